@@ -1,0 +1,88 @@
+// Opens the built app in Debian's Chromium at a phone-sized viewport, and talks to the local
+// API server's test controls.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from './chromium';
+
+export interface Opened {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openApp(path = '/', opts: { viewport?: { width: number; height: number } } = {}): Promise<Opened> {
+  const { appUrl } = inject('e2e');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium is not installed');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(new URL(path.replace(/^\//, ''), appUrl).toString());
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await browser.close();
+    },
+  };
+}
+
+function apiUrl(path: string): string {
+  return new URL(path, inject('e2e').apiUrl).toString();
+}
+
+export interface Fault {
+  endpoint: string;
+  /** How many of the next requests to that endpoint it applies to. */
+  count?: number;
+  kind: 'status' | 'undecryptable' | 'noStatusCode' | 'delay' | 'answer';
+  status?: number;
+  delayMs?: number;
+  /** For kind "answer": the answer map to send instead (encrypted as usual). */
+  answer?: Record<string, unknown>;
+}
+
+export interface LoggedRequest {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string | undefined>;
+  fields: Record<string, string | null>;
+}
+
+export const testServer = {
+  async reset(): Promise<void> {
+    const r = await fetch(apiUrl('__test/reset'), { method: 'POST' });
+    if (!r.ok) throw new Error(`reset failed: ${r.status}`);
+  },
+  async fault(f: Fault): Promise<void> {
+    const r = await fetch(apiUrl('__test/fault'), { method: 'POST', body: JSON.stringify(f), headers: { 'content-type': 'application/json' } });
+    if (!r.ok) throw new Error(`fault failed: ${r.status}`);
+  },
+  async log(): Promise<LoggedRequest[]> {
+    const r = await fetch(apiUrl('__test/log'));
+    return (await r.json()) as LoggedRequest[];
+  },
+  async requestsTo(endpoint: string): Promise<LoggedRequest[]> {
+    return (await this.log()).filter((e) => e.endpoint === endpoint);
+  },
+};

@@ -1,0 +1,43 @@
+// Shapes shared by the local API server's transport (app.ts) and its endpoint handlers (routes/).
+import type { ServerData } from './data';
+
+export interface ApiHeaders {
+  udid?: string;
+  token?: string;
+  zop?: string;
+}
+
+/** One decrypted request, as the handlers see it and as the test log records it. */
+export interface ApiRequest {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  headers: ApiHeaders;
+  /** Decrypted field names and values; a field sent with a null value reads as null. */
+  fields: Record<string, string | null>;
+}
+
+export interface AnswerMap {
+  status: boolean;
+  message: string;
+  data: unknown;
+  status_code: number;
+  [key: string]: unknown;
+}
+
+export interface ServerContext {
+  data: ServerData;
+  /** The server's own address, ending with "/" (for media links). */
+  baseUrl: string;
+  /** The public address of a stored or seeded media file. */
+  mediaUrl(name: string): string;
+}
+
+export type Handler = (req: ApiRequest, ctx: ServerContext) => AnswerMap | Promise<AnswerMap>;
+
+export function ok(data: unknown, message = 'Success', extra: Record<string, unknown> = {}): AnswerMap {
+  return { status: true, message, data, status_code: 200, ...extra };
+}
+
+export function refuse(message: string, statusCode = 400, data: unknown = {}): AnswerMap {
+  return { status: false, message, data, status_code: statusCode };
+}

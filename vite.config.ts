@@ -1,0 +1,34 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { settingsProblems } from './scripts/settings';
+
+// A build with a missing or malformed setting must stop and name it, never ship a broken app.
+function checkSettings(env: Record<string, string>): Plugin {
+  return {
+    name: 'vantro-settings',
+    configResolved(config) {
+      if (config.command !== 'build' && config.mode !== 'development') return;
+      const problems = settingsProblems(env);
+      if (problems.length > 0) {
+        throw new Error(`Build settings are not valid:\n  ${problems.join('\n  ')}`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VANTRO_'), ...pickVantro(process.env) };
+  return {
+    envPrefix: 'VANTRO_',
+    plugins: [react(), checkSettings(env)],
+    build: { outDir: process.env.VANTRO_OUT_DIR || 'dist', sourcemap: false, target: 'es2020' },
+    optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+    worker: { format: 'es' },
+  };
+});
+
+function pickVantro(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(source)) if (k.startsWith('VANTRO_') && v !== undefined) out[k] = v;
+  return out;
+}
