@@ -1,0 +1,1 @@
+export { DownloadStatus } from './enums';

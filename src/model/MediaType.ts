@@ -1,0 +1,1 @@
+export { MediaType } from './enums';

@@ -1,0 +1,1 @@
+export { ZelkFileType } from './enums';
