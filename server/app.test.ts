@@ -1,0 +1,255 @@
+// The local API server's transport, driven with raw HTTP requests: what a broken or hostile
+// client sends must end in a readable refusal or a plain error status, never a crash.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
+import { startApiServer, type ApiServer, type LoggedRequest } from './app';
+import { routes } from './routes/index';
+import { CATALOGUE } from './catalogue';
+import { parseRange } from './media';
+import { boundaryOf, parseMultipart } from './multipart';
+
+const settings = {
+  key: randomBytes(32).toString('base64'),
+  iv: randomBytes(16).toString('base64'),
+  accessValue: 'abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrs',
+};
+let server: ApiServer;
+
+const at = (path: string) => new URL(path, server.url).toString();
+const enc = (text: string) => encryptText(text, settings);
+
+async function encryptedBody(fields: Record<string, string>): Promise<string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(fields)) out[await enc(k)] = await enc(v);
+  return JSON.stringify(out);
+}
+
+async function answerOf(res: Response): Promise<Record<string, unknown>> {
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+  return JSON.parse(await decodeAnswerBody(await res.text(), settings)) as Record<string, unknown>;
+}
+
+const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
+  fetch(at(path), { method: 'POST', body, headers: { zop: settings.accessValue, ...headers } });
+
+async function upload(bytes: Uint8Array<ArrayBuffer>, filename = 'clip.mp4'): Promise<{ name: string; url: string }> {
+  const form = new FormData();
+  form.append('media', new Blob([bytes]), filename);
+  form.append('action', 'items');
+  const answer = await answerOf(await post('api/direct_load', form));
+  return answer.data as { name: string; url: string };
+}
+
+beforeAll(async () => {
+  server = await startApiServer({ port: 0, settings, testMode: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  await fetch(at('__test/reset'), { method: 'POST' });
+});
+
+describe('malformed requests', () => {
+  const badRequest = { status: false, message: 'Bad request', data: {}, status_code: 400 };
+
+  it.each<[string, () => Promise<BodyInit>]>([
+    ['bad JSON', async () => '{"a":'],
+    ['a JSON list', async () => '["a"]'],
+    ['names that are not cipher text', async () => JSON.stringify({ id: '7' })],
+    ['a value that is not cipher text', async () => JSON.stringify({ [await enc('id')]: 'plain' })],
+    ['a value that is a number', async () => JSON.stringify({ [await enc('id')]: 7 })],
+    ['cipher text of another key', async () => JSON.stringify({ [await encryptText('id', { ...settings, key: randomBytes(32).toString('base64') })]: null })],
+  ])('%s is refused readably', async (_name, body) => {
+    expect(await answerOf(await post('api/videos', await body()))).toEqual(badRequest);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['not multipart', 'application/json', '{}'],
+    ['an unterminated part', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data; name="media"; filename="a"\r\n\r\nabc'],
+    ['a part without a name', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data\r\n\r\nabc\r\n--x--'],
+  ])('an upload with %s is refused readably', async (_name, type, body) => {
+    expect(await answerOf(await post('api/direct_load', body, type ? { 'content-type': type } : {}))).toEqual(badRequest);
+  });
+
+  it('an upload without a file or with an unknown action is refused, and nothing is stored', async () => {
+    const form = new FormData();
+    form.append('action', 'items');
+    expect((await answerOf(await post('api/direct_load', form))).status_code).toBe(400);
+    const other = new FormData();
+    other.append('media', new Blob([new Uint8Array([1])]), 'a.mp4');
+    other.append('action', '../../etc');
+    expect((await answerOf(await post('api/direct_load', other))).message).toBe('Unknown action');
+  });
+
+  it('keeps serving after them, and answers unknown endpoints and broken handlers with a status', async () => {
+    routes.__broken = () => {
+      throw new Error('boom');
+    };
+    try {
+      expect((await post('api/__broken', await encryptedBody({}))).status).toBe(500);
+    } finally {
+      delete routes.__broken;
+    }
+    expect((await post('api/no_such_endpoint', '{}')).status).toBe(404);
+    const answer = await answerOf(await post('api/videos', await encryptedBody({ limit: '1' })));
+    expect(answer.status_code).toBe(200);
+  });
+});
+
+describe('access value', () => {
+  it.each([
+    ['missing', {}],
+    ['wrong', { zop: 'x'.repeat(45) }],
+    ['a prefix of the right one', { zop: settings.accessValue.slice(0, 10) }],
+  ])('a %s "zop" is refused readably', async (_name, headers) => {
+    const res = await fetch(at('api/videos'), { method: 'POST', body: await encryptedBody({}), headers });
+    expect(await answerOf(res)).toEqual({ status: false, message: 'Access denied', data: {}, status_code: 403 });
+  });
+});
+
+describe('catalogue endpoints without a handler', () => {
+  it('answer a well-formed empty answer of the right shape', async () => {
+    const unhandled = Object.keys(CATALOGUE).filter((e) => !(e in routes) && e !== 'delete_files');
+    for (const endpoint of unhandled) {
+      const answer = await answerOf(await post(`api/${endpoint}`, await encryptedBody({})));
+      expect(answer).toEqual({ status: true, message: '', data: CATALOGUE[endpoint] === 'list' ? [] : {}, status_code: 200 });
+    }
+  });
+});
+
+describe('media files', () => {
+  const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+
+  it.each<[string | undefined, number, string | null, number[]]>([
+    [undefined, 200, null, [0, 100]],
+    ['bytes=0-3', 206, 'bytes 0-3/100', [0, 4]],
+    ['bytes=90-', 206, 'bytes 90-99/100', [90, 100]],
+    ['bytes=-5', 206, 'bytes 95-99/100', [95, 100]],
+    ['bytes=98-500', 206, 'bytes 98-99/100', [98, 100]],
+    ['bytes=100-', 416, 'bytes */100', [0, 0]],
+    ['bytes=5-2', 416, 'bytes */100', [0, 0]],
+  ])('the range %j answers %i', async (range, status, contentRange, [from, to]) => {
+    const { url } = await upload(bytes);
+    const res = await fetch(url, { headers: range ? { range } : {} });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(status === 416 ? new Uint8Array() : bytes.slice(from, to));
+  });
+
+  it('logs each fetch with its range header', async () => {
+    const { name, url } = await upload(bytes);
+    await fetch(url, { headers: { range: 'bytes=0-' } });
+    const log = (await (await fetch(at('__test/log'))).json()) as LoggedRequest[];
+    expect(log.filter((e) => e.endpoint === `media/${name}`)).toEqual([
+      { endpoint: `media/${name}`, method: 'GET', headers: {}, fields: { range: 'bytes=0-' } },
+    ]);
+  });
+
+  it.each(['..%2Fapp.ts', '%2e%2e%2fpackage.json', '..%5Capp.ts', '.hidden', 'a%00b.mp4', '%E0%A4'])(
+    'never serves %s',
+    async (name) => {
+      const res = await fetch(`${server.url}media/${name}`);
+      expect(res.status).toBe(404);
+    },
+  );
+
+  it('keeps the extension of an upload but never its name', async () => {
+    const { name } = await upload(new Uint8Array([1]), '../../evil name.MP4');
+    expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
+  });
+});
+
+describe('plain requests and cross-origin access', () => {
+  it('gives the site information with this server as the API base', async () => {
+    const res = await fetch(at('api/zop_site_info?access=ssl'));
+    const info = (await res.json()) as { status: boolean; data: Record<string, string> };
+    expect(info.status).toBe(true);
+    expect(info.data.live).toBe(`${server.url}api/`);
+    expect(info.data.DEEPLINK_URL).toBe(server.url);
+  });
+
+  it('offers no update by default, and the version check is logged with its fields', async () => {
+    const res = await fetch(at('api/version_control?access=ssl'), { method: 'POST', body: JSON.stringify({ app_name: 'yew', os_type: '', build: '1' }) });
+    expect(((await res.json()) as { status: boolean }).status).toBe(false);
+    const log = (await (await fetch(at('__test/log'))).json()) as LoggedRequest[];
+    expect(log[0]).toMatchObject({ endpoint: 'version_control', fields: { access: 'ssl', app_name: 'yew', build: '1' } });
+  });
+
+  it('answers a preflight from the native app', async () => {
+    const res = await fetch(at('api/videos'), {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'udid,token,zop,content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toBe('udid, token, zop, content-type, range');
+    expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+  });
+});
+
+describe('test controls', () => {
+  it('a fault applies to the next requests to its endpoint only, and reset clears it', async () => {
+    await fetch(at('__test/fault'), { method: 'POST', body: JSON.stringify({ endpoint: 'videos', kind: 'status', status: 503, count: 2 }) });
+    const body = await encryptedBody({});
+    expect((await post('api/newVideo', body)).status).toBe(200);
+    expect((await post('api/videos', body)).status).toBe(503);
+    expect((await post('api/videos', body)).status).toBe(503);
+    expect((await post('api/videos', body)).status).toBe(200);
+    await fetch(at('__test/fault'), { method: 'POST', body: JSON.stringify({ endpoint: 'videos', kind: 'status', status: 503 }) });
+    await fetch(at('__test/reset'), { method: 'POST' });
+    expect((await post('api/videos', body)).status).toBe(200);
+  });
+
+  it.each([{}, { endpoint: 'videos', kind: 'explode' }, { endpoint: 'videos', kind: 'status', count: 0 }])('refuses the fault %j', async (f) => {
+    expect((await fetch(at('__test/fault'), { method: 'POST', body: JSON.stringify(f) })).status).toBe(400);
+  });
+
+  it('do not exist outside test mode', async () => {
+    const plain = await startApiServer({ port: 0, settings, testMode: false });
+    try {
+      for (const [path, method] of [['__test/reset', 'POST'], ['__test/log', 'GET'], ['__test/fault', 'POST']]) {
+        expect((await fetch(new URL(path, plain.url), { method, body: method === 'POST' ? '{}' : undefined })).status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('multipart reader', () => {
+  it('reads quoted boundaries and keeps binary content with CR/LF inside intact', () => {
+    const boundary = boundaryOf('multipart/form-data; boundary="a b"');
+    expect(boundary).toBe('a b');
+    const content = Buffer.from([13, 10, 45, 45, 97, 0, 255, 13, 10]);
+    const body = Buffer.concat([
+      Buffer.from('--a b\r\ncontent-disposition: form-data; name="media"; filename="x\\"y.bin"\r\ncontent-type: image/png\r\n\r\n'),
+      content,
+      Buffer.from('\r\n--a b\r\ncontent-disposition: form-data; name="action"\r\n\r\nitems\r\n--a b--\r\n'),
+    ]);
+    const parts = parseMultipart(body, 'a b');
+    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
+      ['media', 'x"y.bin', 'image/png'],
+      ['action', undefined, undefined],
+    ]);
+    expect(parts[0].data.equals(content)).toBe(true);
+    expect(parts[1].data.toString()).toBe('items');
+  });
+
+  it.each([
+    ['bytes=0-0', 10, { start: 0, end: 0 }],
+    ['bytes=0-1,4-5', 10, null],
+    ['items=0-1', 10, null],
+    ['bytes=-0', 10, 'unsatisfiable'],
+    ['bytes=-20', 10, { start: 0, end: 9 }],
+    ['bytes=0-', 0, 'unsatisfiable'],
+  ])('reads the range %j of a %i-byte file', (header, size, expected) => {
+    expect(parseRange(header, size)).toEqual(expected);
+  });
+});

@@ -1,0 +1,470 @@
+// The local API server: the same wire format as the real one (encrypted field names and values,
+// encrypted answers, the "zop" access check), the multipart upload, media files with byte
+// ranges, the two plain requests of the start-up, and, in test mode only, controls for tests
+// (reset, injected faults, a log of the decrypted requests).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { decryptText, encodeAnswerBody, type AesSettings } from '../src/helper/aesCrypto';
+import { routes } from './routes/index';
+import { loadServerData } from './data';
+import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type ServerContext } from './types';
+import { CATALOGUE, UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
+import { boundaryOf, MultipartError, parseMultipart } from './multipart';
+import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
+
+export interface ApiServerSettings {
+  key: string;
+  iv: string;
+  accessValue: string;
+}
+
+export interface ApiServerOptions {
+  port: number;
+  host?: string;
+  settings: ApiServerSettings;
+  testMode: boolean;
+  /** The address clients use, when it is not http://<host>:<port>/ (e.g. a phone on the LAN). */
+  publicUrl?: string;
+}
+
+export interface ApiServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export type FaultKind = 'status' | 'undecryptable' | 'noStatusCode' | 'delay' | 'answer';
+
+export interface Fault {
+  endpoint: string;
+  count: number;
+  kind: FaultKind;
+  status?: number;
+  delayMs?: number;
+  answer?: Record<string, unknown>;
+}
+
+export interface LoggedRequest {
+  endpoint: string;
+  method: 'GET' | 'POST';
+  headers: ApiHeaders;
+  fields: Record<string, string | null>;
+}
+
+const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
+const UPLOAD_ACTIONS = new Set(['items', 'items_thumb', 'chats', 'profile']);
+const ENDPOINT_NAME = /^[A-Za-z0-9_]{1,64}$/;
+const MAX_JSON_BYTES = 8 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
+const FAULT_KINDS = new Set<FaultKind>(['status', 'undecryptable', 'noStatusCode', 'delay', 'answer']);
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
+  'access-control-allow-headers': 'udid, token, zop, content-type, range',
+  'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+  'access-control-max-age': '600',
+};
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function headerText(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function sameText(a: string | undefined, b: string): boolean {
+  if (a === undefined) return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function whereFailed(e: unknown): string {
+  if (!(e instanceof Error)) return '  (not an Error)';
+  return [e.name, ...(e.stack ?? '').split('\n').filter((l) => /^\s+at /.test(l)).slice(0, 5)].join('\n');
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A file extension worth keeping on a stored upload (so media is served with its type). */
+function safeExtension(filename: string | undefined): string {
+  const m = /(\.[A-Za-z0-9]{1,8})$/.exec(filename ?? '');
+  return m ? m[1].toLowerCase() : '';
+}
+
+export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer> {
+  const aes: AesSettings = { key: opts.settings.key, iv: opts.settings.iv };
+  const accessValue = opts.settings.accessValue;
+  const host = opts.host ?? '127.0.0.1';
+  const data = loadServerData();
+  const uploadsDir = await mkdtemp(join(tmpdir(), 'vantro-uploads-'));
+  /** Stored upload name -> its action; only these may be deleted. */
+  const uploads = new Map<string, string>();
+  const faults: Fault[] = [];
+  const log: LoggedRequest[] = [];
+  let baseUrl = '';
+  const ctx: ServerContext = {
+    data,
+    get baseUrl() {
+      return baseUrl;
+    },
+    mediaUrl: (name: string) => `${baseUrl}media/${encodeURIComponent(name)}`,
+  };
+
+  const record = (entry: LoggedRequest) => {
+    if (opts.testMode) log.push(entry);
+  };
+
+  const takeFault = (endpoint: string): Fault | null => {
+    const i = faults.findIndex((f) => f.endpoint === endpoint);
+    if (i < 0) return null;
+    const f = faults[i];
+    if (--f.count <= 0) faults.splice(i, 1);
+    return f;
+  };
+
+  const send = (res: ServerResponse, status: number, headers: Record<string, string>, body?: string | Buffer) => {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, { ...CORS_HEADERS, ...headers });
+    res.end(body);
+  };
+
+  const sendJson = (res: ServerResponse, status: number, value: unknown) =>
+    send(res, status, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(value));
+
+  const sendAnswer = async (res: ServerResponse, answer: Record<string, unknown>) =>
+    send(res, 200, { 'content-type': 'text/plain; charset=utf-8' }, await encodeAnswerBody(JSON.stringify(answer), aes));
+
+  /**
+   * Applies a pending fault; true when it answered in place of the normal road. A delay waits
+   * and then lets the request go on.
+   */
+  const applyFault = async (res: ServerResponse, fault: Fault | null, plain: boolean): Promise<boolean> => {
+    if (!fault) return false;
+    switch (fault.kind) {
+      case 'delay':
+        await sleep(fault.delayMs ?? 0);
+        return false;
+      case 'status':
+        send(res, fault.status ?? 500, { 'content-type': 'text/plain; charset=utf-8' }, 'Injected fault');
+        return true;
+      case 'undecryptable':
+        // Base64 of the plain JSON: one decoding step short of a real answer.
+        send(res, 200, { 'content-type': 'text/plain; charset=utf-8' }, Buffer.from(JSON.stringify(ok({}))).toString('base64'));
+        return true;
+      case 'noStatusCode': {
+        const answer = { status: true, message: '', data: {} };
+        if (plain) sendJson(res, 200, answer);
+        else await sendAnswer(res, answer);
+        return true;
+      }
+      case 'answer': {
+        const answer = fault.answer ?? {};
+        if (plain) sendJson(res, 200, answer);
+        else await sendAnswer(res, answer);
+        return true;
+      }
+    }
+  };
+
+  const emptyAnswer = (endpoint: string): AnswerMap => ({
+    status: true,
+    message: '',
+    data: CATALOGUE[endpoint] === 'list' ? [] : {},
+    status_code: 200,
+  });
+
+  const apiHeaders = (req: IncomingMessage): ApiHeaders => ({
+    udid: headerText(req, 'udid'),
+    token: headerText(req, 'token'),
+    zop: headerText(req, 'zop'),
+  });
+
+  /** Decrypted fields, or null when the request is malformed. */
+  const decryptFields = async (raw: [string, unknown][]): Promise<Record<string, string | null> | null> => {
+    const fields: Record<string, string | null> = {};
+    try {
+      for (const [name, value] of raw) {
+        if (value !== null && typeof value !== 'string') return null;
+        const plainName = await decryptText(name, aes);
+        fields[plainName] = value === null || value === '' ? null : await decryptText(value, aes);
+      }
+      return fields;
+    } catch {
+      return null;
+    }
+  };
+
+  const deleteUpload = async (fields: Record<string, string | null>): Promise<AnswerMap> => {
+    const name = fields.name ?? '';
+    // Only a file this server stored, by its exact name: never a path.
+    if (!isSafeMediaName(name) || !uploads.has(name)) return refuse('File not found', 404);
+    uploads.delete(name);
+    await unlink(join(uploadsDir, name)).catch(() => undefined);
+    return ok({}, 'File deleted');
+  };
+
+  const handleUpload = async (req: IncomingMessage, res: ServerResponse) => {
+    const headers = apiHeaders(req);
+    let body: Buffer;
+    try {
+      body = await readBody(req, MAX_UPLOAD_BYTES);
+    } catch (e) {
+      if (e instanceof BodyTooLarge) {
+        res.setHeader('connection', 'close');
+        await sendAnswer(res, refuse('File is too large', 413));
+        req.destroy();
+        return;
+      }
+      throw e;
+    }
+    let parts;
+    try {
+      const boundary = boundaryOf(headerText(req, 'content-type'));
+      if (!boundary) throw new MultipartError('not multipart');
+      parts = parseMultipart(body, boundary);
+    } catch (e) {
+      if (!(e instanceof MultipartError)) throw e;
+      record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: {} });
+      if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
+      await sendAnswer(res, refuse('Bad request', 400));
+      return;
+    }
+    const fields: Record<string, string | null> = {};
+    for (const p of parts) fields[p.name] = p.filename !== undefined ? p.filename : p.data.toString('utf8');
+    record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields });
+    if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
+    if (!sameText(headers.zop, accessValue)) return sendAnswer(res, refuse('Access denied', 403));
+    const media = parts.find((p) => p.name === 'media' && p.filename !== undefined);
+    const action = fields.action ?? '';
+    if (!media) return sendAnswer(res, refuse('No file was sent', 400));
+    if (!UPLOAD_ACTIONS.has(action)) return sendAnswer(res, refuse('Unknown action', 400));
+    const name = randomUUID().replace(/-/g, '') + safeExtension(media.filename);
+    await writeFile(join(uploadsDir, name), media.data);
+    uploads.set(name, action);
+    await sendAnswer(
+      res,
+      ok({ name, url: ctx.mediaUrl(name), action, size: media.data.length, type: mediaType(name) }, 'File uploaded'),
+    );
+  };
+
+  const handleEncrypted = async (req: IncomingMessage, res: ServerResponse, endpoint: string, url: URL) => {
+    const method = req.method === 'GET' ? 'GET' : 'POST';
+    const headers = apiHeaders(req);
+    let raw: [string, unknown][] | null;
+    if (method === 'GET') {
+      raw = [...url.searchParams.entries()];
+    } else {
+      try {
+        const parsed: unknown = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8') || '{}');
+        raw = isPlainObject(parsed) ? Object.entries(parsed) : null;
+      } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          res.setHeader('connection', 'close');
+          await sendAnswer(res, refuse('Request is too large', 413));
+          req.destroy();
+          return;
+        }
+        raw = null;
+      }
+    }
+    const fields = raw ? await decryptFields(raw) : null;
+    record({ endpoint, method, headers, fields: fields ?? {} });
+    if (await applyFault(res, takeFault(endpoint), false)) return;
+    if (!sameText(headers.zop, accessValue)) return sendAnswer(res, refuse('Access denied', 403));
+    if (!fields) return sendAnswer(res, refuse('Bad request', 400));
+    const apiReq: ApiRequest = { endpoint, method, headers, fields };
+    let answer: AnswerMap;
+    if (endpoint === 'delete_files') {
+      answer = await deleteUpload(fields);
+    } else {
+      const handler = Object.prototype.hasOwnProperty.call(routes, endpoint) ? routes[endpoint] : undefined;
+      try {
+        answer = handler ? await handler(apiReq, ctx) : emptyAnswer(endpoint);
+      } catch (e) {
+        // Where it failed, not what it said: a message may quote a field or a token.
+        console.error(`handler of ${endpoint} failed:\n${whereFailed(e)}`);
+        send(res, 500, { 'content-type': 'text/plain; charset=utf-8' }, 'Internal error');
+        return;
+      }
+    }
+    await sendAnswer(res, answer);
+  };
+
+  const handlePlain = async (req: IncomingMessage, res: ServerResponse, endpoint: string, url: URL) => {
+    const method = req.method === 'GET' ? 'GET' : 'POST';
+    const fields: Record<string, string | null> = Object.fromEntries(url.searchParams.entries());
+    if (method === 'POST') {
+      try {
+        const parsed: unknown = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8') || '{}');
+        if (isPlainObject(parsed)) {
+          for (const [k, v] of Object.entries(parsed)) fields[k] = v === null ? null : typeof v === 'string' ? v : JSON.stringify(v);
+        }
+      } catch {
+        return sendJson(res, 400, { status: false, message: 'Bad request', data: {} });
+      }
+    }
+    record({ endpoint, method, headers: {}, fields });
+    if (await applyFault(res, takeFault(endpoint), true)) return;
+    if (endpoint === 'zop_site_info') {
+      return sendJson(res, 200, { status: true, message: 'Success', data: { live: `${baseUrl}api/`, DEEPLINK_URL: baseUrl, name: 'Vantro' } });
+    }
+    // The build the app runs is the newest: no update is offered unless a test asks for one.
+    return sendJson(res, 200, {
+      status: false,
+      message: 'You are on the latest version',
+      data: { version_code: '1.0.0', version_log: '', update_type: 'O', url: '' },
+    });
+  };
+
+  const handleMedia = async (req: IncomingMessage, res: ServerResponse, name: string) => {
+    const endpoint = `media/${name}`;
+    record({ endpoint, method: 'GET', headers: {}, fields: { range: headerText(req, 'range') ?? null } });
+    if (await applyFault(res, takeFault(endpoint), true)) return;
+    const file = await findMedia(name, [uploadsDir, SEED_MEDIA_DIR]);
+    if (!file) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Not found');
+    sendMedia(req, res, file, CORS_HEADERS);
+  };
+
+  const clearUploads = async () => {
+    uploads.clear();
+    for (const name of await readdir(uploadsDir).catch(() => [] as string[])) {
+      await unlink(join(uploadsDir, name)).catch(() => undefined);
+    }
+  };
+
+  const handleTest = async (req: IncomingMessage, res: ServerResponse, action: string) => {
+    if (action === 'reset' && req.method === 'POST') {
+      data.reset();
+      faults.length = 0;
+      log.length = 0;
+      await clearUploads();
+      return sendJson(res, 200, { ok: true });
+    }
+    if (action === 'log' && req.method === 'GET') return sendJson(res, 200, log);
+    if (action === 'fault' && req.method === 'POST') {
+      let f: unknown;
+      try {
+        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'bad JSON' });
+      }
+      if (!isPlainObject(f) || typeof f.endpoint !== 'string' || !FAULT_KINDS.has(f.kind as FaultKind)) {
+        return sendJson(res, 400, { error: 'a fault needs "endpoint" and a known "kind"' });
+      }
+      const count = f.count === undefined ? 1 : Number(f.count);
+      if (!Number.isInteger(count) || count < 1) return sendJson(res, 400, { error: '"count" must be a positive integer' });
+      faults.push({
+        endpoint: f.endpoint,
+        count,
+        kind: f.kind as FaultKind,
+        status: typeof f.status === 'number' ? f.status : undefined,
+        delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
+        answer: isPlainObject(f.answer) ? f.answer : undefined,
+      });
+      return sendJson(res, 200, { ok: true });
+    }
+    return send(res, 404, {}, 'Not found');
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === 'OPTIONS') return send(res, 204, {});
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      return send(res, 400, {}, 'Bad request');
+    }
+    const path = url.pathname;
+    if (path.startsWith('/__test/')) {
+      if (!opts.testMode) return send(res, 404, {}, 'Not found');
+      return handleTest(req, res, path.slice('/__test/'.length));
+    }
+    if (path.startsWith('/media/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, {}, 'Method not allowed');
+      let name: string;
+      try {
+        name = decodeURIComponent(path.slice('/media/'.length));
+      } catch {
+        return send(res, 404, {}, 'Not found');
+      }
+      return handleMedia(req, res, name);
+    }
+    if (path.startsWith('/api/')) {
+      const endpoint = path.slice('/api/'.length);
+      if (req.method !== 'GET' && req.method !== 'POST') return send(res, 405, {}, 'Method not allowed');
+      if (endpoint === 'zop_site_info' || endpoint === 'version_control') return handlePlain(req, res, endpoint, url);
+      if (endpoint === UPLOAD_ENDPOINT) {
+        if (req.method !== 'POST') return send(res, 405, {}, 'Method not allowed');
+        return handleUpload(req, res);
+      }
+      const known = ENDPOINT_NAME.test(endpoint) && (isCatalogued(endpoint) || Object.prototype.hasOwnProperty.call(routes, endpoint));
+      if (!known) return send(res, 404, { 'content-type': 'text/plain; charset=utf-8' }, 'Unknown endpoint');
+      return handleEncrypted(req, res, endpoint, url);
+    }
+    return send(res, 404, {}, 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error(`request failed:\n${whereFailed(e)}`);
+      send(res, 500, { 'content-type': 'text/plain; charset=utf-8' }, 'Internal error');
+    });
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const url = `http://${shownHost}:${port}/`;
+  baseUrl = opts.publicUrl ?? url;
+
+  return {
+    url,
+    port,
+    close: async () => {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await rm(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// Starts the local API server by hand: `npm run dev:server`. Settings come from the environment
+// or .env.local (VANTRO_AES_KEY, VANTRO_AES_IV, VANTRO_ACCESS_VALUE), the port from API_PORT,
+// the listening address from API_HOST, and VANTRO_TEST_MODE=1 turns on the test controls.
+import { readEnvFile, settingsProblems } from '../scripts/settings';
+import { startApiServer } from './app';
+
+async function main() {
+  const env: Record<string, string | undefined> = { ...readEnvFile('.env.local'), ...process.env };
+  const needed = ['VANTRO_AES_KEY', 'VANTRO_AES_IV', 'VANTRO_ACCESS_VALUE'];
+  const problems = settingsProblems(env).filter((p) => needed.some((n) => p.startsWith(n)));
+  if (problems.length > 0) throw new Error(`Server settings are not valid:\n  ${problems.join('\n  ')}`);
+  const api = await startApiServer({
+    port: Number(env.API_PORT ?? 8787),
+    host: env.API_HOST,
+    publicUrl: env.API_PUBLIC_URL,
+    settings: { key: env.VANTRO_AES_KEY as string, iv: env.VANTRO_AES_IV as string, accessValue: env.VANTRO_ACCESS_VALUE as string },
+    testMode: env.VANTRO_TEST_MODE === '1',
+  });
+  console.log(`Local API server: ${api.url}`);
+  const stop = () => {
+    api.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

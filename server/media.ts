@@ -1,0 +1,89 @@
+// Media files by name, with byte ranges, so players can seek and stream without fetching a
+// whole video. Names come from the URL: only a plain file name of safe characters is looked up.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]{1,8})?$/;
+
+export function isSafeMediaName(name: string): boolean {
+  return name.length <= 128 && SAFE_NAME.test(name);
+}
+
+const TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.json': 'application/json',
+};
+
+export function mediaType(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The first existing regular file of that name in the folders, in order; null when none. */
+export async function findMedia(name: string, folders: string[]): Promise<{ path: string; size: number } | null> {
+  if (!isSafeMediaName(name)) return null;
+  for (const folder of folders) {
+    const path = join(folder, name);
+    try {
+      const s = await stat(path);
+      if (s.isFile()) return { path, size: s.size };
+    } catch {
+      // not in this folder
+    }
+  }
+  return null;
+}
+
+export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** Reads a single "bytes=" range against a size; null means "send the whole file". */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or another unit: answering the whole file is allowed and simplest.
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+export function sendMedia(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }, headers: Record<string, string>): void {
+  const range = parseRange(req.headers.range, file.size);
+  const common = { ...headers, 'content-type': mediaType(file.path), 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...common, 'content-range': `bytes */${file.size}` }).end();
+    return;
+  }
+  const { start, end } = range ?? { start: 0, end: file.size - 1 };
+  const length = file.size === 0 ? 0 : end - start + 1;
+  res.writeHead(range ? 206 : 200, {
+    ...common,
+    'content-length': String(length),
+    ...(range ? { 'content-range': `bytes ${start}-${end}/${file.size}` } : {}),
+  });
+  if (req.method === 'HEAD' || length === 0) {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file.path, { start, end });
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
+}
