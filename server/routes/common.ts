@@ -1,0 +1,51 @@
+// Small readers shared by the endpoint handlers.
+import type { UserRecord } from '../data';
+import { refuse, type AnswerMap, type ApiRequest, type ServerContext } from '../types';
+
+export const DEFAULT_PAGE = 20;
+export const MAX_PAGE = 100;
+
+/** A field as trimmed text; a missing or null field reads as the empty text. */
+export function text(req: ApiRequest, name: string): string {
+  return (req.fields[name] ?? '').trim();
+}
+
+/** A field holding a whole number, or undefined when it is missing or not one. */
+export function int(req: ApiRequest, name: string): number | undefined {
+  const t = text(req, name);
+  if (!/^-?\d{1,15}$/.test(t)) return undefined;
+  return Number(t);
+}
+
+/** "limit" and "offset", bounded; a missing or unreadable value takes the default. */
+export function paging(req: ApiRequest): { limit: number; offset: number } {
+  const limit = int(req, 'limit');
+  const offset = int(req, 'offset');
+  return {
+    limit: limit === undefined || limit < 1 ? DEFAULT_PAGE : Math.min(limit, MAX_PAGE),
+    offset: offset === undefined || offset < 0 ? 0 : offset,
+  };
+}
+
+export function page<T>(items: T[], req: ApiRequest): T[] {
+  const { limit, offset } = paging(req);
+  return items.slice(offset, offset + limit);
+}
+
+/** The content-language id of a request; undefined for "0" or none. */
+export function language(req: ApiRequest): number | undefined {
+  const id = int(req, 'language');
+  return id === undefined || id <= 0 ? undefined : id;
+}
+
+/** The user of the request's token, or undefined when signed out or the session is gone. */
+export function viewer(req: ApiRequest, ctx: ServerContext): UserRecord | undefined {
+  return ctx.data.userByToken(req.headers.token);
+}
+
+export const SESSION_EXPIRED = 'Your session is expired, please login again';
+
+/** The refusal for an endpoint that needs an account. */
+export function needLogin(): AnswerMap {
+  return refuse(SESSION_EXPIRED, 401);
+}

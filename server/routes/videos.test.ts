@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Video } from '../../src/model/Video';
+import type { ServerContext } from '../types';
+import { caller, signIn, testContext, TEST_BASE, type Caller } from './testContext';
+
+let ctx: ServerContext;
+let call: Caller;
+beforeEach(() => {
+  ctx = testContext();
+  call = caller(ctx);
+});
+
+const AARAV = '9876543210'; // user 1: follows users 2 and 3
+const MEERA = '8899001122'; // user 6
+
+function videosOf(data: unknown): Video[] {
+  return (data as unknown[]).map((v) => Video.fromJson(v));
+}
+
+async function allPages(endpoint: string, limit: number, fields: Record<string, string> = {}, token?: string) {
+  const pages: number[][] = [];
+  for (let offset = 0; pages.length < 20; offset += limit) {
+    const answer = await call(endpoint, { ...fields, limit: String(limit), offset: String(offset) }, token);
+    expect(answer.status).toBe(true);
+    const ids = videosOf(answer.data).map((v) => v.id as number);
+    pages.push(ids);
+    if (ids.length === 0) break;
+  }
+  return pages;
+}
+
+describe('feed lists', () => {
+  it.each([
+    ['videos', { category: '0', language: '0' }],
+    ['newVideo', { category: '0', language: '3' }],
+    ['generalVideo', { refer: '103', language: '2' }],
+  ])('%s pages by limit and offset without overlap, ending in an empty page', async (endpoint, fields) => {
+    const pages = await allPages(endpoint, 5, fields);
+    const ids = pages.flat();
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(pages.at(-1)).toEqual([]);
+    expect(pages.slice(0, -2).every((p) => p.length === 5)).toBe(true);
+    const expected = endpoint === 'generalVideo' ? ctx.data.videos.size - 1 : ctx.data.videos.size;
+    expect(ids).toHaveLength(expected);
+  });
+
+  it('answers video maps the app reads, with media at the running server', async () => {
+    const answer = await call('videos', { limit: '20', offset: '0', category: '0', language: '0' });
+    const videos = videosOf(answer.data);
+    const v = videos.find((x) => x.id === 103) as Video;
+    expect(v.media.small).toBe(`${TEST_BASE}media/video03.mp4`);
+    expect(v.media.large).toBe(`${TEST_BASE}media/cover03.jpg`);
+    expect(v.media.size).toBeGreaterThan(0);
+    expect(v).toMatchObject({ mediaSize: 'full', creatorId: 3, rates: 3, avgRating: 4.3, myRate: 0, join: 'no' });
+    expect(videos.some((x) => x.mediaSize !== 'full')).toBe(true);
+  });
+
+  it('puts the chosen language first', async () => {
+    const videos = videosOf((await call('newVideo', { limit: '3', offset: '0', category: '0', language: '3' })).data);
+    expect(videos.slice(0, 2).map((v) => v.id).sort()).toEqual([106, 113]);
+  });
+
+  it('a single video is followed by the others, not by itself again', async () => {
+    const single = Video.fromJson((await call('singleVideo', { id: '110' })).data);
+    expect(single.id).toBe(110);
+    const next = videosOf((await call('generalVideo', { refer: '110', language: '0', limit: '20', offset: '0' })).data);
+    expect(next.map((v) => v.id)).not.toContain(110);
+    // More of the same creator comes first.
+    expect(next[0].creatorId).toBe(3);
+    expect((await call('singleVideo', { id: '999' })).status).toBe(false);
+  });
+
+  it('listened: the videos of the people the viewer follows, and how many they are', async () => {
+    expect((await call('listenedVideo', { limit: '20', offset: '0' })).data).toEqual({ list: [], listened: 0 });
+    const token = await signIn(call, AARAV);
+    const data = (await call('listenedVideo', { limit: '20', offset: '0', category: '0', language: '0' }, token)).data as { list: unknown[]; listened: number };
+    expect(data.listened).toBe(2);
+    const videos = videosOf(data.list);
+    expect(new Set(videos.map((v) => v.creatorId))).toEqual(new Set([2, 3]));
+    expect(videos.every((v) => v.join === 'yes')).toBe(true);
+  });
+
+  it('tag and profile lists filter by their field', async () => {
+    const tag = videosOf((await call('tagVideos', { tag: '4', language: '0', limit: '20', offset: '0' })).data);
+    expect(tag.map((v) => v.id).sort()).toEqual([104, 111, 112, 114]);
+    const profile = videosOf((await call('user_topics', { id: '1', limit: '20', offset: '0' })).data);
+    expect(profile.map((v) => v.id)).toEqual([107, 101]);
+    expect((await call('user_topics', { id: '77', limit: '20', offset: '0' })).status).toBe(false);
+  });
+});
+
+describe('rating', () => {
+  type Rated = { rate: number; avg_rate: number; views: number; myRate: number };
+
+  it('keeps one rating per user and answers the new count, mean and own stars', async () => {
+    const aarav = await signIn(call, AARAV);
+    const meera = await signIn(call, MEERA);
+    // Video 104 starts unrated.
+    expect((await call('rate_video', { id: '104', rate: '4' }, aarav)).data).toEqual({ rate: 1, avg_rate: 4, views: 640, myRate: 4 });
+    // Rating again replaces the user's own stars rather than adding a rating.
+    expect((await call('rate_video', { id: '104', rate: '2' }, aarav)).data).toMatchObject({ rate: 1, avg_rate: 2, myRate: 2 });
+    expect((await call('rate_video', { id: '104', rate: '5' }, meera)).data).toMatchObject({ rate: 2, avg_rate: 3.5, myRate: 5 });
+
+    // Each viewer's list shows their own stars and the shared mean.
+    const seenBy = async (token: string) => Video.fromJson((await call('singleVideo', { id: '104' }, token)).data);
+    expect(await seenBy(aarav)).toMatchObject({ myRate: 2, rates: 2, avgRating: 3.5 });
+    expect(await seenBy(meera)).toMatchObject({ myRate: 5, rates: 2, avgRating: 3.5 });
+
+    // Zero withdraws the rating.
+    const cleared = (await call('rate_video', { id: '104', rate: '0' }, meera)).data as Rated;
+    expect(cleared).toMatchObject({ rate: 1, avg_rate: 2, myRate: 0 });
+  });
+
+  it.each([
+    ['six stars', { id: '104', rate: '6' }],
+    ['a negative rate', { id: '104', rate: '-1' }],
+    ['no rate', { id: '104' }],
+    ['an unknown video', { id: '4040', rate: '3' }],
+  ])('refuses %s and changes nothing', async (_label, fields) => {
+    const token = await signIn(call, AARAV);
+    expect((await call('rate_video', fields, token)).status).toBe(false);
+    expect(ctx.data.ratingSummary(104).count).toBe(0);
+  });
+
+  it('needs a signed-in viewer', async () => {
+    expect(await call('rate_video', { id: '104', rate: '3' })).toMatchObject({ status: false, status_code: 401 });
+  });
+});
+
+describe('follow and own videos', () => {
+  it('"add_new" switches following, "remove" only ends it, and the lists follow', async () => {
+    const token = await signIn(call, MEERA);
+    const follow = (type: string) => call('join_me', { id: '8', type }, token);
+    const joinOf = async () => Video.fromJson((await call('singleVideo', { id: '109' }, token)).data).join;
+
+    expect((await follow('add_new')).data).toMatchObject({ is_joined: 'yes' });
+    expect(await joinOf()).toBe('yes');
+    expect((await follow('add_new')).data).toMatchObject({ is_joined: 'no' });
+    expect(await joinOf()).toBe('no');
+    expect((await follow('remove')).data).toMatchObject({ is_joined: 'no' });
+    expect((await call('join_me', { id: '6', type: 'add_new' }, token)).status).toBe(false);
+  });
+
+  it('deletes an own video, refuses anyone else', async () => {
+    const aarav = await signIn(call, AARAV);
+    const meera = await signIn(call, MEERA);
+    expect(await call('topics_action', { _type: 'delete', id: '101' }, meera)).toMatchObject({ status: false, status_code: 403 });
+    expect((await call('topics_action', { _type: 'delete', id: '101' }, aarav)).status).toBe(true);
+    expect((await call('singleVideo', { id: '101' })).status).toBe(false);
+    expect((await call('topics_action', { _type: 'delete', id: '101' }, aarav)).status).toBe(false);
+    expect((await call('topics_action', { _type: 'delete', id: '107' })).status_code).toBe(401);
+  });
+
+  it('posts a video from upload answers and refuses a file name that is a path', async () => {
+    const token = await signIn(call, MEERA);
+    const post = (file: string) =>
+      call('topics_action', {
+        _type: 'alter',
+        file: JSON.stringify({ name: file, size: 1000 }),
+        fileThumb: JSON.stringify({ name: 'abc.jpg' }),
+        fileSize: 'full',
+        desp: 'Rain in Hyderabad #monsoon',
+        visible: 'public',
+        comments: 'public',
+        stop_download: 'no',
+        stop_share: 'no',
+      }, token);
+    expect((await post('../../etc/passwd')).status).toBe(false);
+    const posted = await post('abc.mp4');
+    const id = (posted.data as { id: number }).id;
+    const video = Video.fromJson((await call('singleVideo', { id: String(id) })).data);
+    expect(video).toMatchObject({ creatorId: 6, desp: 'Rain in Hyderabad #monsoon' });
+    expect(video.media.small).toBe(`${TEST_BASE}media/abc.mp4`);
+  });
+});
