@@ -4,6 +4,7 @@ import { makeLocalSettings } from './settings';
 import { buildApp } from './buildApp';
 import { serveStatic } from './staticServer';
 import { startApiServer } from '../server/app';
+import { DEV_OTP } from '../server/data';
 
 const apiPort = Number(process.env.API_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
@@ -19,6 +20,7 @@ async function main() {
   });
   const app = await serveStatic('dist-start', appPort);
   console.log(`Local API server: ${api.url}`);
+  console.log(`Sign-in code for any mobile number: ${DEV_OTP}`);
   console.log(`\nOpen ${app.url.replace('127.0.0.1', 'localhost')} in a browser (best in a phone-sized window).\n`);
   const stop = async () => {
     await Promise.allSettled([api.close(), app.close()]);

@@ -3,6 +3,7 @@
 // the listening address from API_HOST, and VANTRO_TEST_MODE=1 turns on the test controls.
 import { readEnvFile, settingsProblems } from '../scripts/settings';
 import { startApiServer } from './app';
+import { DEV_OTP } from './data';
 
 async function main() {
   const env: Record<string, string | undefined> = { ...readEnvFile('.env.local'), ...process.env };
@@ -17,6 +18,7 @@ async function main() {
     testMode: env.VANTRO_TEST_MODE === '1',
   });
   console.log(`Local API server: ${api.url}`);
+  console.log(`Sign-in code for any mobile number: ${DEV_OTP}`);
   const stop = () => {
     api.close().finally(() => process.exit(0));
   };
