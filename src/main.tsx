@@ -1,8 +1,58 @@
+// The program's entry: the start-up steps in their order, then the app object.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { DB } from './db/db';
+import { customHelper } from './helper/customHelper';
+import { MyApp } from './MyApp';
+import { ads } from './platform/ads';
+import { orientation } from './platform/orientation';
+import { push } from './platform/push';
+import { appStates } from './states/providers';
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <StrictMode>
-    <div style={{ color: 'white', background: 'black', minHeight: '100vh' }}>Vantro</div>
-  </StrictMode>,
-);
+/** How long start-up waits for the push service before it goes on without it. */
+const PUSH_INIT_WAIT_MS = 5000;
+
+function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+function started(work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return work().catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+async function main(): Promise<void> {
+  // The database file is opened early so it exists before the first row is written.
+  void started(() => new DB()._init());
+  void started(() => customHelper.blackScreenNavigation());
+  void started(() => orientation().lockPortrait());
+  // A push service that never answers must not keep the app from showing.
+  await waitAtMost(started(() => push().initialize()), PUSH_INIT_WAIT_MS);
+  void started(() => ads().initialize());
+
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // Posts whose upload was cut off by the app closing come back for a retry.
+  void started(() => appStates().content.restorePendingUploads());
+  void started(() => customHelper.fullScreenNavigation());
+}
+
+void main();

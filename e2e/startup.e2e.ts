@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openApp, testServer, type Opened } from './harness/browser';
+
+const READY = 'text=Ready';
+
+let opened: Opened | null = null;
+
+beforeEach(async () => {
+  await testServer.reset();
+});
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+describe('start-up', () => {
+  it('a first start stores the site information, then opens the main screen; a second start opens it at once', async () => {
+    opened = await openApp('/');
+    const { page } = opened;
+    await page.waitForSelector(READY);
+    const siteInfo = await page.evaluate(() => localStorage.getItem('siteInfo'));
+    expect(JSON.parse(siteInfo as string)).toHaveProperty('live');
+    expect(await testServer.requestsTo('zop_site_info')).toHaveLength(1);
+
+    // The refresh of a later start is slow here; the main screen must not wait for it.
+    await testServer.fault({ endpoint: 'zop_site_info', kind: 'delay', delayMs: 8000 });
+    await page.reload();
+    await page.waitForSelector(READY, { timeout: 3000 });
+    expect(await testServer.requestsTo('zop_site_info')).toHaveLength(2);
+  });
+
+  it('a first start that cannot fetch the site information offers a retry that succeeds once the server answers', async () => {
+    await testServer.fault({ endpoint: 'zop_site_info', kind: 'status', status: 500 });
+    opened = await openApp('/');
+    const { page } = opened;
+    await page.waitForSelector('text=Could not reach Vantro');
+    expect(await page.locator(READY).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('siteInfo'))).toBeNull();
+
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.waitForSelector(READY);
+    expect(await page.evaluate(() => localStorage.getItem('siteInfo'))).not.toBeNull();
+    expect(await testServer.requestsTo('zop_site_info')).toHaveLength(2);
+  });
+});
+
+describe('link routes', () => {
+  it('"/video?P=U180Ml9N" leaves video 42 as the pending deep link and shows the splash', async () => {
+    opened = await openApp('/video?P=U180Ml9N');
+    const { page } = opened;
+    await page.waitForFunction(() => window.__vantroDebug !== undefined);
+    expect(await page.evaluate(() => window.__vantroDebug?.pendingDeepLink())).toEqual({ index: 'V', value: '42' });
+    await page.waitForSelector(READY);
+  });
+
+  it('"/profile" without a code records nothing', async () => {
+    opened = await openApp('/profile');
+    const { page } = opened;
+    await page.waitForSelector(READY);
+    expect(await page.evaluate(() => window.__vantroDebug?.deepLinkHistory())).toEqual([]);
+    expect(await page.evaluate(() => window.__vantroDebug?.pendingDeepLink())).toBeNull();
+  });
+
+  it('an unknown path shows "Url is not valid" and "Go Home" leads to "/"', async () => {
+    opened = await openApp('/nope');
+    const { page } = opened;
+    await page.waitForSelector('text=Url is not valid');
+    expect(await page.locator(READY).count()).toBe(0);
+    await page.getByRole('button', { name: 'Go Home' }).click();
+    await page.waitForSelector(READY);
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});

@@ -1,0 +1,128 @@
+// The splash screen: the first screen of every route. Its setup reads the permissions, loads the
+// cached server settings, checks the app version, registers for push messages, makes sure the
+// site information (the API's base URL) is stored, restores the signed-in user and then pushes the
+// main screen over itself. It stays beneath the main screen for the rest of the run.
+import { useEffect, useRef, useState } from 'react';
+import flashPicture from './assets/images/flash.png';
+import { appSettings } from './helper/appSettings';
+import { customHelper } from './helper/customHelper';
+import { generalHelper } from './helper/generalHelper';
+import { loginHelper } from './helper/loginHelper';
+import { Landing } from './pages/Landing';
+import { push } from './platform/push';
+import type { AppState } from './states/AppState';
+import { useStates } from './states/providers';
+import { Loader, YELLOW } from './ui/kit';
+import { appNavigator } from './ui/navigator';
+
+export const PUSH_TOPIC_ALL = 'dedevi';
+export const OFFLINE_TEXT = 'Could not reach Vantro. Check your connection and try again.';
+
+export type SetupResult = 'opened' | 'offline' | 'cancelled';
+
+function quietly(work: () => unknown): void {
+  try {
+    const r = work();
+    if (r instanceof Promise) r.catch(() => undefined);
+  } catch {
+    // Each step handles its own failures; one that slips through must not stop the others.
+  }
+}
+
+/** The first, synchronous part of the setup: each call is started, none awaited. */
+export function startSetup(app: AppState): void {
+  quietly(() => customHelper.checkGeoPermission(app));
+  quietly(() => generalHelper.ContactPermission(app));
+  quietly(() => appSettings.getSetAppSettings(app));
+  quietly(() => appSettings.getVersionInformation());
+}
+
+/**
+ * The asynchronous part: on a first start it waits for the site information, later starts only
+ * refresh it behind the main screen. `alive` is asked before the main screen is opened.
+ */
+export async function initialSetup(app: AppState, alive: () => boolean): Promise<SetupResult> {
+  quietly(() => push().setAutoInit(true));
+  generalHelper.subscribeTopic(PUSH_TOPIC_ALL, 'add');
+  if (await appSettings.isSiteAvial()) {
+    quietly(() => appSettings.getSiteInfo(app));
+    quietly(() => loginHelper.refreshUserInfo());
+  } else {
+    if (!(await appSettings.getSiteInfo(app))) return alive() ? 'offline' : 'cancelled';
+    quietly(() => loginHelper.refreshUserInfo());
+  }
+  if (!alive()) return 'cancelled';
+  void appNavigator.push(() => <Landing />, { name: 'landing' });
+  return 'opened';
+}
+
+export function DataProcess() {
+  const { app } = useStates();
+  const [offline, setOffline] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  // The setup runs once per attempt of this splash; a re-run of the effect for the same attempt
+  // (React's development checks) joins it instead of fetching and pushing a second time.
+  const alive = useRef(false);
+  const ranAttempt = useRef(-1);
+  useEffect(() => {
+    alive.current = true;
+    if (ranAttempt.current !== attempt) {
+      ranAttempt.current = attempt;
+      if (attempt === 0) startSetup(app);
+      initialSetup(app, () => alive.current)
+        .then((result) => {
+          if (alive.current && result === 'offline') setOffline(true);
+        })
+        .catch(() => {
+          if (alive.current) setOffline(true);
+        });
+    }
+    return () => {
+      alive.current = false;
+    };
+  }, [app, attempt]);
+
+  const retry = () => {
+    setOffline(false);
+    setAttempt((n) => n + 1);
+  };
+
+  return (
+    <div
+      style={{
+        minHeight: '100dvh',
+        background: appSettings.appColor,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+      }}
+    >
+      <img src={flashPicture} alt="Vantro" style={{ width: '30vw', maxWidth: 240, height: 'auto' }} />
+      {offline ? (
+        <div role="alert" style={{ textAlign: 'center', padding: '0 32px', color: '#fff' }}>
+          <p style={{ margin: '0 0 16px', fontSize: 15 }}>{OFFLINE_TEXT}</p>
+          <button
+            type="button"
+            onClick={retry}
+            style={{
+              background: YELLOW,
+              color: appSettings.appColor,
+              border: 0,
+              borderRadius: 30,
+              padding: '10px 36px',
+              fontSize: 16,
+              fontWeight: 600,
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      ) : (
+        <Loader />
+      )}
+    </div>
+  );
+}

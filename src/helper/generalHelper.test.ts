@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Api, failureAnswer } from './api';
+import { contactUploadEntries, generalHelper } from './generalHelper';
+import { setContactsPort, type AddressBookContact, type ContactsPermission, type ContactsPort } from '../platform/contacts';
+import { setPushPort, type PushPort } from '../platform/push';
+import { AppState } from '../states/AppState';
+
+const person = (displayName: string, ...phones: string[]): AddressBookContact => ({ displayName, givenName: displayName, phones });
+
+/** An address book whose permission moves as the user would move it. */
+class FakeContacts implements ContactsPort {
+  calls: string[] = [];
+  constructor(
+    public state: ContactsPermission,
+    private answer: ContactsPermission = 'denied',
+    private inSettings: ContactsPermission = state,
+    public book: AddressBookContact[] = [person('Asha', '111')],
+  ) {}
+  async permission() {
+    this.calls.push('read');
+    return this.state;
+  }
+  async requestPermission() {
+    this.calls.push('ask');
+    this.state = this.answer;
+    return this.answer;
+  }
+  async openAppSettings() {
+    this.calls.push('settings');
+    this.state = this.inSettings;
+  }
+  async list() {
+    this.calls.push('list');
+    return this.book;
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setContactsPort(null);
+  setPushPort(null);
+});
+
+describe('contacts upload', () => {
+  it.each([
+    ['two numbers of one contact give two entries', [person('A', '1', '2')], [['A', '1'], ['A', '2']]],
+    ['a number seen again takes the later name in the first place', [person('A', '1', '2'), person('B', '3', '1')], [['B', '1'], ['A', '2'], ['B', '3']]],
+    ['contacts without numbers add nothing', [person('A'), person('B', '5')], [['B', '5']]],
+    ['numbers are sent as stored', [person('A', '+91 98 7654')], [['A', '+91 98 7654']]],
+  ])('%s', (_name, book, expected) => {
+    expect(contactUploadEntries(book).map((e) => [e.name, e.mobile])).toEqual(expected);
+    expect(contactUploadEntries(book).every((e) => e.source === 'contact')).toBe(true);
+  });
+
+  it.each([[null], [[]], [[person('A'), person('B')]]])('sends nothing and yields false for %j', async (book) => {
+    const spy = vi.spyOn(Api.prototype, 'contact');
+    await expect(generalHelper.syncContacts(book)).resolves.toBe(false);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('sends one JSON list in "_data" and yields the answer status', async () => {
+    const spy = vi.spyOn(Api.prototype, 'contact').mockResolvedValueOnce({ status: true, message: '', data: {}, status_code: 200 }).mockResolvedValueOnce(failureAnswer());
+    await expect(generalHelper.syncContacts([person('A', '1')])).resolves.toBe(true);
+    await expect(generalHelper.syncContacts([person('A', '1')])).resolves.toBe(false);
+    expect(JSON.parse(spy.mock.calls[0][0]._data)).toEqual([{ name: 'A', mobile: '1', source: 'contact' }]);
+  });
+});
+
+describe('contacts permission', () => {
+  it.each<[string, FakeContacts, boolean, string[]]>([
+    ['granted: no question', new FakeContacts('granted'), true, ['read']],
+    ['never asked, then allowed', new FakeContacts('denied', 'granted'), true, ['read', 'ask']],
+    ['never asked, then refused: the settings page opens after', new FakeContacts('denied', 'denied'), false, ['read', 'ask', 'settings']],
+    ['refused for good, allowed in the settings', new FakeContacts('permanentlyDenied', 'denied', 'granted'), true, ['read', 'settings', 'read']],
+    ['refused for good, left so', new FakeContacts('permanentlyDenied'), false, ['read', 'settings', 'read']],
+    ['restricted, asking answers restricted: no settings page', new FakeContacts('restricted', 'restricted'), false, ['read', 'ask']],
+  ])('%s', async (_name, port, granted, calls) => {
+    setContactsPort(port);
+    const app = new AppState();
+    await expect(generalHelper.RequestContactPermission(app)).resolves.toBe(granted);
+    expect(app.contactsGranted).toBe(granted);
+    expect(port.calls).toEqual(calls);
+  });
+
+  it('reading never asks and only ever records a grant', async () => {
+    const app = new AppState();
+    app.contactsGranted = true;
+    const port = new FakeContacts('denied', 'granted');
+    setContactsPort(port);
+    await expect(generalHelper.ContactPermission(app)).resolves.toBe(false);
+    expect(app.contactsGranted).toBe(true);
+    expect(port.calls).toEqual(['read']);
+  });
+
+  it('the address book is read only with the permission', async () => {
+    setContactsPort(new FakeContacts('denied', 'denied'));
+    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+    const allowed = new FakeContacts('granted');
+    setContactsPort(allowed);
+    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual(allowed.book);
+  });
+
+  it('the web has no address book: denied and empty', async () => {
+    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+  });
+});
+
+describe('push topics', () => {
+  it('yields true at once for "add" and "remove" even when the service fails, and ignores other actions', async () => {
+    const calls: string[] = [];
+    const failing = {
+      subscribe: async (t: string) => {
+        calls.push(`+${t}`);
+        throw new Error('offline');
+      },
+      unsubscribe: (t: string) => {
+        calls.push(`-${t}`);
+        throw new Error('no service');
+      },
+    } as unknown as PushPort;
+    setPushPort(failing);
+    expect(generalHelper.subscribeTopic('dedevi', 'add')).toBe(true);
+    expect(generalHelper.subscribeTopic('u1', 'remove')).toBe(true);
+    expect(generalHelper.subscribeTopic('u1', 'delete')).toBe(true);
+    await Promise.resolve();
+    expect(calls).toEqual(['+dedevi', '-u1']);
+  });
+});

@@ -1,0 +1,29 @@
+// The allowed screen orientations. Native builds lock to portrait (up and down) through the
+// screen-orientation plugin; a browser decides for itself, so the web does nothing.
+import { Capacitor } from '@capacitor/core';
+
+export interface OrientationPort {
+  /** Allows portrait-up and portrait-down only. */
+  lockPortrait(): Promise<void>;
+}
+
+class NativeOrientation implements OrientationPort {
+  async lockPortrait() {
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+}
+
+class WebOrientation implements OrientationPort {
+  async lockPortrait() {}
+}
+
+let impl: OrientationPort | null = null;
+
+export function setOrientationPort(port: OrientationPort | null): void {
+  impl = port;
+}
+
+export function orientation(): OrientationPort {
+  return (impl ??= Capacitor.isNativePlatform() ? new NativeOrientation() : new WebOrientation());
+}

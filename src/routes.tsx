@@ -1,0 +1,94 @@
+// The app's three URL routes: "/" the splash screen, "/profile" and "/video" deep links whose
+// code (query parameter "P") leaves a pending deep link in AppState for the housekeeping ticker;
+// any other path shows the error page.
+import { useEffect } from 'react';
+import { Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
+import { Api } from './helper/api';
+import { appSettings } from './helper/appSettings';
+import { DataProcess } from './dataProcess';
+import type { AppState, PendingDeepLink } from './states/AppState';
+import { useStates } from './states/providers';
+import { YELLOW } from './ui/kit';
+
+/**
+ * Takes a link code once per run: it is recorded before it is decoded, so neither a code that
+ * does not decode nor one already shown is tried again. True when a pending link was set.
+ */
+export function takeDeepLink(app: AppState, code: string, index: PendingDeepLink['index']): boolean {
+  if (code === '' || app.deepLinkHistory.has(code)) return false;
+  app.deepLinkHistory.set(code, code);
+  const id = new Api().deepGenerator(code, 'dec');
+  if (id === null || id === '') return false;
+  app.pendingDeepLink = { index, value: id };
+  app.notifyListeners();
+  return true;
+}
+
+function LinkRoute({ index }: { index: PendingDeepLink['index'] }) {
+  const { app } = useStates();
+  const [params] = useSearchParams();
+  const code = params.get('P') ?? '';
+  useEffect(() => {
+    takeDeepLink(app, code, index);
+  }, [app, code, index]);
+  return <Splash />;
+}
+
+/** A new splash screen for every visit of a route. */
+function Splash() {
+  const location = useLocation();
+  return <DataProcess key={location.key} />;
+}
+
+export function UrlNotValid() {
+  const navigate = useNavigate();
+  return (
+    <main
+      style={{
+        minHeight: '100dvh',
+        background: appSettings.appColor,
+        color: '#fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: '0 24px',
+      }}
+    >
+      <svg width={60} height={60} viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="10" fill="none" stroke="#fff" strokeWidth="2" />
+        <rect x="11" y="10" width="2" height="7" fill="#fff" />
+        <circle cx="12" cy="7.2" r="1.2" fill="#fff" />
+      </svg>
+      <p style={{ margin: 0, fontSize: 20 }}>Url is not valid</p>
+      <button
+        type="button"
+        onClick={() => navigate('/')}
+        style={{
+          width: '100%',
+          background: YELLOW,
+          color: appSettings.appColor,
+          border: 0,
+          borderRadius: 30,
+          padding: '12px 0',
+          fontSize: 16,
+          fontWeight: 600,
+        }}
+      >
+        Go Home
+      </button>
+    </main>
+  );
+}
+
+export function AppRoutes() {
+  return (
+    <Routes>
+      <Route path="/" element={<Splash />} />
+      <Route path="/profile" element={<LinkRoute index="P" />} />
+      <Route path="/video" element={<LinkRoute index="V" />} />
+      <Route path="*" element={<UrlNotValid />} />
+    </Routes>
+  );
+}

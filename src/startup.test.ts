@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeDeepLink } from './routes';
+import { initialSetup } from './dataProcess';
+import { appSettings } from './helper/appSettings';
+import { loginHelper } from './helper/loginHelper';
+import { AppState } from './states/AppState';
+import { setPushPort, WebPush } from './platform/push';
+import { MemoryPreferences, setPreferencesPort } from './platform/preferences';
+import { appNavigator } from './ui/navigator';
+
+describe('deep-link codes of the link routes', () => {
+  it.each([
+    ['a video code', 'U180Ml9N', 'V', { index: 'V', value: '42' }],
+    ['a profile code', 'U183X00=', 'P', { index: 'P', value: '7' }],
+    ['an empty code', '', 'P', null],
+    ['a code that is not Base64', '%%%', 'V', null],
+    ['a code that decodes to nothing', 'U19fTQ==', 'V', null],
+  ] as const)('%s', (_name, code, index, pending) => {
+    const app = new AppState();
+    const notified = vi.fn();
+    app.addListener(notified);
+    expect(takeDeepLink(app, code, index)).toBe(pending !== null);
+    expect(app.pendingDeepLink).toEqual(pending);
+    expect(notified).toHaveBeenCalledTimes(pending ? 1 : 0);
+    expect([...app.deepLinkHistory.keys()]).toEqual(code ? [code] : []);
+  });
+
+  it('a code is taken once per run, even after the ticker cleared it', () => {
+    const app = new AppState();
+    takeDeepLink(app, 'U180Ml9N', 'V');
+    app.pendingDeepLink = null;
+    expect(takeDeepLink(app, 'U180Ml9N', 'V')).toBe(false);
+    expect(app.pendingDeepLink).toBeNull();
+  });
+});
+
+describe('splash setup', () => {
+  let pushed: number;
+  beforeEach(() => {
+    setPreferencesPort(new MemoryPreferences());
+    setPushPort(null);
+    pushed = 0;
+    vi.spyOn(appNavigator, 'push').mockImplementation(async () => {
+      pushed++;
+      return undefined;
+    });
+    vi.spyOn(loginHelper, 'refreshUserInfo').mockResolvedValue(undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['first start, site reachable: waits, then opens', false, true, 'opened', 1],
+    ['first start, site unreachable: stays offline', false, false, 'offline', 0],
+    ['later start: opens at once, refresh behind it', true, false, 'opened', 1],
+  ])('%s', async (_name, stored, fetched, result, opened) => {
+    vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(stored);
+    let finishFetch!: (v: boolean) => void;
+    const site = vi.spyOn(appSettings, 'getSiteInfo').mockReturnValue(new Promise((r) => (finishFetch = r)));
+    const running = initialSetup(new AppState(), () => true);
+    await vi.waitFor(() => expect(site).toHaveBeenCalledTimes(1));
+    // A later start does not wait for the refresh; a first start does.
+    if (stored) await expect(running).resolves.toBe('opened');
+    finishFetch(fetched);
+    await expect(running).resolves.toBe(result);
+    expect(pushed).toBe(opened);
+    expect(loginHelper.refreshUserInfo).toHaveBeenCalledTimes(opened);
+  });
+
+  it('subscribes every start to "dedevi", signed in or not', async () => {
+    vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(false);
+    vi.spyOn(appSettings, 'getSiteInfo').mockResolvedValue(false);
+    const web = new WebPush();
+    setPushPort(web);
+    await initialSetup(new AppState(), () => true);
+    expect([...web.topics]).toEqual(['dedevi']);
+    expect(web.autoInit).toBe(true);
+  });
+
+  it('a splash that went away opens nothing', async () => {
+    vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(true);
+    vi.spyOn(appSettings, 'getSiteInfo').mockResolvedValue(true);
+    await expect(initialSetup(new AppState(), () => false)).resolves.toBe('cancelled');
+    expect(pushed).toBe(0);
+  });
+});
+
+describe('web push', () => {
+  it('keeps a tapped message that arrives before anyone listens as the initial one', async () => {
+    const web = new WebPush();
+    const content = { data: { content: '{"uniqueId":"n1"}' } };
+    web.inject(content, { openedApp: true });
+    const opened = vi.fn();
+    web.onMessageOpenedApp(opened);
+    web.inject({ data: { content: 'second' } }, { openedApp: true });
+    expect(await web.getInitialMessage()).toEqual({ data: content.data, notification: undefined });
+    expect(await web.getInitialMessage()).toBeNull();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});

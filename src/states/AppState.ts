@@ -1,0 +1,121 @@
+// The app-wide shared state: feeds, the signed-in user, permission flags, server settings, the
+// stars balance, the deep link waiting to be shown and the housekeeping timer. One instance lives
+// for the whole run; writers of the plain fields call `notifyListeners` themselves.
+import { ChangeNotifier } from './changeNotifier';
+import { answerDataMap, answerOk } from './answers';
+import { Api } from '../helper/api';
+import { DB } from '../db/db';
+import type { User } from '../model/User';
+import type { Video } from '../model/Video';
+import type { DownloadFiles } from '../model/DownloadFiles';
+import type { Analytics } from '../model/Analytics';
+
+/** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
+export interface PendingDeepLink {
+  index: 'P' | 'V';
+  value: string;
+}
+
+/** Feed types that keep their videos here. */
+export type FeedType = 'home' | 'tag' | 'profile' | 'general' | 'listened' | 'new';
+
+export class AppState extends ChangeNotifier {
+  /** Downloads of this run by a random id (0..99999). */
+  downloads = new Map<number, DownloadFiles>();
+  homeVideos = new Map<number, Video>();
+  tagVideos = new Map<number, Video>();
+  profileVideos = new Map<number, Video>();
+  generalVideos = new Map<number, Video>();
+  listenedVideos = new Map<number, Video>();
+  newVideos = new Map<number, Video>();
+  /** The signed-in user; null while signed out. */
+  user: User | null = null;
+  /** The signed-in user's id; the empty text while signed out (the login gate tests it). */
+  currentUserId = '';
+  contactsGranted = false;
+  locationGranted = false;
+  /** The server settings map, copied from the cached "app_settings". */
+  serverSettings: Record<string, unknown> = {};
+  walletBalance = 0.0;
+  walletLoading = false;
+  pendingDeepLink: PendingDeepLink | null = null;
+  /** Set at the end of every feed load, successful or not. */
+  homeLoaded = false;
+  /** Link codes already taken in this run (code -> code). */
+  deepLinkHistory = new Map<string, string>();
+  /** The one-second housekeeping timer; whoever starts a new one clears this one first. */
+  tickerTimer: ReturnType<typeof setInterval> | null = null;
+  /** Unsubscribe of the video compressor's progress events while a post is prepared. */
+  compressSubscription: (() => void) | null = null;
+
+  /** The video map of a feed type. */
+  videosOf(feedType: FeedType): Map<number, Video> {
+    switch (feedType) {
+      case 'home':
+        return this.homeVideos;
+      case 'tag':
+        return this.tagVideos;
+      case 'profile':
+        return this.profileVideos;
+      case 'general':
+        return this.generalVideos;
+      case 'listened':
+        return this.listenedVideos;
+      case 'new':
+        return this.newVideos;
+    }
+  }
+
+  /** Refreshes the stars balance; always completes with true. */
+  async getWalletBalance(): Promise<boolean> {
+    this.walletLoading = true;
+    let balance = 0.0;
+    try {
+      const answer = await new Api().walletBalance({});
+      if (answerOk(answer)) balance = parseBalance(answerDataMap(answer).wallet);
+    } catch {
+      balance = 0.0;
+    }
+    this.walletBalance = balance;
+    // Signed out there is no user to carry the balance.
+    if (this.user) this.user.wallet = balance;
+    this.walletLoading = false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Completes an analytics event with the device fields and stores it for the periodic upload.
+   * Any failure is swallowed: the event is then lost (undefined).
+   */
+  async addAnalytics(record: Analytics): Promise<boolean | undefined> {
+    try {
+      const api = new Api();
+      const udid = await api.getUdid();
+      const info: Record<string, unknown> | null = await api.getDeviceInformation();
+      if (info) {
+        record.appVersion = textOrUnset(info.appVersion);
+        record.osVersion = textOrUnset(info.version);
+        record.device = textOrUnset(info.device);
+        record.udid = udid;
+        record.uniqueId = `${udid}-${record.enterOn ?? ''}`;
+      }
+      return await new DB().saveAnalytics(record);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function parseBalance(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0.0;
+  if (typeof value === 'string') {
+    const n = Number(value.trim());
+    return value.trim() !== '' && Number.isFinite(n) ? n : 0.0;
+  }
+  return 0.0;
+}
+
+function textOrUnset(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

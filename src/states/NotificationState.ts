@@ -1,0 +1,79 @@
+// Notifications, unread counters, follow suggestions and chat rooms.
+import { ChangeNotifier } from './changeNotifier';
+import { answerData, answerDataList, answerOk } from './answers';
+import { Api } from '../helper/api';
+import { Contact } from '../model/Contact';
+import type { NotificationModel } from '../model/NotificationModel';
+import type { ChatRoom } from '../model/ChatRoom';
+import { preferences } from '../platform/preferences';
+
+/** The key of a chat room: its type and the group's id, or the other party's id. */
+export function roomKey(room: Pick<ChatRoom, 'type' | 'groupId' | 'senderId' | 'receiverId'>, myId: string): string {
+  const type = room.type ?? '';
+  let id: number | null | undefined;
+  if (room.type === 'group') id = room.groupId;
+  else id = String(room.senderId) === myId ? room.receiverId : room.senderId;
+  return type + (id === undefined || id === null ? '' : String(id));
+}
+
+export class NotificationState extends ChangeNotifier {
+  notifPageSize = 20;
+  notifOffset = 0;
+  /** Notifications by `NotificationModel.uniqueId`. */
+  notifications = new Map<string, NotificationModel>();
+  unreadNotifications = 0;
+  unreadChats = 0;
+  hasNews = false;
+  /** Follow suggestions, in the order of `suggestionMap`. */
+  suggestions: Contact[] = [];
+  /** Follow suggestions by `Contact.userId`. */
+  suggestionMap = new Map<number, Contact>();
+  suggestPageSize = 20;
+  suggestOffset = 0;
+  suggestLoading = false;
+  /** Chat rooms by room key (see `roomKey`). */
+  chatRooms = new Map<string, ChatRoom>();
+
+  /** Stores a room under its key; a room with the same key keeps its place. */
+  async addToMessengers(room: ChatRoom, myId: string): Promise<boolean> {
+    this.chatRooms.set(roomKey(room, myId), room);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Loads one page of follow suggestions; a call while one runs is dropped. */
+  async getFollowSuggesion(latitude: string, longitude: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.suggestLoading) return;
+    this.suggestLoading = true;
+    this.notifyListeners();
+    try {
+      if (refresh) {
+        this.suggestOffset = 0;
+        this.suggestionMap = new Map();
+      }
+      const answer = await new Api().followSuggesion({
+        limit: String(this.suggestPageSize),
+        offset: String(this.suggestOffset),
+        latt: latitude,
+        long: longitude,
+      });
+      if (answerOk(answer)) {
+        void preferences.setString('SAVE_FOLLOW_SUGGESSIONS', JSON.stringify(answerData(answer) ?? null));
+        for (const item of answerDataList(answer)) {
+          // One unreadable suggestion must not cost the others.
+          try {
+            const contact = Contact.fromJson(item);
+            if (contact.userId !== undefined) this.suggestionMap.set(contact.userId, contact);
+          } catch {
+            continue;
+          }
+        }
+      }
+      if (this.suggestionMap.size > 0) this.suggestions = [...this.suggestionMap.values()];
+    } finally {
+      this.suggestLoading = false;
+      this.suggestOffset += this.suggestPageSize;
+      this.notifyListeners();
+    }
+  }
+}

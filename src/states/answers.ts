@@ -1,0 +1,31 @@
+// Reading the server's answer maps without trusting their shape: every state operation takes
+// "status", "message" and "data" through these, so a malformed answer reads as a failure.
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function answerOk(answer: unknown): boolean {
+  return isMap(answer) && answer.status === true;
+}
+
+export function answerMessage(answer: unknown): string {
+  const m = isMap(answer) ? answer.message : undefined;
+  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+}
+
+export function answerData(answer: unknown): unknown {
+  return isMap(answer) ? answer.data : undefined;
+}
+
+export function answerDataMap(answer: unknown): JsonMap {
+  const d = answerData(answer);
+  return isMap(d) ? d : {};
+}
+
+export function answerDataList(answer: unknown): unknown[] {
+  const d = answerData(answer);
+  return Array.isArray(d) ? d : [];
+}

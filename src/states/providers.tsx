@@ -1,0 +1,64 @@
+// The four shared state objects: created once for the run, provided at the root of the view
+// tree, and reachable from helpers that are not views through `appStates()`.
+import { createContext, useContext, type ReactNode } from 'react';
+import { useNotifier } from './changeNotifier';
+import { AppState } from './AppState';
+import { ContentState } from './ContentState';
+import { SearchState } from './SearchState';
+import { NotificationState } from './NotificationState';
+
+export interface AppStates {
+  app: AppState;
+  content: ContentState;
+  search: SearchState;
+  notification: NotificationState;
+}
+
+export function createAppStates(): AppStates {
+  return {
+    app: new AppState(),
+    content: new ContentState(),
+    search: new SearchState(),
+    notification: new NotificationState(),
+  };
+}
+
+let current: AppStates | null = null;
+
+/** The run's state objects, created on first use. */
+export function appStates(): AppStates {
+  return (current ??= createAppStates());
+}
+
+/** Replaces the run's state objects (tests; a fresh set per test). */
+export function setAppStates(states: AppStates | null): void {
+  current = states;
+}
+
+const StatesContext = createContext<AppStates | null>(null);
+
+export function StatesProvider({ states, children }: { states?: AppStates; children: ReactNode }) {
+  return <StatesContext.Provider value={states ?? appStates()}>{children}</StatesContext.Provider>;
+}
+
+/** The provided states without listening (for views that only call operations). */
+export function useStates(): AppStates {
+  return useContext(StatesContext) ?? appStates();
+}
+
+/** `AppState`, re-rendering the view on each of its notifications. */
+export function useAppState(): AppState {
+  return useNotifier(useStates().app);
+}
+
+export function useContentState(): ContentState {
+  return useNotifier(useStates().content);
+}
+
+export function useSearchState(): SearchState {
+  return useNotifier(useStates().search);
+}
+
+export function useNotificationState(): NotificationState {
+  return useNotifier(useStates().notification);
+}
