@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  Numbering,
+  dateByString,
+  determinePosition,
+  getFileInfoByName,
+  getHashTagCount,
+  getPersonTagCount,
+  getZelkPath,
+  joinPerform,
+  launchURL,
+  searchTagOrPersonInInput,
+  shareMyProfile,
+  shareMyVideo,
+  validateTextRules,
+} from './customHelper';
+import { toOpenableUrl, setUrlOpenerPort } from '../platform/urlOpener';
+import { setToastSink } from '../ui/toast';
+import { setFileInfoPort, type HeadInfo } from '../platform/fileInfo';
+import { setLocationPort, type LocationPermission, type LocationPort } from '../platform/location';
+import { setPermissionsPort } from '../platform/permissions';
+import { setDownloadFolderPort } from '../platform/downloadFolder';
+import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
+import { createAppStates, setAppStates } from '../states/providers';
+import { AppState } from '../states/AppState';
+import { Video } from '../model/Video';
+
+describe('Numbering', () => {
+  it.each([
+    [undefined, '0'],
+    [null, '0'],
+    ['', '0'],
+    [0, '0'],
+    [999, '999'],
+    [1000, '1K'],
+    [1049, '1.05K'],
+    [1200, '1.2K'],
+    [1234, '1.23K'],
+    [1999, '2K'],
+    [9999, '10K'],
+    [12345, '12.3K'],
+    [99950, '100K'],
+    [123456, '123K'],
+    [999499, '999K'],
+    [999500, '1M'],
+    [999999, '1M'],
+    [1234567, '1.23M'],
+    [12345678, '12.3M'],
+    [1500000000, '1.5B'],
+    [2_000_000_000_000, '2T'],
+    ['1200', '1.2K'],
+  ])('%s -> %s', (count, text) => {
+    expect(Numbering(count as number | string | null | undefined)).toBe(text);
+  });
+});
+
+describe('dateByString', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // now, the time, label
+    ['2024-03-01T10:00:00', new Date(2024, 2, 1, 15, 7), '3:07 PM'],
+    ['2024-03-01T10:00:00', new Date(2024, 2, 1, 0, 5), '12:05 AM'],
+    ['2024-03-01T10:00:00', new Date(2024, 2, 1, 12, 0), '12:00 PM'],
+    ['2024-03-01T10:00:00', new Date(2024, 1, 29, 23, 59), 'yesterday 11:59 PM'],
+    ['2024-03-01T10:00:00', new Date(2024, 1, 28, 23, 59), '2/28/2024'],
+    ['2024-01-01T08:00:00', new Date(2023, 11, 31, 9, 30), 'yesterday 9:30 AM'],
+    ['2024-07-10T08:00:00', new Date(2024, 6, 4, 9, 30), '7/4/2024'],
+    ['2024-07-10T08:00:00', '2024-07-10 21:15:00', '9:15 PM'],
+    ['2024-07-10T08:00:00', '2024-07-09 21:15:00.123456', 'yesterday 9:15 PM'],
+    // A server clock ahead of the phone: its time of day, not a date.
+    ['2024-07-10T23:50:00', new Date(2024, 6, 11, 0, 10), '12:10 AM'],
+    ['2024-07-10T08:00:00', 'not a date', ''],
+  ])('at %s, %s reads %j', (now, when, label) => {
+    vi.setSystemTime(new Date(now));
+    expect(dateByString(when)).toBe(label);
+  });
+});
+
+describe('hashtag and mention rules', () => {
+  it.each([
+    ['#one #two', 2, 0],
+    ['#', 1, 0],
+    ['word#tag', 1, 0],
+    ['##tag', 2, 0],
+    ['hi @anna and @bob', 0, 2],
+    ['mail me at a@b.com', 0, 0],
+    ['@@anna', 0, 1],
+    ['@अनु', 0, 0],
+    ['', 0, 0],
+  ])('%j holds %i hashtags and %i mentions', (text, tags, mentions) => {
+    expect(getHashTagCount(text)).toBe(tags);
+    expect(getPersonTagCount(text)).toBe(mentions);
+  });
+
+  it.each([
+    [50, 50, true],
+    [51, 0, false],
+    [0, 51, false],
+  ])('%i hashtags and %i mentions pass: %s', (tags, mentions, ok) => {
+    const text = [...Array.from({ length: tags }, (_, i) => `#t${i}`), ...Array.from({ length: mentions }, (_, i) => `@u${i}`)].join(' ');
+    expect(validateTextRules(text)).toBe(ok);
+  });
+
+  it.each([
+    ['watch this #dan', { status: true, type: 'tag', text: 'dan' }],
+    ['hello @@ri', { status: true, type: 'person', text: 'ri' }],
+    ['hello #dance ', { status: false, type: '', text: '' }],
+    ['   ', { status: false, type: '', text: '' }],
+    ['plain words', { status: false, type: '', text: '' }],
+  ])('the word being typed in %j', (text, map) => {
+    expect(searchTagOrPersonInInput(text)).toEqual(map);
+  });
+});
+
+describe('opening links', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['www.example.com', 'https://www.example.com/'],
+    ['example.in/path', 'https://example.in/path'],
+    ['example.com:8080/x', 'https://example.com:8080/x'],
+    ['mailto:a@b.com', 'mailto:a@b.com'],
+    ['HTTPS://EXAMPLE.COM', 'https://example.com/'],
+    ['javascript:alert(1)//x.com', null],
+    ['JavaScript:alert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['data:text/html,<b>x</b>', null],
+    ['file:///etc/passwd', null],
+    ['tel:123', null],
+    ['//evil.com', null],
+    ['', null],
+    ['#best.video', null],
+  ])('%j opens %j', async (text, opened) => {
+    const open = vi.fn(async () => true);
+    setUrlOpenerPort({ open, canOpen: async () => true });
+    const result = await launchURL(text);
+    expect(toOpenableUrl(text)).toBe(opened);
+    expect(result).toBe(opened !== null);
+    if (opened) expect(open).toHaveBeenCalledWith(opened);
+    else expect(open).not.toHaveBeenCalled();
+    setUrlOpenerPort(null);
+  });
+
+  it('an opener that fails is a false answer, not a rejection', async () => {
+    setUrlOpenerPort({ open: async () => Promise.reject(new Error('no app')), canOpen: async () => true });
+    await expect(launchURL('https://example.com')).resolves.toBe(false);
+    setUrlOpenerPort(null);
+  });
+});
+
+describe('share links', () => {
+  let prefs: MemoryPreferences;
+  beforeEach(() => {
+    prefs = new MemoryPreferences();
+    setPreferencesPort(prefs);
+  });
+
+  it('joins the deep-link base, the kind and the code of the id', async () => {
+    prefs.data.set('app_settings', JSON.stringify({ DEEPLINK_URL: 'https://v.example/' }));
+    // Base64 of "S_12_M" and "S_7_M".
+    expect(await shareMyVideo(12)).toBe('https://v.example/video?P=U18xMl9N');
+    expect(await shareMyProfile(7, 'anna')).toBe('https://v.example/profile?P=U183X00=');
+  });
+
+  it.each([
+    ['a video id below 1', () => shareMyVideo(0)],
+    ['a profile with no name', () => shareMyProfile(7, '')],
+    ['a profile id below 1', () => shareMyProfile(0, 'anna')],
+  ])('gives nothing for %s', async (_label, make) => {
+    prefs.data.set('app_settings', JSON.stringify({ DEEPLINK_URL: 'https://v.example/' }));
+    expect(await make()).toBeNull();
+  });
+
+  it('gives nothing without the base URL setting', async () => {
+    expect(await shareMyVideo(12)).toBeNull();
+  });
+});
+
+describe('joinPerform', () => {
+  const toasts: Array<{ text: string; background: string }> = [];
+  let app: AppState;
+  const video = (id: number, creatorId: number) =>
+    new Video({ id, creatorId, join: 'no' } as unknown as ConstructorParameters<typeof Video>[0]);
+
+  beforeEach(() => {
+    toasts.length = 0;
+    setToastSink((text, o) => toasts.push({ text, background: o.background }));
+    const states = createAppStates();
+    setAppStates(states);
+    app = states.app;
+    app.homeVideos.set(1, video(1, 7));
+    app.homeVideos.set(2, video(2, 8));
+    app.tagVideos.set(3, video(3, 7));
+    app.profileVideos.set(4, video(4, 7));
+    app.generalVideos.set(5, video(5, 7));
+    app.listenedVideos.set(6, video(6, 7));
+    app.newVideos.set(7, video(7, 7));
+  });
+  afterEach(() => {
+    setToastSink(null);
+    setAppStates(null);
+  });
+
+  const joins = () => ({
+    home: [...app.homeVideos.values()].map((v) => v.join),
+    tag: app.tagVideos.get(3)!.join,
+    profile: app.profileVideos.get(4)!.join,
+    general: app.generalVideos.get(5)!.join,
+    listened: app.listenedVideos.get(6)!.join,
+    fresh: app.newVideos.get(7)!.join,
+  });
+
+  it("marks the creator's videos in the four feeds and notifies once", () => {
+    const listener = vi.fn();
+    app.addListener(listener);
+    joinPerform({}, { status: true, message: 'Listened' }, 'add', 7);
+    expect(joins()).toEqual({ home: ['yes', 'no'], tag: 'yes', profile: 'yes', general: 'yes', listened: 'no', fresh: 'no' });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([{ text: 'Listened', background: '#4CAF50' }]);
+  });
+
+  it('a refused answer changes nothing and shows its message in red', () => {
+    const listener = vi.fn();
+    app.addListener(listener);
+    joinPerform({ status: false, message: 'Not allowed' }, 'add', 7);
+    expect(joins().tag).toBe('no');
+    expect(listener).not.toHaveBeenCalled();
+    expect(toasts).toEqual([{ text: 'Not allowed', background: '#F44336' }]);
+  });
+
+  it('any action but "add" marks the videos as not joined', () => {
+    app.tagVideos.get(3)!.join = 'yes';
+    joinPerform({ status: true, message: '' }, 'remove', 7);
+    expect(joins().tag).toBe('no');
+  });
+});
+
+describe('file information', () => {
+  const serve = (head: HeadInfo) => setFileInfoPort({ head: async () => head });
+  afterEach(() => setFileInfoPort(null));
+
+  it.each([
+    ['https://x.in/f/pic.jpg', { contentLength: '2048', contentType: 'image/png' }, { name: 'pic.jpg', ext: 'png', mime: 'jpeg', size: 2048 }],
+    ['https://x.in/f/pic.jpg', { contentLength: null, contentType: null }, { name: 'pic.jpg', ext: 'jpg', mime: 'jpeg', size: 0 }],
+    ['https://x.in/f/note.txt', { contentLength: '5', contentType: 'text/plain' }, { name: 'note.txt', ext: '', mime: 'plain', size: 5 }],
+    ['https://x.in/v/clip.mp4?token=a/b.c', { contentLength: '10', contentType: 'video/mp4' }, { name: 'clip.mp4', ext: 'mp4', mime: 'mp4', size: 10 }],
+    ['https://x.in/v/clip', { contentLength: '12abc', contentType: ' webm ' }, { name: 'clip', ext: 'webm', mime: undefined, size: 0 }],
+  ])('%s', async (url, head, expected) => {
+    serve(head);
+    const media = await getFileInfoByName(url);
+    expect(media).toMatchObject({ ...expected, path: url, orgPath: url, fileType: 'ZelkFileType.network' });
+  });
+
+  it.each(['', '?a=1', 'https://x.in/dir/'])('gives nothing for %j', async (url) => {
+    serve({ contentLength: '1', contentType: 'image/png' });
+    expect(await getFileInfoByName(url)).toBeNull();
+  });
+
+  it('a failed request fails the call', async () => {
+    setFileInfoPort({ head: async () => Promise.reject(new Error('offline')) });
+    await expect(getFileInfoByName('https://x.in/a.jpg')).rejects.toThrow('offline');
+  });
+});
+
+describe('download folder', () => {
+  afterEach(() => {
+    setPermissionsPort(null);
+    setDownloadFolderPort(null);
+  });
+  it.each([
+    ['granted', '/storage/DCIM', '/storage/DCIM/'],
+    ['granted', '/storage/DCIM/', '/storage/DCIM/'],
+    ['granted', '', ''],
+    ['denied', '/storage/DCIM', ''],
+  ] as const)('storage %s and folder %j give %j', async (answer, dir, path) => {
+    setPermissionsPort({ requestStorage: async () => answer });
+    setDownloadFolderPort({ path: async () => dir });
+    expect(await getZelkPath()).toBe(path);
+  });
+});
+
+describe('determinePosition', () => {
+  const here = { latitude: 12.9, longitude: 77.6, accuracy: 5, timestamp: 1 };
+  function fakeLocation(service: boolean, first: LocationPermission, asked: LocationPermission) {
+    const calls: string[] = [];
+    const port: LocationPort = {
+      isServiceEnabled: async () => service,
+      checkPermission: async () => first,
+      requestPermission: async () => {
+        calls.push('request');
+        return asked;
+      },
+      currentPosition: async () => {
+        calls.push('position');
+        return here;
+      },
+      openSettings: async () => {
+        calls.push('settings');
+      },
+    };
+    setLocationPort(port);
+    return calls;
+  }
+  afterEach(() => setLocationPort(null));
+
+  it.each([
+    ['granted at once', true, 'granted', 'granted', here, true, ['position']],
+    ['granted when asked', true, 'denied', 'granted', here, true, ['request', 'position']],
+    ['denied twice', true, 'denied', 'denied', null, false, ['request', 'settings']],
+    ['denied for good', true, 'deniedForever', 'denied', null, false, ['settings']],
+    ['denied for good when asked', true, 'denied', 'deniedForever', null, false, ['request', 'settings']],
+    ['service off', false, 'granted', 'granted', null, false, ['settings']],
+  ] as const)('%s', async (_label, service, first, asked, position, flag, calls) => {
+    const seen = fakeLocation(service, first, asked);
+    const app = new AppState();
+    expect(await determinePosition(app)).toEqual(position);
+    expect(app.locationGranted).toBe(flag);
+    expect(seen).toEqual(calls);
+  });
+});

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cutLinkedText, showDescription, showText, SuggestionStrip } from './generalHelperViews';
+import { AppShell } from '../ui/AppShell';
+import { PageStack } from '../ui/pageStack';
+import { setUrlOpenerPort } from '../platform/urlOpener';
+import { setToastSink } from '../ui/toast';
+import { Api, type AnswerMap } from './api';
+import { NotificationState } from '../states/NotificationState';
+import { Contact } from '../model/Contact';
+import { createAppStates, setAppStates } from '../states/providers';
+
+describe('cutting a text into linked pieces', () => {
+  it.each([
+    ['write to a.b@mail.com today', [['write to ', null], ['a.b@mail.com', 'email'], [' today', null]]],
+    ['#fun and @user1', [['#fun', 'hashtag'], [' and ', null], ['@user1', 'mention']]],
+    // The web-address pattern comes first, so a dotted hashtag is a web address.
+    ['#best.video', [['#best.video', 'web']]],
+    ['see www.example.com/x now', [['see ', null], ['www.example.com/x', 'web'], [' now', null]]],
+    // An at sign between two words with no point after it is neither a mail address nor a mention.
+    ['anna@bob', [['anna@bob', null]]],
+    ['नमस्ते दोस्तों', [['नमस्ते दोस्तों', null]]],
+    ['', []],
+  ])('%j', (text, pieces) => {
+    expect(cutLinkedText(text).map((p) => [p.text, p.kind])).toEqual(pieces);
+  });
+
+  it('keeps every character of the text, in order', () => {
+    const text = 'Hi @ravi, mail r@x.in or see https://x.in/a?b=1 #tag1#tag2 <b>bold</b>';
+    expect(cutLinkedText(text).map((p) => p.text).join('')).toBe(text);
+  });
+});
+
+describe('linked text taps', () => {
+  let stack: PageStack;
+  let opened: string[];
+
+  beforeEach(() => {
+    stack = new PageStack();
+    opened = [];
+    setUrlOpenerPort({
+      canOpen: async () => true,
+      open: async (u) => {
+        opened.push(u);
+        return true;
+      },
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    stack.dispose();
+    setUrlOpenerPort(null);
+  });
+
+  function mount(node: React.ReactNode) {
+    render(
+      <AppShell stack={stack} history={null}>
+        {node}
+      </AppShell>,
+    );
+  }
+
+  it('shows markup in a text as text', () => {
+    mount(showText(null, null, '<img src=x onerror=alert(1)> hi'));
+    expect(screen.getByText('<img src=x onerror=alert(1)> hi')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+
+  it('a mail address opens the mail app, then tells the caller -1', async () => {
+    const cb = vi.fn();
+    mount(showText(cb, null, 'write to a@b.com'));
+    fireEvent.click(screen.getByText('a@b.com'));
+    await waitFor(() => expect(cb).toHaveBeenCalledWith(-1));
+    expect(opened).toEqual(['mailto:a@b.com']);
+  });
+
+  it('a link the opener refuses opens nothing and tells nobody', async () => {
+    const cb = vi.fn();
+    mount(showText(cb, null, 'go javascript:alert(1)//x.com'));
+    const piece = screen.getByText('javascript:alert(1)//x.com');
+    expect(piece.getAttribute('data-kind')).toBe('web');
+    fireEvent.click(piece);
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(opened).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['linked text', null],
+    ['description sheet', 'resume'],
+  ])('in the %s a mention opens the profile by short id and tells -1, then the come-back value', async (where, back) => {
+    const cb = vi.fn();
+    if (where === 'linked text') mount(showText(cb, null, '#fun and @@user1'));
+    else {
+      mount(<div />);
+      act(() => showDescription(cb, null, 'resume', '#fun and @@user1'));
+    }
+    fireEvent.click(await screen.findByText('@@user1'));
+    expect(cb).toHaveBeenLastCalledWith(-1);
+    // The profile page asked for "user1" is on top.
+    expect(await screen.findByText('@user1', { selector: 'h1' })).toBeTruthy();
+    act(() => {
+      stack.pop();
+    });
+    await waitFor(() => expect(cb).toHaveBeenLastCalledWith(back));
+    expect(cb).toHaveBeenCalledTimes(2);
+    if (where === 'description sheet') expect(stack.hasSheet).toBe(true);
+  });
+
+  it('a hashtag opens its tag page with the sign', async () => {
+    mount(showText(null, null, 'so #fun'));
+    fireEvent.click(screen.getByText('#fun'));
+    expect(await screen.findByText('#fun', { selector: 'h1' })).toBeTruthy();
+  });
+});
+
+describe('suggestion strip', () => {
+  let stack: PageStack;
+  let state: NotificationState;
+  const contact = (userId: number, name: string) => new Contact({ userId, userName: name, uloId: name.toLowerCase() });
+
+  beforeEach(() => {
+    stack = new PageStack();
+    setAppStates(createAppStates());
+    setToastSink(() => {});
+    state = new NotificationState();
+    state.suggestions = [contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')];
+  });
+  afterEach(() => {
+    cleanup();
+    stack.dispose();
+    vi.restoreAllMocks();
+    setToastSink(null);
+    setAppStates(null);
+  });
+
+  function mount() {
+    render(
+      <AppShell stack={stack} history={null}>
+        <SuggestionStrip state={state} latitude="" longitude="" />
+      </AppShell>,
+    );
+  }
+  const listenOf = (name: string) =>
+    screen.getByText(name).closest('.vt-suggest-card')!.querySelector('.vt-suggest-listen') as HTMLElement;
+
+  it('two quick taps send one follow, and a follow that went through removes that user only', async () => {
+    let answer!: (v: AnswerMap) => void;
+    const join = vi.spyOn(Api.prototype, 'joinUser').mockImplementation(
+      () => new Promise((r) => (answer = r)) as ReturnType<Api['joinUser']>,
+    );
+    mount();
+    fireEvent.click(listenOf('Bala'));
+    fireEvent.click(listenOf('Bala'));
+    expect(join).toHaveBeenCalledTimes(1);
+    expect(join).toHaveBeenCalledWith({ id: '2', type: 'add_new' });
+    // Another card goes away while the request runs: the right one must still be removed.
+    state.suggestions = state.suggestions.filter((c) => c.userId !== 1);
+    await act(async () => answer({ status: true, message: 'ok', data: {}, status_code: 200 }));
+    expect(state.suggestions.map((c) => c.userName)).toEqual(['Chitra']);
+  });
+
+  it('a failed follow keeps the card', async () => {
+    vi.spyOn(Api.prototype, 'joinUser').mockResolvedValue({ status: false, message: 'no', data: {}, status_code: 0 });
+    mount();
+    fireEvent.click(listenOf('Anna'));
+    await waitFor(() => expect(listenOf('Anna').textContent).toBe('Listen'));
+    expect(state.suggestions.map((c) => c.userId)).toEqual([1, 2, 3]);
+  });
+
+  it('shows the title and an empty strip when there is nothing to suggest', () => {
+    state.suggestions = [];
+    mount();
+    expect(screen.getByText("Top people's in your circle")).toBeTruthy();
+    expect(screen.getByTestId('suggestion-list').querySelectorAll('.vt-suggest-card')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,282 @@
+// Shared views of `generalHelper`: the linked text (e-mail addresses, web addresses, mentions and
+// hashtags coloured and tappable), the description sheet, the follow-suggestion strip and the
+// small pop-up sheet. Text is always rendered as text; links open only through `launchURL`.
+import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { Api } from './api';
+import { canLaunchURL, customWidth, getLoader, joinPerform, launchURL, zopBoxShaddow } from './customHelper';
+import { appNavigator, showSheet } from '../ui/navigator';
+import { SheetFrame } from '../ui/kit';
+import { useNotifier } from '../states/changeNotifier';
+import type { NotificationState } from '../states/NotificationState';
+import type { Contact } from '../model/Contact';
+import { ProfileDetails } from '../pages/tagAndProfile/ProfileDetails';
+import { TagDetails } from '../pages/tagAndProfile/TagDetails';
+import '../ui/generalViews.css';
+
+// ---------------------------------------------------------------------------------------------
+// Cutting a text into linked pieces
+
+export type LinkKind = 'email' | 'web' | 'mention' | 'hashtag';
+
+/** The four link patterns, in the order a piece is classified by. */
+export const LINK_PATTERNS: ReadonlyArray<{ kind: LinkKind; pattern: RegExp }> = [
+  { kind: 'email', pattern: /\b[\w.-]+@[\w.-]+\.\w{2,4}\b/ },
+  {
+    kind: 'web',
+    pattern: /[(http(s)?):/(www.)?a-zA-Z0-9@:._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_+.~#?&//=]*)/,
+  },
+  { kind: 'mention', pattern: /\B@+([\w]+)\b/ },
+  { kind: 'hashtag', pattern: /([#][^\s#]*)/ },
+];
+
+export const LINK_COLORS: Record<LinkKind, string> = {
+  email: '#F44336',
+  web: '#00BCD4',
+  mention: '#F44336',
+  hashtag: '#2196F3',
+};
+
+export interface TextPiece {
+  text: string;
+  kind: LinkKind | null;
+}
+
+/**
+ * Cuts the text at the start and end of every match of every pattern; each piece takes the
+ * kind of the first pattern that matches anywhere in it, or none.
+ */
+export function cutLinkedText(text: string): TextPiece[] {
+  const t = String(text ?? '');
+  if (!t) return [];
+  const cuts = new Set<number>([0, t.length]);
+  for (const { pattern } of LINK_PATTERNS) {
+    const re = new RegExp(pattern.source, 'g');
+    for (const m of t.matchAll(re)) {
+      const start = m.index ?? 0;
+      cuts.add(start);
+      cuts.add(start + m[0].length);
+    }
+  }
+  const points = [...cuts].sort((a, b) => a - b);
+  const pieces: TextPiece[] = [];
+  for (let i = 0; i + 1 < points.length; i++) {
+    const piece = t.slice(points[i], points[i + 1]);
+    if (!piece) continue;
+    const hit = LINK_PATTERNS.find(({ pattern }) => pattern.test(piece));
+    pieces.push({ text: piece, kind: hit ? hit.kind : null });
+  }
+  return pieces;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Taps
+
+/** Told -1 when the user leaves for another page or app, and again when they come back. */
+export type LinkCallback = ((value: unknown) => void) | null | undefined;
+
+/** The user name of a mention: the word after its "@" signs. */
+function mentionName(piece: string): string {
+  return piece.replace(/^@+/, '');
+}
+
+function call(cb: LinkCallback, value: unknown): void {
+  if (!cb) return;
+  try {
+    cb(value);
+  } catch {
+    /* the caller's own failure */
+  }
+}
+
+/** What a tap on a piece does. In the description sheet, `comeBackValue` is passed on return. */
+export async function tapPiece(piece: TextPiece, cb: LinkCallback, mode: 'text' | 'description', comeBackValue?: unknown): Promise<void> {
+  const back = mode === 'text' ? null : comeBackValue;
+  switch (piece.kind) {
+    case 'email': {
+      const opened = await launchURL('mailto:' + piece.text);
+      if (opened && mode === 'text') call(cb, -1);
+      return;
+    }
+    case 'web': {
+      if (!(await canLaunchURL(piece.text))) return;
+      const opened = await launchURL(piece.text);
+      if (opened && mode === 'text') call(cb, -1);
+      return;
+    }
+    case 'mention': {
+      call(cb, -1);
+      await appNavigator.push(() => <ProfileDetails shortId={mentionName(piece.text)} isPushed={true} />);
+      call(cb, back);
+      return;
+    }
+    case 'hashtag': {
+      call(cb, -1);
+      await appNavigator.push(() => <TagDetails tag={piece.text} />);
+      call(cb, back);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Linked text
+
+export interface LinkedTextProps {
+  text: string;
+  callback?: LinkCallback;
+  mode?: 'text' | 'description';
+  comeBackValue?: unknown;
+  style?: CSSProperties;
+}
+
+export function LinkedText({ text, callback, mode = 'text', comeBackValue, style }: LinkedTextProps) {
+  const pieces = cutLinkedText(text);
+  return (
+    <span className="vt-linked-text" style={style}>
+      {pieces.map((p, i) =>
+        p.kind ? (
+          <span
+            key={i}
+            role="link"
+            tabIndex={0}
+            data-kind={p.kind}
+            className="vt-link"
+            style={{ color: LINK_COLORS[p.kind] }}
+            onClick={() => void tapPiece(p, callback, mode, comeBackValue).catch(() => {})}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void tapPiece(p, callback, mode, comeBackValue).catch(() => {});
+            }}
+          >
+            {p.text}
+          </span>
+        ) : (
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </span>
+  );
+}
+
+/** The linked, selectable text of a chat message. */
+export function showText(callback: LinkCallback, _context: unknown, text: string): ReactElement {
+  return <LinkedText text={text} callback={callback} mode="text" />;
+}
+
+/** Opens a video's description, linked, in a sheet half the screen high. */
+export function showDescription(callback: LinkCallback, _context: unknown, value: unknown, text: string): void {
+  void showSheet(() => (
+    <SheetFrame heightPercent={50} className="vt-desc-sheet">
+      <div className="vt-desc-scroll">
+        <LinkedText text={text} callback={callback} mode="description" comeBackValue={value} />
+      </div>
+    </SheetFrame>
+  ));
+}
+
+/** Shows a page in a low sheet (30 percent of the screen). */
+export function vantroPopUp(page: ReactNode, _context?: unknown): void {
+  void showSheet(() => (
+    <SheetFrame heightPercent={30} className="vt-popup-sheet">
+      {page}
+    </SheetFrame>
+  ));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Follow suggestions
+
+export interface SuggestionStripProps {
+  state: NotificationState;
+  latitude: string;
+  longitude: string;
+}
+
+const END_DISTANCE = 100;
+const PULL_TO_REFRESH = 60;
+
+export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripProps) {
+  useNotifier(state);
+  const [running, setRunning] = useState<ReadonlySet<number>>(() => new Set());
+  // The set as of this instant: two quick taps must not both pass the check.
+  const runningNow = useRef(new Set<number>());
+  const pullStart = useRef<number | null>(null);
+
+  const loadMore = (refresh: boolean) => {
+    void state.getFollowSuggesion(latitude, longitude, { refresh }).catch(() => {});
+  };
+
+  const openProfile = (c: Contact) => {
+    if (c.userId == null) return;
+    void appNavigator.push(() => <ProfileDetails id={c.userId} isPushed={true} />, { transition: 'slide' });
+  };
+
+  const listen = async (c: Contact) => {
+    const id = c.userId;
+    if (id == null || runningNow.current.has(id)) return;
+    runningNow.current.add(id);
+    setRunning(new Set(runningNow.current));
+    try {
+      const answer = await new Api().joinUser({ id: String(id), type: 'add_new' });
+      joinPerform(answer, 'add', id);
+      // Only a follow that went through takes the card away; the user keeps it to try again.
+      if (answer?.status === true) state.suggestions = state.suggestions.filter((s) => s.userId !== id);
+    } catch {
+      /* a failure is shown by joinPerform; nothing else to undo */
+    } finally {
+      runningNow.current.delete(id);
+      setRunning(new Set(runningNow.current));
+    }
+  };
+
+  return (
+    <div className="vt-suggest">
+      <div className="vt-suggest-title">Top people's in your circle</div>
+      <div
+        className="vt-suggest-list"
+        data-testid="suggestion-list"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollWidth - el.scrollLeft - el.clientWidth <= END_DISTANCE) loadMore(false);
+        }}
+        onTouchStart={(e) => {
+          pullStart.current = e.currentTarget.scrollLeft <= 0 ? e.touches[0].clientX : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = pullStart.current;
+          pullStart.current = null;
+          if (start !== null && e.changedTouches[0].clientX - start > PULL_TO_REFRESH) loadMore(true);
+        }}
+      >
+        {state.suggestions.map((c) => (
+          <div
+            key={c.userId ?? c.id}
+            className="vt-suggest-card"
+            style={{ width: customWidth(80), boxShadow: zopBoxShaddow() }}
+          >
+            {c.userCover?.large ? <img className="vt-suggest-cover" src={c.userCover.large} alt="" loading="lazy" decoding="async" /> : null}
+            <div className="vt-suggest-band">
+              <button type="button" className="vt-suggest-avatar" onClick={() => openProfile(c)} aria-label={c.userName ?? 'Profile'}>
+                {c.userAvatar?.small ? <img src={c.userAvatar.small} alt="" loading="lazy" decoding="async" /> : null}
+              </button>
+              <div className="vt-suggest-names" onClick={() => openProfile(c)}>
+                <div className="vt-suggest-name">{c.userName ?? ''}</div>
+                {c.uloId ? <div className="vt-suggest-handle">@{c.uloId}</div> : null}
+              </div>
+              <button type="button" className="vt-suggest-listen" onClick={() => void listen(c)}>
+                {c.userId != null && running.has(c.userId) ? getLoader({ size: 20, color: 'var(--app-color)' }) : 'Listen'}
+              </button>
+            </div>
+          </div>
+        ))}
+        <div className="vt-suggest-tail">{state.suggestLoading ? getLoader() : null}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The strip of follow suggestions with their Listen buttons. */
+export function showSuggesion(state: NotificationState, _context: unknown, latitude: string, longitude: string): ReactElement {
+  return <SuggestionStrip state={state} latitude={latitude} longitude={longitude} />;
+}

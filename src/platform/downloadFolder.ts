@@ -1,0 +1,37 @@
+// The folder downloads are saved in: the public "DCIM" folder on Android, the app's documents on
+// iOS. The web has no folder of its own: downloads go through the browser, named "DCIM/".
+import { Capacitor } from '@capacitor/core';
+
+export interface DownloadFolderPort {
+  /** The folder's path, or the empty text when there is none. */
+  path(): Promise<string>;
+}
+
+class NativeDownloadFolder implements DownloadFolderPort {
+  async path(): Promise<string> {
+    try {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      const ios = Capacitor.getPlatform() === 'ios';
+      const { uri } = await Filesystem.getUri({ directory: ios ? Directory.Documents : Directory.ExternalStorage, path: ios ? '' : 'DCIM' });
+      return uri;
+    } catch {
+      return '';
+    }
+  }
+}
+
+class WebDownloadFolder implements DownloadFolderPort {
+  async path(): Promise<string> {
+    return 'DCIM';
+  }
+}
+
+let impl: DownloadFolderPort | null = null;
+
+export function setDownloadFolderPort(port: DownloadFolderPort | null): void {
+  impl = port;
+}
+
+export function downloadFolder(): DownloadFolderPort {
+  return (impl ??= Capacitor.isNativePlatform() ? new NativeDownloadFolder() : new WebDownloadFolder());
+}

@@ -1,0 +1,281 @@
+// The root view: the app's base content (the router) with the page stack, sheets and dialogs over
+// it, and the toasts and snackbar on top. Mounted once at the root of the app.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { Drawer } from 'vaul';
+import { BrowserHistory, PageStack, type HistoryPort, type StackEntry, type WillPop } from './pageStack';
+import { getAppStack, setAppStack } from './navigator';
+import { backButton } from '../platform/backButton';
+import { Toasts } from './toast';
+import { Snackbar } from './snackbar';
+import './app.css';
+
+interface EntryCtx {
+  stack: PageStack;
+  /** 0 for the base content under the stack. */
+  id: number;
+}
+
+const StackContext = createContext<EntryCtx | null>(null);
+
+export interface AppShellProps {
+  children?: ReactNode;
+  /** The stack to render; the app-wide one when absent. */
+  stack?: PageStack;
+  /** Mirror the stack into this history (the browser's by default); null turns it off. */
+  history?: HistoryPort | null;
+  /** Colour of the app's background and sheets. */
+  appColor?: string;
+}
+
+export function AppShell({ children, stack: given, history, appColor }: AppShellProps) {
+  const stack = useMemo(() => given ?? getAppStack(), [given]);
+  // Point the app-wide handle at this stack before any child effect can use it.
+  useLayoutEffect(() => {
+    setAppStack(stack);
+  }, [stack]);
+
+  useEffect(() => {
+    const h = history === undefined ? (typeof window !== 'undefined' ? new BrowserHistory() : null) : history;
+    const detach = h ? stack.attachHistory(h) : () => {};
+    const unlisten = backButton().listen(() => stack.back());
+    return () => {
+      unlisten();
+      detach();
+    };
+  }, [stack, history]);
+
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const live = entries.filter((e) => !e.closing);
+  const topId = live.length ? live[live.length - 1].id : 0;
+
+  const style = useMemo(() => (appColor ? ({ ['--app-color' as string]: appColor } as CSSProperties) : undefined), [appColor]);
+
+  // A live full-screen page hides what lies beneath it (still mounted, state kept).
+  const coveredBelow = (index: number): boolean => {
+    for (let j = index + 1; j < entries.length; j++) {
+      const e = entries[j];
+      if (!e.closing && e.kind === 'page' && e.page?.fullScreen !== false) return true;
+    }
+    return false;
+  };
+
+  return (
+    <div className="vt-app" style={style}>
+      <StackContext.Provider value={{ stack, id: 0 }}>
+        <div
+          className={'vt-layer vt-base' + (coveredBelow(-1) ? ' vt-covered' : '')}
+          inert={topId !== 0 ? true : undefined}
+          aria-hidden={topId !== 0 ? true : undefined}
+        >
+          {children}
+        </div>
+      </StackContext.Provider>
+      {entries.map((e, i) => (
+        <StackContext.Provider key={e.id} value={{ stack, id: e.id }}>
+          <EntryLayer entry={e} stack={stack} isTop={e.id === topId} covered={coveredBelow(i)} zIndex={10 + i} />
+        </StackContext.Provider>
+      ))}
+      <Snackbar />
+      <Toasts />
+    </div>
+  );
+}
+
+interface LayerProps {
+  entry: StackEntry;
+  stack: PageStack;
+  isTop: boolean;
+  covered: boolean;
+  zIndex: number;
+}
+
+function EntryLayer(props: LayerProps) {
+  if (props.entry.kind === 'sheet') return <SheetLayer {...props} />;
+  if (props.entry.kind === 'dialog') return <DialogLayer {...props} />;
+  return <PageLayer {...props} />;
+}
+
+function PageLayer({ entry, isTop, covered, zIndex }: LayerProps) {
+  const transition = entry.page?.transition ?? 'slide';
+  const full = entry.page?.fullScreen !== false;
+  const cls = ['vt-layer', 'vt-page', `vt-t-${transition}`, full ? 'vt-page-full' : '', entry.closing ? 'vt-leaving' : '', covered ? 'vt-covered' : '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={cls} style={{ zIndex }} data-route={entry.name} inert={!isTop ? true : undefined} aria-hidden={!isTop ? true : undefined}>
+      <Rendered entry={entry} />
+    </div>
+  );
+}
+
+// The entry's render function runs inside a component so that hooks in it belong to the entry.
+function Rendered({ entry }: { entry: StackEntry }) {
+  return <>{entry.render()}</>;
+}
+
+function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
+  const opts = entry.sheet ?? {};
+  const dismissible = opts.dismissible !== false;
+  const drag = opts.dragToClose ?? dismissible;
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const cls = ['vt-layer', 'vt-sheet-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
+  return (
+    <div className={cls} style={{ zIndex }} ref={setContainer} inert={!isTop ? true : undefined} aria-hidden={!isTop ? true : undefined}>
+      <div
+        className="vt-barrier"
+        data-testid="sheet-barrier"
+        style={opts.barrierColor ? { background: opts.barrierColor } : undefined}
+        onClick={() => {
+          if (dismissible && isTop) stack.close(entry.id);
+        }}
+      />
+      {container && (
+        <Drawer.Root
+          open={!entry.closing}
+          onOpenChange={(open) => {
+            if (!open && stack.topId === entry.id) stack.close(entry.id);
+          }}
+          dismissible={drag}
+          modal={false}
+          container={container}
+          noBodyStyles
+          disablePreventScroll
+          autoFocus={false}
+        >
+          <Drawer.Portal container={container}>
+            <Drawer.Content
+              className="vt-sheet"
+              aria-describedby={undefined}
+              style={opts.heightPercent !== undefined ? { height: `${opts.heightPercent}%` } : undefined}
+              onEscapeKeyDown={(e) => {
+                if (!dismissible) e.preventDefault();
+              }}
+            >
+              <Drawer.Title className="vt-hidden-title">Sheet</Drawer.Title>
+              <Rendered entry={entry} />
+            </Drawer.Content>
+          </Drawer.Portal>
+        </Drawer.Root>
+      )}
+    </div>
+  );
+}
+
+function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
+  const dismissible = entry.dialog?.dismissible !== false;
+  const cls = ['vt-layer', 'vt-dialog-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
+  return (
+    <div className={cls} style={{ zIndex }} inert={!isTop ? true : undefined}>
+      <div
+        className="vt-barrier vt-dialog-barrier"
+        data-testid="dialog-barrier"
+        onClick={() => {
+          if (dismissible && isTop) stack.close(entry.id);
+        }}
+      />
+      <div className="vt-dialog" role="dialog" aria-modal="true">
+        <Rendered entry={entry} />
+      </div>
+    </div>
+  );
+}
+
+// ---- hooks ----
+
+export interface Navigator {
+  push<T = unknown>(render: () => ReactNode, opts?: Parameters<PageStack['push']>[1]): Promise<T | undefined>;
+  pop(result?: unknown): boolean;
+  popUntil(name: string): void;
+  replaceAllAbove<T = unknown>(name: string, render: () => ReactNode, opts?: Parameters<PageStack['push']>[1]): Promise<T | undefined>;
+  showSheet<T = unknown>(render: () => ReactNode, opts?: Parameters<PageStack['showSheet']>[1]): Promise<T | undefined>;
+  closeSheet(result?: unknown): boolean;
+  showDialog<T = unknown>(render: () => ReactNode, opts?: Parameters<PageStack['showDialog']>[1]): Promise<T | undefined>;
+  closeDialog(result?: unknown): boolean;
+  /** Closes the page, sheet or dialog this view is in, with a result; false when it is already closed. */
+  closeSelf(result?: unknown): boolean;
+  /** The id of the entry this view is in (0 for the base content). */
+  entryId: number;
+}
+
+/** The page stack as seen from the calling view. */
+export function useNavigator(): Navigator {
+  const ctx = useContext(StackContext);
+  const stack = ctx?.stack ?? getAppStack();
+  const id = ctx?.id ?? 0;
+  return useMemo<Navigator>(
+    () => ({
+      push: (r, o) => stack.push(r, o),
+      pop: (res) => stack.pop(res),
+      popUntil: (n) => stack.popUntil(n),
+      replaceAllAbove: (n, r, o) => stack.replaceAllAbove(n, r, o),
+      showSheet: (r, o) => stack.showSheet(r, o),
+      closeSheet: (res) => stack.closeSheet(res),
+      showDialog: (r, o) => stack.showDialog(r, o),
+      closeDialog: (res) => stack.closeDialog(res),
+      closeSelf: (res) => (id === 0 ? false : stack.close(id, res)),
+      entryId: id,
+    }),
+    [stack, id],
+  );
+}
+
+/**
+ * Guards the back button for the calling page: `willPop` yields false to keep the page (the
+ * main screen's double press to leave uses it).
+ */
+export function useWillPop(willPop: WillPop): void {
+  const ctx = useContext(StackContext);
+  const ref = useRef(willPop);
+  useLayoutEffect(() => {
+    ref.current = willPop;
+  });
+  useEffect(() => {
+    if (!ctx) return;
+    const previous = ctx.stack.onRootBack;
+    if (ctx.id === 0) {
+      // The base content has no entry: its guard is what the back button does with nothing open.
+      ctx.stack.onRootBack = () => void ref.current();
+      return () => {
+        ctx.stack.onRootBack = previous;
+      };
+    }
+    return ctx.stack.setWillPop(ctx.id, () => ref.current());
+  }, [ctx]);
+}
+
+/** True while the calling view's page, sheet or dialog is the top of the stack. */
+export function useIsTopEntry(): boolean {
+  const ctx = useContext(StackContext);
+  const stack = ctx?.stack ?? getAppStack();
+  const id = ctx?.id ?? 0;
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const live = entries.filter((e) => !e.closing);
+  const top = live.length ? live[live.length - 1].id : 0;
+  return top === id;
+}
+
+/** True while the calling view is not hidden under a full-screen page (sheets over it do not count). */
+export function useIsVisibleEntry(): boolean {
+  const ctx = useContext(StackContext);
+  const stack = ctx?.stack ?? getAppStack();
+  const id = ctx?.id ?? 0;
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const start = id === 0 ? 0 : entries.findIndex((e) => e.id === id) + 1;
+  if (id !== 0 && start === 0) return false;
+  for (let j = start; j < entries.length; j++) {
+    const e = entries[j];
+    if (!e.closing && e.kind === 'page' && e.page?.fullScreen !== false) return false;
+  }
+  return true;
+}
