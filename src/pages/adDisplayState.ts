@@ -1,0 +1,75 @@
+// The interstitial page's logic: load one ad and show it; the page closes with true when the ad
+// is dismissed or when three loads in a row failed, so a download is never blocked by the ad.
+import type { InterstitialAd, InterstitialPort } from '../platform/ads';
+
+export const MAX_FAILED_LOADS = 3;
+// The content page address of the ad request: a fixed sample address.
+export const AD_REQUEST = { keywords: ['foo', 'bar'], contentUrl: 'https://vantro.app/videos', nonPersonalized: true } as const;
+
+export class AdDisplayState {
+  failedLoads = 0;
+  private ad: InterstitialAd | null = null;
+  private alive = true;
+
+  constructor(
+    private readonly port: InterstitialPort,
+    private readonly unitId: string,
+    private readonly close: (result: true) => void,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  start(): void {
+    this._createInterstitialAd();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.ad?.dispose();
+    this.ad = null;
+  }
+
+  _createInterstitialAd(): void {
+    this.port
+      .load(this.unitId, { ...AD_REQUEST, keywords: [...AD_REQUEST.keywords] })
+      .then(
+        (ad) => {
+          if (!this.alive) return ad.dispose();
+          this.log('interstitial loaded');
+          this.ad = ad;
+          this.failedLoads = 0;
+          this._showInterstitialAd();
+        },
+        (error: unknown) => {
+          if (!this.alive) return;
+          this.log(`interstitial failed to load: ${String(error)}`);
+          this.ad = null;
+          this.failedLoads += 1;
+          if (this.failedLoads >= MAX_FAILED_LOADS) this.close(true);
+          else this._createInterstitialAd();
+        },
+      )
+      .catch(() => undefined);
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this.ad;
+    if (!ad) {
+      this.log('interstitial not ready to show');
+      return;
+    }
+    // the show callbacks own the ad from here
+    this.ad = null;
+    ad.show({ onShown: () => this.log('interstitial shown') }).then(
+      () => {
+        this.log('interstitial dismissed');
+        ad.dispose();
+        if (this.alive) this.close(true);
+      },
+      (error: unknown) => {
+        this.log(`interstitial failed to show: ${String(error)}`);
+        ad.dispose();
+        if (this.alive) this._createInterstitialAd();
+      },
+    );
+  }
+}

@@ -1,0 +1,89 @@
+// The page shown for a pending deep link, inside the low pop-up sheet: it loads the linked video
+// or user, closes the sheet and opens the video as a feed or the user's profile page.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNotifier } from '../../states/changeNotifier';
+import { useNavigator } from '../../ui/AppShell';
+import { appNavigator } from '../../ui/navigator';
+import { Api } from '../../helper/api';
+import { getLoader, showFrameSheet } from '../../helper/customHelper';
+import { generalHelper } from '../../helper/generalHelper';
+import { loginHelper } from '../../helper/loginHelper';
+import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
+import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
+import type { Video } from '../../model/Video';
+import { DeeplinkState, type DeeplinkDeps } from './deeplinkState';
+import './deeplink.css';
+
+export interface DeeplinkProps {
+  deepLink: { index?: unknown; value?: unknown } | null;
+}
+
+function openFeed(video: Video, language: number): void {
+  const id = video.id as number;
+  const preVideos = new Map<number, Video>([[id, video]]);
+  void appNavigator.push(() => (
+    <ThreadVideo payload={{ language: String(language), refer: String(id) }} feedType="general" preVideos={preVideos} playIndex={0} limit={20} offset={0} />
+  ));
+}
+
+function openProfile(userId: number): void {
+  void appNavigator.push(() => <ProfileDetails id={userId} isPushed={true} />);
+}
+
+function ErrorIcon() {
+  return (
+    <svg width="60" height="60" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="9.5" fill="none" stroke="#fff" strokeWidth="1.5" />
+      <path d="M12 7v6" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
+      <circle cx="12" cy="16.5" r="1" fill="#fff" />
+    </svg>
+  );
+}
+
+export function Deeplink({ deepLink }: DeeplinkProps) {
+  const nav = useNavigator();
+  const [state] = useState(() => {
+    const deps: DeeplinkDeps = {
+      getSingleVideo: (b) => new Api().getSingleVideo(b),
+      getUserDetails: (b) => new Api().getUserDetails(b),
+      getLang: () => loginHelper.getLang(),
+      closeSheet: () => void nav.closeSelf(),
+      openFeed,
+      openProfile,
+    };
+    return new DeeplinkState(deps);
+  });
+  const s = useNotifier(state);
+
+  useEffect(() => {
+    state.start(deepLink);
+    return () => state.dispose();
+  }, [state, deepLink]);
+
+  if (s.phase === 'L') {
+    return (
+      <div className="vt-deeplink" data-testid="deeplink">
+        {getLoader()}
+      </div>
+    );
+  }
+  return (
+    <div className="vt-deeplink" data-testid="deeplink">
+      <ErrorIcon />
+      <div className="vt-deeplink-error">{s.errorText}</div>
+      <button type="button" className="vt-deeplink-close" onClick={() => nav.closeSelf()}>
+        Close
+      </button>
+    </div>
+  );
+}
+
+type PopUp = (page: ReactNode, context?: unknown) => void;
+
+/** Shows the deep-link page in the low pop-up sheet (30 percent of the screen). */
+export function showDeeplink(link: DeeplinkProps['deepLink']): void {
+  const page = <Deeplink deepLink={link} />;
+  const popUp = (generalHelper as { vantroPopUp?: PopUp }).vantroPopUp;
+  if (popUp) popUp(page);
+  else void showFrameSheet(30, () => page).catch(() => undefined);
+}
