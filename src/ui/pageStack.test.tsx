@@ -177,6 +177,18 @@ describe('page stack', () => {
     expect(stack.depth).toBe(1);
   });
 
+  it('a sheet kept against taps outside can still be closed by back when asked', async () => {
+    act(() => {
+      void showSheet(() => <div>login</div>, { dismissible: false, backCloses: true });
+    });
+    await settle();
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    expect(stack.depth).toBe(1);
+    history.userBack();
+    await settle();
+    expect(stack.depth).toBe(0);
+  });
+
   it('popUntil and replaceAllAbove keep the named page and what lies under it', async () => {
     act(() => {
       void appNavigator.push(() => <Counter label="main" />, { name: 'main' });

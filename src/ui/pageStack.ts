@@ -22,6 +22,8 @@ export interface SheetOptions {
   dismissible?: boolean;
   /** Dragging down closes it (default: as dismissible). */
   dragToClose?: boolean;
+  /** The back button closes it (default: as dismissible). */
+  backCloses?: boolean;
   /** Colour laid over the screen behind the sheet (default a light dimming). */
   barrierColor?: string;
 }
@@ -343,7 +345,7 @@ export class PageStack {
     const top = this.live[this.live.length - 1];
     if (!top) return false;
     const e = top.entry;
-    if (e.kind === 'sheet' && e.sheet?.dismissible === false) return false;
+    if (e.kind === 'sheet' && !(e.sheet?.backCloses ?? e.sheet?.dismissible !== false)) return false;
     if (e.kind === 'dialog' && e.dialog?.dismissible === false) return false;
     if (top.willPop) {
       this.backBusy = true;

@@ -232,7 +232,7 @@ export function openLoginSheet(_context?: unknown): void {
     closer.close = close;
   };
   // a tap outside and a drag do not close it; the close button and a sign-in do
-  void showFrameSheet(70, () => <LoginSheet state={state} onClose={setCloser} />, { dismissible: false, dragToClose: false })
+  void showFrameSheet(70, () => <LoginSheet state={state} onClose={setCloser} />, { dismissible: false, dragToClose: false, backCloses: true })
     .catch(() => undefined)
     .finally(() => state.dispose());
 }
