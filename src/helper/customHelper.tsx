@@ -685,6 +685,14 @@ export const blockUser = lazySheet('blockUser');
 export const blockPost = lazySheet('blockPost');
 export const donateStars = lazySheet('donateStars');
 export const referralAndRewards = lazySheet('referralAndRewards');
+type Updates = typeof import('../pages/update/UpdateNotice');
+export const checkNewUpdate = (...args: Parameters<Updates['checkNewUpdate']>): Promise<void> =>
+  import('../pages/update/UpdateNotice').then((m) => m.checkNewUpdate(...args));
+export const showNextUpdate = (...args: Parameters<Updates['showNextUpdate']>): void => {
+  void import('../pages/update/UpdateNotice')
+    .then((m) => m.showNextUpdate(...args))
+    .catch(() => toastFailed('Please try again.'));
+};
 
 /** Stores one watch-time record (with the housekeeping ticker, which uploads them). */
 export function saveTopicViewsToDB(...args: Parameters<Housekeeping['saveTopicViewsToDB']>): Promise<void> {
@@ -742,6 +750,8 @@ export const customHelper = {
   blockPost,
   donateStars,
   referralAndRewards,
+  checkNewUpdate,
+  showNextUpdate,
   saveTopicViewsToDB,
 };
 
