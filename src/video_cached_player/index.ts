@@ -1,0 +1,3 @@
+export { CachedVideoPlayerController, POSITION_POLL_MS } from './CachedVideoPlayerController';
+export { CachedVideoPlayerValue, DEFAULT_ERROR_DESCRIPTION } from './CachedVideoPlayerValue';
+export { CachedVideoPlayer } from './CachedVideoPlayer';

@@ -1,0 +1,297 @@
+// The player host of the browser: answers every player channel with one <video> element per
+// texture, sends that texture's events once the app listens, and keeps whole video files in a
+// byte-bounded cache so that a video seen before plays from the phone without the network.
+import { LocalChannelPair, errorEnvelope, readMethodCall, successEnvelope, type ChannelMessenger } from '../interface/channel';
+import { eventChannelName } from '../interface/CachedVideoPlayerPlatform';
+import { PLAYER_OPERATIONS, apiChannelName, type PlayerOperation } from '../interface/VideoPlayerApi';
+import { isWireMap } from '../interface/messages';
+import { textureRegistry } from '../interface/textureRegistry';
+import { CacheStorageStore, MemoryByteStore, VideoCache, DEFAULT_VIDEO_CACHE_BUDGET } from './videoCache';
+
+type Reply = Record<string, unknown>;
+
+function failure(code: string, message: string, details: unknown = null): Reply {
+  return { error: { code, message, details } };
+}
+
+const OK: Reply = {};
+
+function playableUrl(uri: unknown): uri is string {
+  if (typeof uri !== 'string') return false;
+  try {
+    const u = new URL(uri, typeof location === 'undefined' ? undefined : location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'blob:';
+  } catch {
+    return false;
+  }
+}
+
+class WebTexture {
+  readonly video: HTMLVideoElement;
+  objectUrl: string | null = null;
+  fromCache = false;
+  listening = false;
+  readonly queued: unknown[][] = [];
+  buffering = false;
+  mutedByPolicy = false;
+  disposed = false;
+  readonly download = new AbortController();
+  private readonly removers: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly url: string,
+    private readonly host: WebVideoHost,
+  ) {
+    const v = document.createElement('video');
+    v.playsInline = true;
+    v.setAttribute('playsinline', '');
+    v.preload = 'auto';
+    v.disablePictureInPicture = true;
+    Object.assign(v.style, { width: '100%', height: '100%', display: 'block', objectFit: 'fill', background: '#000' });
+    this.video = v;
+    this.on('loadedmetadata', () => this.sendInitialized());
+    this.on('ended', () => this.emit({ event: 'completed' }));
+    this.on('progress', () => this.emit({ event: 'bufferingUpdate', values: this.bufferedRanges() }));
+    this.on('waiting', () => {
+      if (this.buffering) return;
+      this.buffering = true;
+      this.emit({ event: 'bufferingStart' });
+    });
+    const end = () => {
+      if (!this.buffering) return;
+      this.buffering = false;
+      this.emit({ event: 'bufferingEnd' });
+    };
+    this.on('playing', end);
+    this.on('canplay', end);
+    this.on('loadeddata', () => {
+      // Fill the cache once the first frame is there, so the download never delays it.
+      if (!this.fromCache) void this.host.cache.fill(this.url, this.host.fetchFn, this.download.signal);
+    });
+    this.on('error', () => this.onMediaError());
+    textureRegistry.register(id, { element: v, mutedByPolicy: false, unmute: () => this.unmute() });
+  }
+
+  private on(type: string, fn: () => void): void {
+    this.video.addEventListener(type, fn);
+    this.removers.push(() => this.video.removeEventListener(type, fn));
+  }
+
+  async load(): Promise<void> {
+    const blob = await this.host.cache.lookup(this.url);
+    if (this.disposed) return;
+    if (blob) {
+      this.objectUrl = URL.createObjectURL(blob);
+      this.fromCache = true;
+      this.video.src = this.objectUrl;
+    } else {
+      this.video.src = this.url;
+    }
+  }
+
+  private sendInitialized(): void {
+    const d = this.video.duration;
+    if (!Number.isFinite(d)) return;
+    this.emit({
+      event: 'initialized',
+      duration: Math.round(d * 1000),
+      width: this.video.videoWidth,
+      height: this.video.videoHeight,
+      rotationCorrection: 0,
+    });
+  }
+
+  private bufferedRanges(): number[][] {
+    const out: number[][] = [];
+    const b = this.video.buffered;
+    for (let i = 0; i < b.length; i++) out.push([Math.floor(b.start(i) * 1000), Math.floor(b.end(i) * 1000)]);
+    return out;
+  }
+
+  private onMediaError(): void {
+    if (this.disposed) return;
+    if (this.fromCache) {
+      // A cached copy the browser cannot play is dropped; the network copy plays instead.
+      void this.host.cache.remove(this.url);
+      this.releaseObjectUrl();
+      this.fromCache = false;
+      this.video.src = this.url;
+      return;
+    }
+    const e = this.video.error;
+    const message = `Video player had error ${e?.message || `code ${e?.code ?? 0}`}`;
+    this.send(errorEnvelope('VideoError', message, null));
+  }
+
+  emit(event: Record<string, unknown>): void {
+    this.send(successEnvelope(event));
+  }
+
+  private send(envelope: unknown[]): void {
+    if (this.disposed) return;
+    if (!this.listening) {
+      this.queued.push(envelope);
+      return;
+    }
+    void this.host.messenger.send(eventChannelName(this.id), envelope);
+  }
+
+  listen(): void {
+    this.listening = true;
+    for (const e of this.queued.splice(0)) void this.host.messenger.send(eventChannelName(this.id), e);
+  }
+
+  cancel(): void {
+    this.listening = false;
+  }
+
+  play(): void {
+    this.video.play().catch((e: unknown) => {
+      if (this.disposed || (e as { name?: string })?.name !== 'NotAllowedError') return;
+      // The browser allows only muted playback without a tap: play muted and offer the sound.
+      this.video.muted = true;
+      this.setMutedByPolicy(true);
+      this.video.play().catch(() => undefined);
+    });
+  }
+
+  private setMutedByPolicy(on: boolean): void {
+    this.mutedByPolicy = on;
+    const entry = textureRegistry.get(this.id);
+    if (entry) {
+      entry.mutedByPolicy = on;
+      textureRegistry.changed(this.id);
+    }
+  }
+
+  unmute(): void {
+    this.video.muted = false;
+    this.setMutedByPolicy(false);
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.download.abort();
+    for (const r of this.removers.splice(0)) r();
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.video.remove();
+    this.releaseObjectUrl();
+    textureRegistry.unregister(this.id);
+    this.host.messenger.setMessageHandler(eventChannelName(this.id), null);
+  }
+}
+
+export interface WebVideoHostOptions {
+  cache?: VideoCache;
+  fetchFn?: typeof fetch;
+}
+
+export class WebVideoHost {
+  readonly cache: VideoCache;
+  readonly fetchFn: typeof fetch;
+  private readonly textures = new Map<number, WebTexture>();
+  private nextId = 1;
+
+  constructor(
+    readonly messenger: ChannelMessenger,
+    opts: WebVideoHostOptions = {},
+  ) {
+    this.cache = opts.cache ?? new VideoCache(typeof caches === 'undefined' ? new MemoryByteStore() : new CacheStorageStore(), { budgetBytes: videoCacheBudget });
+    this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
+    for (const op of PLAYER_OPERATIONS) {
+      messenger.setMessageHandler(apiChannelName(op), (message) => this.answer(op, message));
+    }
+  }
+
+  /** Live textures, each holding one video element. */
+  get liveTextures(): number {
+    return this.textures.size;
+  }
+
+  private texture(message: unknown): WebTexture | null {
+    if (!isWireMap(message) || typeof message.textureId !== 'number') return null;
+    return this.textures.get(message.textureId) ?? null;
+  }
+
+  private answer(op: PlayerOperation, message: unknown): Reply {
+    if (op === 'initialize') {
+      for (const t of this.textures.values()) t.dispose();
+      this.textures.clear();
+      return OK;
+    }
+    if (op === 'create') {
+      const uri = isWireMap(message) ? message.uri : null;
+      if (!playableUrl(uri)) return failure('invalid-source', 'Only network videos can be played');
+      const id = this.nextId++;
+      const t = new WebTexture(id, uri, this);
+      this.textures.set(id, t);
+      this.messenger.setMessageHandler(eventChannelName(id), (call) => {
+        const m = readMethodCall(call);
+        if (m?.method === 'listen') t.listen();
+        else if (m?.method === 'cancel') t.cancel();
+        return successEnvelope(null);
+      });
+      void t.load();
+      return { result: { textureId: id } };
+    }
+    const t = this.texture(message);
+    if (!t) return failure('unknown-texture', 'No player has that texture id');
+    const m = message as Record<string, unknown>;
+    const v = t.video;
+    switch (op) {
+      case 'dispose':
+        t.dispose();
+        this.textures.delete(t.id);
+        return OK;
+      case 'setLooping':
+        v.loop = m.isLooping === true;
+        return OK;
+      case 'setVolume':
+        if (typeof m.volume === 'number') v.volume = Math.max(0, Math.min(1, m.volume));
+        return OK;
+      case 'setPlaybackSpeed':
+        if (typeof m.speed === 'number' && m.speed > 0) v.playbackRate = m.speed;
+        return OK;
+      case 'play':
+        t.play();
+        return OK;
+      case 'pause':
+        v.pause();
+        return OK;
+      case 'position':
+        return { result: { textureId: t.id, position: Math.floor(v.currentTime * 1000) } };
+      case 'seekTo':
+        if (typeof m.position === 'number') v.currentTime = Math.max(0, m.position) / 1000;
+        return OK;
+      default:
+        return failure('unknown-operation', op);
+    }
+  }
+}
+
+let videoCacheBudget = DEFAULT_VIDEO_CACHE_BUDGET;
+
+/** The byte budget of the video cache; takes effect for a host made after the call. */
+export function setVideoCacheBudget(bytes: number): void {
+  videoCacheBudget = bytes;
+}
+
+let started: { host: WebVideoHost; app: ChannelMessenger } | null = null;
+
+/** Starts the one host of this page (once) and gives the app's end of its channels. */
+export function startWebVideoHost(opts: WebVideoHostOptions = {}): { host: WebVideoHost; app: ChannelMessenger } {
+  if (!started) {
+    const pair = new LocalChannelPair();
+    started = { host: new WebVideoHost(pair.host, opts), app: pair.app };
+  }
+  return started;
+}
