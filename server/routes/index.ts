@@ -2,7 +2,9 @@
 // transport's empty answer.
 import type { Handler } from '../types';
 import { authRoutes } from './auth';
+import { commentRoutes } from './comments';
 import { peopleRoutes } from './people';
+import { profileRoutes } from './profiles';
 import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { videoRoutes } from './videos';
@@ -15,4 +17,6 @@ export const routes: Record<string, Handler> = {
   ...videoRoutes,
   ...peopleRoutes,
   ...syncRoutes,
+  ...commentRoutes,
+  ...profileRoutes,
 };

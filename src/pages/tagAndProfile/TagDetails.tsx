@@ -1,5 +1,6 @@
-// PLACEHOLDER: a tag's page, to be replaced by the tags screens. It only shows the tag asked for.
-import { DedEviBar } from '../../ui/kit';
+// A tag's page, in its simplest form until the tag screens land: the tag's name and a plain note.
+import { useNavigator } from '../../ui/AppShell';
+import { PlainNote, PlainPage } from '../landing/PlainPage';
 
 export interface TagDetailsProps {
   /** The tag, with or without its "#". */
@@ -8,11 +9,12 @@ export interface TagDetailsProps {
 }
 
 export function TagDetails({ tag }: TagDetailsProps) {
+  const nav = useNavigator();
   const title = tag.startsWith('#') ? tag : '#' + tag;
   return (
-    <div style={{ minHeight: '100%', background: 'var(--app-color)' }}>
-      <DedEviBar title={title} />
-    </div>
+    <PlainPage title={title} onBack={() => nav.closeSelf()} testId="tag-details">
+      <PlainNote>Videos with {title} show up here.</PlainNote>
+    </PlainPage>
   );
 }
 

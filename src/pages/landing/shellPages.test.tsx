@@ -1,0 +1,143 @@
+// The promises the simple pages keep to their openers: what they close with and what they call.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AppShell } from '../../ui/AppShell';
+import { PageStack } from '../../ui/pageStack';
+import { setAppStack } from '../../ui/navigator';
+import { createAppStates, setAppStates } from '../../states/providers';
+import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { ProfileDetails, type ProfileDetailsDeps } from '../tagAndProfile/ProfileDetails';
+import { Settings } from '../settings/Settings';
+import { Comments, type CommentsDeps } from '../comment/Comments';
+
+let stack: PageStack;
+
+beforeEach(() => {
+  setPreferencesPort(new MemoryPreferences());
+  setAppStates(createAppStates());
+  stack = new PageStack();
+  setAppStack(stack);
+  render(<AppShell stack={stack} history={null} />);
+});
+
+afterEach(() => {
+  cleanup();
+  stack.dispose();
+  setAppStates(null);
+});
+
+const userMap = { id: '2', first_name: 'Priya', ulo_id: 'priya_nair', followers: '3', following: '1', posts: '0', gallerys: '0', spotlights: '0' };
+
+function profileDeps(answer: unknown): ProfileDetailsDeps {
+  return {
+    getUserDetails: vi.fn(async () => answer as never),
+    getUserVideo: vi.fn(async () => ({ status: true, data: [] })),
+    toastFailed: vi.fn(),
+    reportUser: vi.fn(),
+    // The real sheet closes the menu first, then reports a block through onDone.
+    blockUser: vi.fn((_id: number, _ctx: unknown, onDone?: (done: boolean) => void) => {
+      stack.closeTop();
+      onDone?.(true);
+    }),
+  };
+}
+
+describe('ProfileDetails', () => {
+  it.each([
+    ['an id', { id: 2 }, { id: '2' }],
+    ['a short id', { shortId: 'priya_nair' }, { shortId: 'priya_nair' }],
+  ])('asks for the user by %s and shows them', async (_n, props, body) => {
+    const deps = profileDeps({ status: true, data: userMap });
+    act(() => void stack.push(() => <ProfileDetails {...props} isPushed={true} deps={deps} />));
+    await screen.findByRole('heading', { name: 'Priya' });
+    expect(deps.getUserDetails).toHaveBeenCalledWith(body);
+    expect(deps.getUserVideo).toHaveBeenCalledWith({ id: '2', limit: '20', offset: '0' });
+  });
+
+  it('pushed, a refused user shows the message and closes the page', async () => {
+    const deps = profileDeps({ status: false, message: 'User not found', data: {} });
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = stack.push(() => <ProfileDetails id={404} isPushed={true} deps={deps} />);
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(deps.toastFailed).toHaveBeenCalledWith('User not found');
+    expect(stack.depth).toBe(0);
+  });
+
+  it('embedded, a refused user stays (there is no page to close) and the back arrow calls onBackTap(true)', async () => {
+    const deps = profileDeps({ status: false, message: 'User not found', data: {} });
+    const onBackTap = vi.fn();
+    act(() => void stack.push(() => <ProfileDetails id={404} isPushed={false} onBackTap={onBackTap} deps={deps} />));
+    await waitFor(() => expect(deps.toastFailed).toHaveBeenCalled());
+    expect(stack.depth).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(onBackTap).toHaveBeenCalledWith(true);
+    expect(stack.depth).toBe(1);
+  });
+
+  it('after a block from its menu, the pushed page closes with "refresh"', async () => {
+    const states = createAppStates();
+    states.app.currentUserId = '1';
+    setAppStates(states);
+    const deps = profileDeps({ status: true, data: userMap });
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = stack.push(() => <ProfileDetails id={2} isPushed={true} deps={deps} />);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Block' }));
+    await expect(result).resolves.toBe('refresh');
+    expect(vi.mocked(deps.blockUser).mock.calls[0][0]).toBe(2);
+  });
+});
+
+describe('Settings', () => {
+  it('on the main screen, Language calls the callback with "lang" and stays', () => {
+    const callback = vi.fn();
+    act(() => void stack.push(() => <Settings from="main" callback={callback} />));
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    expect(callback).toHaveBeenCalledWith('lang');
+    expect(stack.depth).toBe(1);
+  });
+
+  it('pushed by the profile, Language closes the page with "lang"', async () => {
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = stack.push(() => <Settings />);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Language' }));
+    await expect(result).resolves.toBe('lang');
+  });
+});
+
+describe('Comments', () => {
+  const comment = (id: number) => ({ id, topic_id: 57, msg: `c${id}`, created_by: 3, creator_name: 'Karthik', parent: 0, likes: 0, reply: 0 });
+
+  function deps(answers: unknown[]): CommentsDeps {
+    const queue = [...answers];
+    return { comment: vi.fn(async () => (queue.shift() ?? { status: false }) as never) };
+  }
+
+  it('loads the first page of a video, reports the server count and closes with it', async () => {
+    const d = deps([{ status: true, data: { result: [comment(2), comment(1)], addn: { comments: 12 } } }]);
+    const onCount = vi.fn();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = stack.showSheet(() => <Comments topicId={57} flag={false} parent={null} onCount={onCount} deps={d} />);
+    });
+    await screen.findByText('c2');
+    expect(d.comment).toHaveBeenCalledWith({ _type: 'info_details_new', offset: '0', limit: '30', id: '57', parent: '0' });
+    expect(onCount).toHaveBeenCalledWith(12);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBe(12);
+  });
+
+  it('an answer without "addn" shows the comments but reports no count', async () => {
+    const d = deps([{ status: true, data: { result: [comment(1)] } }]);
+    const onCount = vi.fn();
+    act(() => void stack.showSheet(() => <Comments topicId={57} onCount={onCount} deps={d} />));
+    await screen.findByText('c1');
+    expect(onCount).not.toHaveBeenCalled();
+  });
+});

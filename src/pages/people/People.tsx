@@ -1,0 +1,97 @@
+// The Circle tab, in its simplest form until the people screens land: the follow suggestions the
+// app holds, with the state the main screen calls (`scrollToTop` on a second tap of the tab).
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { getLoader } from '../../helper/customHelper';
+import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
+import { useNotificationState, useStates } from '../../states/providers';
+import type { NotificationState } from '../../states/NotificationState';
+import { PlainNote, PlainPage } from '../landing/PlainPage';
+import { animateScrollTop } from '../landing/scrollTop';
+import type { ScreenHolder } from '../landing/screenHandle';
+
+export class PeopleState extends ChangeNotifier {
+  refreshing = false;
+  list: HTMLElement | null = null;
+  private alive = true;
+  private cancelScroll: (() => void) | null = null;
+
+  constructor(private readonly notification: Pick<NotificationState, 'getFollowSuggesion'>) {
+    super();
+  }
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.cancelScroll?.();
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /** Animates the list to its top (1 s), then reloads its first page under the indicator. */
+  scrollToTop(): void {
+    this.cancelScroll?.();
+    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
+      this.cancelScroll = null;
+      if (!this.alive) return;
+      this.refreshing = true;
+      this.changed();
+      void this.reload().finally(() => {
+        this.refreshing = false;
+        this.changed();
+      });
+    });
+  }
+
+  async reload(): Promise<void> {
+    try {
+      await this.notification.getFollowSuggesion('', '', { refresh: true });
+    } catch {
+      // the list stays as it was
+    }
+  }
+}
+
+export interface PeopleProps {
+  screen?: ScreenHolder<PeopleState>;
+}
+
+export function People({ screen }: PeopleProps) {
+  const states = useStates();
+  const notification = useNotificationState();
+  const [state] = useState(() => new PeopleState(states.notification));
+  const s = useNotifier(state);
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    state.list = list.current;
+    if (screen) screen.createdState = state;
+  }, [state, screen]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const people = notification.suggestions;
+  return (
+    <PlainPage title="Circle" bodyRef={list} testId="people-page">
+      {s.refreshing ? <div className="vt-plain-refreshing">{getLoader()}</div> : null}
+      {people.length === 0 ? (
+        <PlainNote>People you may know show up here.</PlainNote>
+      ) : (
+        <ul className="vt-plain-list" aria-label="People you may know">
+          {people.map((c, i) => (
+            <li className="vt-plain-row" key={c.userId ?? `p${i}`}>
+              {c.userAvatar?.small ? <img src={c.userAvatar.small} alt="" loading="lazy" /> : null}
+              <span>{c.userName ?? c.contactName ?? ''}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </PlainPage>
+  );
+}
+
+export default People;

@@ -1,0 +1,183 @@
+// The own profile, in its simplest form until the profile screens land: the signed-in user's name
+// and counts, their videos as a grid of covers (a tap opens them as a feed), and the settings
+// button. `ProfileState.scrollToTop` is what the main screen calls on a second tap of the tab.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Api } from '../../helper/api';
+import { Numbering, getLoader } from '../../helper/customHelper';
+import type { User } from '../../model/User';
+import type { Video } from '../../model/Video';
+import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
+import { appNavigator } from '../../ui/navigator';
+import { readVideoPage } from '../threadVideoPlay/ThreadVideoState';
+import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
+import { Settings } from '../settings/Settings';
+import { PlainNote, PlainPage } from '../landing/PlainPage';
+import { GearIcon } from '../landing/shellIcons';
+import { animateScrollTop } from '../landing/scrollTop';
+import './profile.css';
+
+const PAGE = 20;
+
+interface Answer {
+  status?: unknown;
+  data?: unknown;
+}
+
+export interface ProfileDeps {
+  getUserVideo(body: { id: string; limit: string; offset: string }): Promise<Answer>;
+}
+
+const appDeps: ProfileDeps = { getUserVideo: (b) => new Api().getUserVideo(b) };
+
+export class ProfileState extends ChangeNotifier {
+  videos: Video[] = [];
+  loading = false;
+  refreshing = false;
+  list: HTMLElement | null = null;
+  private alive = true;
+  private cancelScroll: (() => void) | null = null;
+
+  constructor(
+    private userId: string,
+    private readonly deps: ProfileDeps = appDeps,
+  ) {
+    super();
+  }
+
+  setUser(userId: string): void {
+    if (userId === this.userId) return;
+    this.userId = userId;
+    this.videos = [];
+    void this.load();
+  }
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.cancelScroll?.();
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /** The first page of the own videos. */
+  async load(): Promise<void> {
+    if (this.loading || !this.userId) return;
+    this.loading = true;
+    this.changed();
+    try {
+      const answer = await this.deps.getUserVideo({ id: this.userId, limit: String(PAGE), offset: '0' });
+      if (answer?.status === true && Array.isArray(answer.data)) this.videos = [...readVideoPage(answer.data).values()];
+    } catch {
+      // the grid stays as it was
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  /** Animates the grid to its top (1 s), then reloads the first page of videos under the indicator. */
+  scrollToTop(): void {
+    this.cancelScroll?.();
+    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
+      this.cancelScroll = null;
+      if (!this.alive) return;
+      this.refreshing = true;
+      this.changed();
+      void this.load().finally(() => {
+        this.refreshing = false;
+        this.changed();
+      });
+    });
+  }
+}
+
+export interface ProfileProps {
+  user: User;
+  /** Gets the result of the Settings page the header opens (null when it gave none). */
+  onCallback?: ((value: string | null) => void) | null;
+  /** Gets the page's state once, when it is created. */
+  onCreate?: ((state: ProfileState) => void) | null;
+}
+
+function openFeed(videos: Video[], index: number, userId: string): void {
+  const pre = new Map<number, Video>();
+  for (const v of videos) if (v.id !== undefined) pre.set(v.id, v);
+  void appNavigator.push(() => <ThreadVideo payload={{ id: userId }} feedType="profile" preVideos={pre} playIndex={index} limit={PAGE} offset={PAGE} />);
+}
+
+export function Profile({ user, onCallback, onCreate }: ProfileProps) {
+  const userId = user.userId ?? '';
+  const [state] = useState(() => new ProfileState(userId));
+  const s = useNotifier(state);
+  const list = useRef<HTMLDivElement>(null);
+  const created = useRef(onCreate);
+  useLayoutEffect(() => {
+    state.list = list.current;
+    created.current?.(state);
+  }, [state]);
+  useEffect(() => {
+    state.mount();
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    state.setUser(userId);
+  }, [state, userId]);
+
+  const openSettings = () => {
+    void appNavigator
+      .push<string>(() => <Settings />)
+      .then((result) => onCallback?.(typeof result === 'string' ? result : null));
+  };
+
+  return (
+    <PlainPage
+      title={user.displayName || 'Profile'}
+      bodyRef={list}
+      testId="profile-page"
+      actions={
+        <button type="button" aria-label="Settings" onClick={openSettings}>
+          <GearIcon size={24} />
+        </button>
+      }
+    >
+      {s.refreshing ? <div className="vt-plain-refreshing">{getLoader()}</div> : null}
+      <div className="vt-profile-head">
+        {user.avatar?.small ? <img className="vt-profile-avatar" src={user.avatar.small} alt="" /> : null}
+        {user.uloId ? <div className="vt-plain-dim">@{user.uloId}</div> : null}
+        <div className="vt-profile-counts">
+          <span>
+            <b>{Numbering(user.posts ?? 0)}</b> Posts
+          </span>
+          <span>
+            <b>{Numbering(user.followers ?? 0)}</b> Listeners
+          </span>
+          <span>
+            <b>{Numbering(user.following ?? 0)}</b> Listened
+          </span>
+        </div>
+      </div>
+      {s.videos.length === 0 ? (
+        s.loading ? (
+          <div className="vt-plain-center">{getLoader()}</div>
+        ) : (
+          <PlainNote>Your videos show up here.</PlainNote>
+        )
+      ) : (
+        <div className="vt-profile-grid">
+          {s.videos.map((v, i) => (
+            <button type="button" key={v.id} className="vt-profile-cell" aria-label={v.desp || 'Video'} onClick={() => openFeed(s.videos, i, userId)}>
+              {v.media?.large ? <img src={v.media.large} alt="" loading="lazy" /> : null}
+            </button>
+          ))}
+        </div>
+      )}
+    </PlainPage>
+  );
+}
+
+export default Profile;
