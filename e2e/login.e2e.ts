@@ -23,7 +23,7 @@ afterEach(async () => {
 async function openSheet() {
   opened = await openApp('/');
   const { page } = opened;
-  await page.waitForSelector('text=Ready');
+  await page.waitForSelector('[data-testid="landing"]');
   await page.waitForFunction(() => window.__vantroLogin !== undefined);
   await page.evaluate(() => window.__vantroLogin?.open());
   await page.waitForSelector('text=Log in');
@@ -56,7 +56,7 @@ describe('login sheet', () => {
 
     // the session survives a reload and the restored token travels with the next requests
     await page.reload();
-    await page.waitForSelector('text=Ready');
+    await page.waitForSelector('[data-testid="landing"]');
     await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
     const info = await testServer.requestsTo('get_user_info');
     expect(info.at(-1)?.headers.token).toBeTruthy();

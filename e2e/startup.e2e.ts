@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openApp, testServer, type Opened } from './harness/browser';
 
-const READY = 'text=Ready';
+const READY = '[data-testid="landing"]';
 
 let opened: Opened | null = null;
 
