@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsProblems } from './scripts/settings';
+import { videoCacheWorkerPlugin } from './src/video_cached_player/workerBuild';
 
 // A build with a missing or malformed setting must stop and name it, never ship a broken app.
 function checkSettings(env: Record<string, string>): Plugin {
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VANTRO_'), ...pickVantro(process.env) };
   return {
     envPrefix: 'VANTRO_',
-    plugins: [react(), checkSettings(env)],
+    plugins: [react(), checkSettings(env), videoCacheWorkerPlugin()],
     build: { outDir: process.env.VANTRO_OUT_DIR || 'dist', sourcemap: false, target: 'es2020' },
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     worker: { format: 'es' },

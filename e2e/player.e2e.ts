@@ -35,6 +35,7 @@ const value = (h: number) => page.evaluate((x) => (window as unknown as Probe).p
 const call = (name: 'play' | 'pause' | 'dispose', h: number) => page.evaluate(([n, x]) => (window as unknown as Probe).playerProbe[n as 'play'](x as number), [name, h] as const);
 const seek = (h: number, ms: number) => page.evaluate(([x, p]) => (window as unknown as Probe).playerProbe.seek(x, p), [h, ms] as const);
 const looping = (h: number, on: boolean) => page.evaluate(([x, o]) => (window as unknown as Probe).playerProbe.setLooping(x, o), [h, on] as const);
+const waitCached = (url: string) => page.evaluate((u) => (window as unknown as Probe).playerProbe.waitCached(u, 10_000), url);
 const position = (h: number) => page.evaluate((x) => (window as unknown as Probe).playerProbe.position(x), h);
 
 describe('the caching player in the browser', () => {
@@ -79,11 +80,21 @@ describe('the caching player in the browser', () => {
     await call('dispose', v.handle);
   });
 
+  it('fetches a new video once on its first play: the cache keeps what the element streamed', async () => {
+    expect(await page.evaluate(() => (window as unknown as Probe).playerProbe.road())).toBe('worker');
+    const url = media('video03.mp4');
+    const v = await open(url);
+    expect(await waitCached(url)).toBe(true);
+    await wait(300);
+    const asked = await testServer.requestsTo('media/video03.mp4');
+    expect(asked.map((r) => r.fields.range)).toEqual(['bytes=0-']);
+    await call('dispose', v.handle);
+  });
+
   it('plays a video seen before from the cache, without asking the server', async () => {
     const url = media('video02.mp4');
     const first = await open(url);
-    await page.evaluate(() => (window as unknown as Probe).playerProbe.cacheIdle());
-    expect(await page.evaluate((u) => (window as unknown as Probe).playerProbe.cached(u), url)).toBe(true);
+    expect(await waitCached(url)).toBe(true);
     await call('dispose', first.handle);
     const before = (await testServer.requestsTo('media/video02.mp4')).length;
     expect(before).toBeGreaterThan(0);

@@ -1,8 +1,12 @@
 // A page with nothing but the caching player, for the player's benchmark and end-to-end test:
 // `window.playerProbe` drives real controllers on the browser host from the test's evaluate calls.
+// "?worker=off" keeps the host on its own cache road (as where service workers cannot run).
 import { CachedVideoPlayerController } from '../../src/video_cached_player/CachedVideoPlayerController';
 import { startWebVideoHost } from '../../src/video_cached_player/webVideoHost';
 import { textureRegistry } from '../../src/interface/textureRegistry';
+
+const workerOff = new URLSearchParams(location.search).get('worker') === 'off';
+const { host } = startWebVideoHost(workerOff ? { worker: null } : {});
 
 const controllers = new Map<number, CachedVideoPlayerController>();
 let nextHandle = 1;
@@ -64,11 +68,27 @@ const probe = {
     await get(h).dispose();
     controllers.delete(h);
   },
-  cacheIdle: () => startWebVideoHost().host.cache.idle(),
-  cached: (url: string) => startWebVideoHost().host.cache.has(url),
-  liveTextures: () => startWebVideoHost().host.liveTextures,
+  /** Which road fills the cache: the worker's, or the host's own. */
+  road: () => (host.worker?.state() === 'active' ? 'worker' : 'page'),
+  cacheIdle: () => host.cache.idle(),
+  cached: (url: string) => host.cache.has(url),
+  /** Waits until `url` is cached (true) or `ms` have passed (false). */
+  async waitCached(url: string, ms: number) {
+    const until = performance.now() + ms;
+    for (;;) {
+      await host.cache.idle();
+      if (await host.cache.has(url)) return true;
+      if (performance.now() > until) return false;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  },
+  liveTextures: () => host.liveTextures,
 };
 
 export type PlayerProbe = typeof probe;
 (window as unknown as { playerProbe: PlayerProbe }).playerProbe = probe;
-document.title = 'Player probe ready';
+// Ready once the worker controls the page (or clearly will not), so that every play is measured
+// on one road.
+void (host.worker ? host.worker.ready(5000) : Promise.resolve()).then(() => {
+  document.title = 'Player probe ready';
+});

@@ -78,4 +78,25 @@ describe('the video cache', () => {
     expect(await c2.lookup('a')).toBeNull();
     expect(await c2.fill('http://h/v.mp4', fetchOf({ 'http://h/v.mp4': 5 }))).toBe(false);
   });
+
+  it('stays within one budget when the page and the worker both keep files in the same store', async () => {
+    const store = new MemoryByteStore();
+    // One lock for both, as Web Locks give across a page and its worker.
+    let chain: Promise<unknown> = Promise.resolve();
+    const exclusive = <T,>(job: () => Promise<T>): Promise<T> => {
+      const run = chain.then(job, job);
+      chain = run.catch(() => undefined);
+      return run;
+    };
+    const page = new VideoCache(store, { budgetBytes: 300, exclusive });
+    const worker = new VideoCache(store, { budgetBytes: 300, exclusive });
+    expect(await page.totalBytes()).toBe(0);
+    await Promise.all([worker.save('a', bytes(100)), page.save('b', bytes(100)), worker.save('c', bytes(100))]);
+    // Each sees what the other kept, so the next save evicts the oldest of all three.
+    expect([await page.has('a'), await page.has('c'), await worker.has('b')]).toEqual([true, true, true]);
+    expect(await page.save('d', bytes(100))).toBe(true);
+    expect(await worker.has('a')).toBe(false);
+    expect(await worker.totalBytes()).toBe(300);
+    expect([...store.map.keys()].filter((k) => !k.includes('index')).sort()).toEqual(['b', 'c', 'd']);
+  });
 });

@@ -2,6 +2,11 @@
 // in a `ByteStore` (Cache Storage in the browser); a small index of sizes and last uses lives
 // beside them in the same store. Every failure here only means "not cached": playback never
 // depends on the cache working.
+//
+// The page and the video cache worker each hold a `VideoCache` over the same store. So that one
+// never evicts on the other's stale total, every change runs under one lock shared by both
+// (Web Locks, where the browser has them) and reads the index afresh.
+import { VIDEO_CACHE_NAME } from './cacheMarks';
 
 export interface ByteStore {
   get(key: string): Promise<Blob | null>;
@@ -20,16 +25,32 @@ export const DEFAULT_VIDEO_CACHE_BUDGET = 150 * 1024 * 1024;
 const INDEX_KEY = 'https://video-cache.invalid/index.json';
 const INDEX_VERSION = 1;
 
+/** Runs `job` while no other holder of the same lock, in any page or worker, runs one. */
+export type ExclusiveRunner = <T>(job: () => Promise<T>) => Promise<T>;
+
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+/** The browser's cross-context lock for the video cache, or none (Node, old browsers). */
+export function webLockRunner(name = `${VIDEO_CACHE_NAME}-index`): ExclusiveRunner | undefined {
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  if (!locks || typeof locks.request !== 'function') return undefined;
+  return (job) => locks.request(name, job);
+}
+
 export interface VideoCacheOptions {
   budgetBytes?: number;
   now?: () => number;
+  /** Shared with the other contexts that use the same store; defaults to the Web Lock. */
+  exclusive?: ExclusiveRunner;
 }
 
 export class VideoCache {
   readonly budgetBytes: number;
   private readonly now: () => number;
-  private index: Map<string, IndexEntry> | null = null;
-  private loading: Promise<Map<string, IndexEntry>> | null = null;
+  private readonly exclusive: ExclusiveRunner | undefined;
+  private swept = false;
   /** Index changes run one after another, so two saves never evict on a stale total. */
   private queue: Promise<unknown> = Promise.resolve();
   private readonly inFlight = new Map<string, Promise<boolean>>();
@@ -41,10 +62,12 @@ export class VideoCache {
   ) {
     this.budgetBytes = Math.max(0, opts.budgetBytes ?? DEFAULT_VIDEO_CACHE_BUDGET);
     this.now = opts.now ?? (() => Date.now());
+    this.exclusive = 'exclusive' in opts ? opts.exclusive : webLockRunner();
   }
 
   private serial<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job, job);
+    const locked = this.exclusive ? () => this.exclusive!(job) : job;
+    const run = this.queue.then(locked, locked);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -55,36 +78,34 @@ export class VideoCache {
     return this.clock;
   }
 
+  /** The index as stored now (another context may have changed it); empty when unreadable. */
   private async loadIndex(): Promise<Map<string, IndexEntry>> {
-    if (this.index) return this.index;
-    this.loading ??= (async () => {
-      const map = new Map<string, IndexEntry>();
-      try {
-        const blob = await this.store.get(INDEX_KEY);
-        const parsed: unknown = blob ? JSON.parse(await blob.text()) : null;
-        if (parsed && typeof parsed === 'object' && (parsed as { v?: unknown }).v === INDEX_VERSION) {
-          const entries = (parsed as { entries?: unknown }).entries;
-          if (Array.isArray(entries)) {
-            for (const e of entries) {
-              if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && typeof e[2] === 'number') {
-                map.set(e[0], { size: e[1], lastUsed: e[2] });
-                this.clock = Math.max(this.clock, e[2]);
-              }
+    const map = new Map<string, IndexEntry>();
+    try {
+      const blob = await this.store.get(INDEX_KEY);
+      const parsed: unknown = blob ? JSON.parse(await blob.text()) : null;
+      if (parsed && typeof parsed === 'object' && (parsed as { v?: unknown }).v === INDEX_VERSION) {
+        const entries = (parsed as { entries?: unknown }).entries;
+        if (Array.isArray(entries)) {
+          for (const e of entries) {
+            if (Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && typeof e[2] === 'number') {
+              map.set(e[0], { size: e[1], lastUsed: e[2] });
+              this.clock = Math.max(this.clock, e[2]);
             }
           }
         }
-        if (this.store.keys) {
-          for (const key of await this.store.keys()) {
-            if (key !== INDEX_KEY && !map.has(key)) await this.store.delete(key);
-          }
-        }
-      } catch {
-        // An unreadable index starts empty.
       }
-      this.index = map;
-      return map;
-    })();
-    return this.loading;
+      if (!this.swept && this.store.keys) {
+        // Once per run: bytes the index lost track of (a save cut off midway) are dropped.
+        this.swept = true;
+        for (const key of await this.store.keys()) {
+          if (key !== INDEX_KEY && !map.has(key)) await this.store.delete(key);
+        }
+      }
+    } catch {
+      // An unreadable index reads as empty.
+    }
+    return map;
   }
 
   private async saveIndex(map: Map<string, IndexEntry>): Promise<void> {
@@ -93,15 +114,16 @@ export class VideoCache {
   }
 
   /** Bytes held now. */
-  async totalBytes(): Promise<number> {
-    const map = await this.loadIndex();
-    let total = 0;
-    for (const e of map.values()) total += e.size;
-    return total;
+  totalBytes(): Promise<number> {
+    return this.serial(async () => {
+      let total = 0;
+      for (const e of (await this.loadIndex()).values()) total += e.size;
+      return total;
+    });
   }
 
-  async has(url: string): Promise<boolean> {
-    return (await this.loadIndex()).has(url);
+  has(url: string): Promise<boolean> {
+    return this.serial(async () => (await this.loadIndex()).has(url));
   }
 
   /** The cached copy of `url`, marked as just used; null when there is none. */
@@ -205,7 +227,7 @@ export class VideoCache {
 export class CacheStorageStore implements ByteStore {
   private cache: Promise<Cache> | null = null;
 
-  constructor(private readonly name = 'vantro-videos-v1') {}
+  constructor(private readonly name = VIDEO_CACHE_NAME) {}
 
   private open(): Promise<Cache> {
     if (typeof caches === 'undefined') return Promise.reject(new Error('no Cache Storage'));

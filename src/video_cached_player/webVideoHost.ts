@@ -1,12 +1,20 @@
 // The player host of the browser: answers every player channel with one <video> element per
 // texture, sends that texture's events once the app listens, and keeps whole video files in a
 // byte-bounded cache so that a video seen before plays from the phone without the network.
+//
+// Two roads fill the cache. Where the video cache worker controls the page, the element loads a
+// marked address and the worker keeps the bytes as they stream to it, so a first play costs the
+// file's bytes once. Elsewhere the host plays from the network and downloads the file for the
+// cache only after the element has loaded all of it (never beside the element's own download),
+// and not at all while the worker is on its way to take over.
 import { LocalChannelPair, errorEnvelope, readMethodCall, successEnvelope, type ChannelMessenger } from '../interface/channel';
 import { eventChannelName } from '../interface/CachedVideoPlayerPlatform';
 import { PLAYER_OPERATIONS, apiChannelName, type PlayerOperation } from '../interface/VideoPlayerApi';
 import { isWireMap } from '../interface/messages';
 import { textureRegistry } from '../interface/textureRegistry';
 import { CacheStorageStore, MemoryByteStore, VideoCache, DEFAULT_VIDEO_CACHE_BUDGET } from './videoCache';
+import { markForWorker } from './cacheMarks';
+import { pageVideoCacheWorker, type VideoCacheWorker } from './workerClient';
 
 type Reply = Record<string, unknown>;
 
@@ -30,6 +38,10 @@ class WebTexture {
   readonly video: HTMLVideoElement;
   objectUrl: string | null = null;
   fromCache = false;
+  /** The element loads the worker's marked address (the worker may answer from its cache). */
+  throughWorker = false;
+  /** Whether this play may download the file for the cache once the element has all of it. */
+  fillWhenLoaded = false;
   listening = false;
   readonly queued: unknown[][] = [];
   buffering = false;
@@ -65,10 +77,15 @@ class WebTexture {
     };
     this.on('playing', end);
     this.on('canplay', end);
-    this.on('loadeddata', () => {
-      // Fill the cache once the first frame is there, so the download never delays it.
-      if (!this.fromCache) void this.host.cache.fill(this.url, this.host.fetchFn, this.download.signal);
-    });
+    const fillIfLoaded = () => {
+      if (this.fillWhenLoaded && this.loadedWhole()) {
+        this.fillWhenLoaded = false;
+        void this.host.cache.fill(this.url, this.host.fetchFn, this.download.signal);
+      }
+    };
+    this.on('progress', fillIfLoaded);
+    this.on('canplaythrough', fillIfLoaded);
+    this.on('suspend', fillIfLoaded);
     this.on('error', () => this.onMediaError());
     textureRegistry.register(id, { element: v, mutedByPolicy: false, unmute: () => this.unmute() });
   }
@@ -79,6 +96,13 @@ class WebTexture {
   }
 
   async load(): Promise<void> {
+    const road = this.host.worker?.state() ?? 'unavailable';
+    const marked = road === 'active' ? markForWorker(this.url) : null;
+    if (marked) {
+      this.throughWorker = true;
+      this.video.src = marked;
+      return;
+    }
     const blob = await this.host.cache.lookup(this.url);
     if (this.disposed) return;
     if (blob) {
@@ -86,8 +110,17 @@ class WebTexture {
       this.fromCache = true;
       this.video.src = this.objectUrl;
     } else {
+      this.fillWhenLoaded = road === 'unavailable';
       this.video.src = this.url;
     }
+  }
+
+  /** True once the element holds the whole video, so a download for the cache competes with nothing. */
+  private loadedWhole(): boolean {
+    const v = this.video;
+    const d = v.duration;
+    if (!Number.isFinite(d) || d <= 0 || v.buffered.length !== 1) return false;
+    return v.buffered.start(0) <= 0.05 && v.buffered.end(0) >= d - 0.05;
   }
 
   private sendInitialized(): void {
@@ -111,11 +144,13 @@ class WebTexture {
 
   private onMediaError(): void {
     if (this.disposed) return;
-    if (this.fromCache) {
-      // A cached copy the browser cannot play is dropped; the network copy plays instead.
+    if (this.fromCache || this.throughWorker) {
+      // A cached copy the browser cannot play, or a worker that failed it, must never cost the
+      // play: the cached copy is dropped and the plain network copy plays instead.
       void this.host.cache.remove(this.url);
       this.releaseObjectUrl();
       this.fromCache = false;
+      this.throughWorker = false;
       this.video.src = this.url;
       return;
     }
@@ -193,11 +228,14 @@ class WebTexture {
 export interface WebVideoHostOptions {
   cache?: VideoCache;
   fetchFn?: typeof fetch;
+  /** The video cache worker; the page's own by default, none to keep the host's own road. */
+  worker?: VideoCacheWorker | null;
 }
 
 export class WebVideoHost {
   readonly cache: VideoCache;
   readonly fetchFn: typeof fetch;
+  readonly worker: VideoCacheWorker | null;
   private readonly textures = new Map<number, WebTexture>();
   private nextId = 1;
 
@@ -207,9 +245,22 @@ export class WebVideoHost {
   ) {
     this.cache = opts.cache ?? new VideoCache(typeof caches === 'undefined' ? new MemoryByteStore() : new CacheStorageStore(), { budgetBytes: videoCacheBudget });
     this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
+    this.worker = opts.worker === undefined ? (typeof caches === 'undefined' ? null : pageVideoCacheWorker(videoCacheBudget, DEFAULT_VIDEO_CACHE_BUDGET)) : opts.worker;
     for (const op of PLAYER_OPERATIONS) {
       messenger.setMessageHandler(apiChannelName(op), (message) => this.answer(op, message));
     }
+    if (typeof document !== 'undefined') {
+      // The texture's "Tap to unmute" button can lie beneath the screen's own layers (the feed's
+      // panels, an open sheet), so the first tap anywhere turns the sound on; it is the tap the
+      // browser waited for. Capture phase: a layer that stops the tap still lets this see it.
+      for (const type of ['pointerup', 'click', 'keydown']) document.addEventListener(type, () => this.unmuteAfterGesture(), true);
+    }
+  }
+
+  private unmuteAfterGesture(): void {
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return;
+    for (const t of this.textures.values()) if (t.mutedByPolicy) t.unmute();
   }
 
   /** Live textures, each holding one video element. */
