@@ -1,5 +1,6 @@
 // Scrolls a list back to its top in a given time on the fast-out-slow-in curve, then calls `done`.
 // Used by the tabs' second tap. Returns the cancel; a cancelled scroll does not call `done`.
+import { ChangeNotifier } from '../../states/changeNotifier';
 
 /** The fast-out-slow-in curve (cubic Bézier 0.4, 0, 0.2, 1) at time fraction t. */
 export function fastOutSlowIn(t: number): number {
@@ -40,4 +41,47 @@ export function animateScrollTop(el: HTMLElement | null, ms: number, done: () =>
     cancelled = true;
     cancelAnimationFrame(frame);
   };
+}
+
+/**
+ * The state of a tab's list that the main screen scrolls back on a second tap: `scrollToTop`
+ * animates the list to its top (1 s), then reloads its first page under the pull-to-refresh
+ * indicator. Notifications stop once the view is gone.
+ */
+export abstract class TabListState extends ChangeNotifier {
+  /** The pull-to-refresh indicator is shown. */
+  refreshing = false;
+  list: HTMLElement | null = null;
+  private alive = true;
+  private cancelScroll: (() => void) | null = null;
+
+  /** Reloads the first page of the list. */
+  protected abstract reloadFirstPage(): Promise<void>;
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.cancelScroll?.();
+  }
+
+  protected changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  scrollToTop(): void {
+    this.cancelScroll?.();
+    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
+      this.cancelScroll = null;
+      if (!this.alive) return;
+      this.refreshing = true;
+      this.changed();
+      void this.reloadFirstPage().finally(() => {
+        this.refreshing = false;
+        this.changed();
+      });
+    });
+  }
 }

@@ -2,49 +2,21 @@
 // app holds, with the state the main screen calls (`scrollToTop` on a second tap of the tab).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getLoader } from '../../helper/customHelper';
-import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
+import { useNotifier } from '../../states/changeNotifier';
 import { useNotificationState, useStates } from '../../states/providers';
 import type { NotificationState } from '../../states/NotificationState';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
-import { animateScrollTop } from '../landing/scrollTop';
+import { TabListState } from '../landing/scrollTop';
 import type { ScreenHolder } from '../landing/screenHandle';
 
-export class PeopleState extends ChangeNotifier {
-  refreshing = false;
-  list: HTMLElement | null = null;
-  private alive = true;
-  private cancelScroll: (() => void) | null = null;
+export class PeopleState extends TabListState {
 
   constructor(private readonly notification: Pick<NotificationState, 'getFollowSuggesion'>) {
     super();
   }
 
-  mount(): void {
-    this.alive = true;
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.cancelScroll?.();
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  /** Animates the list to its top (1 s), then reloads its first page under the indicator. */
-  scrollToTop(): void {
-    this.cancelScroll?.();
-    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
-      this.cancelScroll = null;
-      if (!this.alive) return;
-      this.refreshing = true;
-      this.changed();
-      void this.reload().finally(() => {
-        this.refreshing = false;
-        this.changed();
-      });
-    });
+  protected reloadFirstPage(): Promise<void> {
+    return this.reload();
   }
 
   async reload(): Promise<void> {

@@ -6,14 +6,14 @@ import { Api } from '../../helper/api';
 import { Numbering, getLoader } from '../../helper/customHelper';
 import type { User } from '../../model/User';
 import type { Video } from '../../model/Video';
-import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
+import { useNotifier } from '../../states/changeNotifier';
 import { appNavigator } from '../../ui/navigator';
 import { readVideoPage } from '../threadVideoPlay/ThreadVideoState';
 import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
 import { Settings } from '../settings/Settings';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
 import { GearIcon } from '../landing/shellIcons';
-import { animateScrollTop } from '../landing/scrollTop';
+import { TabListState } from '../landing/scrollTop';
 import './profile.css';
 
 const PAGE = 20;
@@ -29,13 +29,9 @@ export interface ProfileDeps {
 
 const appDeps: ProfileDeps = { getUserVideo: (b) => new Api().getUserVideo(b) };
 
-export class ProfileState extends ChangeNotifier {
+export class ProfileState extends TabListState {
   videos: Video[] = [];
   loading = false;
-  refreshing = false;
-  list: HTMLElement | null = null;
-  private alive = true;
-  private cancelScroll: (() => void) | null = null;
 
   constructor(
     private userId: string,
@@ -49,19 +45,6 @@ export class ProfileState extends ChangeNotifier {
     this.userId = userId;
     this.videos = [];
     void this.load();
-  }
-
-  mount(): void {
-    this.alive = true;
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.cancelScroll?.();
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
   }
 
   /** The first page of the own videos. */
@@ -79,19 +62,8 @@ export class ProfileState extends ChangeNotifier {
     this.changed();
   }
 
-  /** Animates the grid to its top (1 s), then reloads the first page of videos under the indicator. */
-  scrollToTop(): void {
-    this.cancelScroll?.();
-    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
-      this.cancelScroll = null;
-      if (!this.alive) return;
-      this.refreshing = true;
-      this.changed();
-      void this.load().finally(() => {
-        this.refreshing = false;
-        this.changed();
-      });
-    });
+  protected reloadFirstPage(): Promise<void> {
+    return this.load();
   }
 }
 

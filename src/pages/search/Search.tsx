@@ -5,9 +5,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../../helper/api';
 import { getLoader } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
+import { useNotifier } from '../../states/changeNotifier';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
-import { animateScrollTop } from '../landing/scrollTop';
+import { TabListState } from '../landing/scrollTop';
 import type { ScreenHolder } from '../landing/screenHandle';
 
 interface Answer {
@@ -34,46 +34,17 @@ function names(data: unknown, key: string): string[] {
     .filter((v): v is string => typeof v === 'string' && v !== '');
 }
 
-export class SSearchState extends ChangeNotifier {
+export class SSearchState extends TabListState {
   bannerTitles: string[] = [];
   tagNames: string[] = [];
   loading = false;
-  /** The pull-to-refresh indicator is shown. */
-  refreshing = false;
-  list: HTMLElement | null = null;
-  private alive = true;
-  private cancelScroll: (() => void) | null = null;
 
   constructor(private readonly deps: SearchDeps = appDeps) {
     super();
   }
 
-  mount(): void {
-    this.alive = true;
-  }
-
-  dispose(): void {
-    this.alive = false;
-    this.cancelScroll?.();
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  /** Animates the list to its top (1 s), then reloads the first page of trending tags under the indicator. */
-  scrollToTop(): void {
-    this.cancelScroll?.();
-    this.cancelScroll = animateScrollTop(this.list, 1000, () => {
-      this.cancelScroll = null;
-      if (!this.alive) return;
-      this.refreshing = true;
-      this.changed();
-      void this.loadTags().finally(() => {
-        this.refreshing = false;
-        this.changed();
-      });
-    });
+  protected reloadFirstPage(): Promise<void> {
+    return this.loadTags();
   }
 
   /** Reloads the banners and the first page of trending tags. */
