@@ -4,6 +4,10 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+// Ranges are read exactly as the app's video cache answers them.
+import { parseRange } from '../src/video_cached_player/byteRanges';
+
+export { parseRange };
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]{1,8})?$/;
 
@@ -43,25 +47,6 @@ export async function findMedia(name: string, folders: string[]): Promise<{ path
     }
   }
   return null;
-}
-
-export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
-
-/** Reads a single "bytes=" range against a size; null means "send the whole file". */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or another unit: answering the whole file is allowed and simplest.
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(m[1]);
-  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
-  return { start, end };
 }
 
 export function sendMedia(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }, headers: Record<string, string>): void {
