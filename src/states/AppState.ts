@@ -9,6 +9,7 @@ import type { User } from '../model/User';
 import type { Video } from '../model/Video';
 import type { DownloadFiles } from '../model/DownloadFiles';
 import type { Analytics } from '../model/Analytics';
+import * as downloadRoad from './downloads';
 
 /** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
 export interface PendingDeepLink {
@@ -104,6 +105,40 @@ export class AppState extends ChangeNotifier {
     } catch {
       return undefined;
     }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Downloads (the road itself is in downloads.ts)
+
+  /** The download road's collaborators; the app's own unless a test sets them. */
+  downloadDeps: downloadRoad.DownloadDeps | null = null;
+
+  private async roadDeps(): Promise<downloadRoad.DownloadDeps> {
+    return (this.downloadDeps ??= await downloadRoad.appDownloadDeps());
+  }
+
+  /** The name ({"name", "ext"}) a download of `url` is saved under. */
+  async getLinkInfoFile(url: string): Promise<downloadRoad.LinkInfo> {
+    return downloadRoad.getLinkInfoFile(url, await this.roadDeps());
+  }
+
+  /**
+   * Downloads the video at `url` into `downloads`; completes when the transfer has ended (the
+   * watermark step goes on by itself). Never rejects. `_context` is the caller's screen.
+   */
+  async saveFile(_context: unknown, url: string): Promise<void> {
+    let deps: downloadRoad.DownloadDeps;
+    try {
+      deps = await this.roadDeps();
+    } catch {
+      return;
+    }
+    return downloadRoad.saveFile(this, url, deps);
+  }
+
+  /** Burns the watermark into a finished transfer and saves it (see downloads.ts). */
+  async saveWithWaterMarker(tempPath: string, targetPath: string, ext: string, id: number): Promise<void> {
+    return downloadRoad.saveWithWaterMarker(this, tempPath, targetPath, ext, id, await this.roadDeps());
   }
 }
 

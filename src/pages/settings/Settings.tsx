@@ -1,6 +1,6 @@
 // The settings page, in its simplest form until the settings screens land: the Language entry
-// (handed to the main screen, or closing the page with "lang" when the profile pushed it) and,
-// while signed in, the sign-out.
+// (handed to the main screen, or closing the page with "lang" when the profile pushed it), the
+// Downloads screen and, while signed in, the sign-out.
 import { useState } from 'react';
 import { loginHelper } from '../../helper/loginHelper';
 import { toastFailed, toastSuccess } from '../../helper/customHelper';
@@ -40,6 +40,13 @@ export function Settings({ from, callback }: SettingsProps) {
     <PlainPage title="Settings" onBack={onMain ? undefined : () => nav.closeSelf()} testId="settings-page">
       <button type="button" className="vt-plain-entry" onClick={onLanguage}>
         Language
+      </button>
+      <button
+        type="button"
+        className="vt-plain-entry"
+        onClick={() => void import('../downloads/CrawlDownloads').then(({ CrawlDownloads }) => nav.push(() => <CrawlDownloads />)).catch(() => undefined)}
+      >
+        Downloads
       </button>
       {signedIn ? (
         <button type="button" className="vt-plain-entry" onClick={onLogout} disabled={busy}>

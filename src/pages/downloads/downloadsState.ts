@@ -1,0 +1,87 @@
+// The state of the Downloads screen: the list (newest first) read from `AppState.downloads`, the
+// 2-second refresh (the download road writes progress without notifying), the removal of rows and
+// the banner ad. Plain TypeScript, so its rules are tested without a DOM.
+import type { AppState } from '../../states/AppState';
+import type { DownloadFiles } from '../../model/DownloadFiles';
+import { DownloadStatus, MediaType } from '../../model/enums';
+import type { BannerAd, BannerPort } from '../../platform/ads';
+
+export const REFRESH_MS = 2000;
+export const BANNER_SIZE = { width: 468, height: 60 } as const;
+
+export interface DownloadsTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const realTimers: DownloadsTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** The whole-number percent of a record, for the bar's text and its fill. */
+export function wholePercent(entry: DownloadFiles): number {
+  const p = entry.downloadPercent ?? 0;
+  return Number.isFinite(p) ? Math.max(0, Math.min(100, Math.trunc(p))) : 0;
+}
+
+/** What a row shows: the bar with its clear icon until it succeeded; then "Open" for a video. */
+export function rowLook(entry: DownloadFiles): 'progress' | 'open' | 'none' {
+  if (entry.downloadStatus !== DownloadStatus.success) return 'progress';
+  return entry.mediaType === MediaType.video ? 'open' : 'none';
+}
+
+export class CrawlDownloadsState {
+  private timer: unknown = null;
+  private banner: BannerAd | null = null;
+
+  constructor(
+    readonly app: AppState,
+    private readonly banners: BannerPort,
+    private readonly adUnitId: string,
+    private readonly timers: DownloadsTimers = realTimers,
+  ) {}
+
+  /** The screen is shown: every 2 seconds the app state notifies, and the banner loads. */
+  start(): void {
+    if (this.timer !== null) return;
+    this.timer = this.timers.setInterval(() => this.app.notifyListeners(), REFRESH_MS);
+    try {
+      const banner = this.banners.create({ adUnitId: this.adUnitId, ...BANNER_SIZE });
+      this.banner = banner;
+      void banner
+        .load()
+        .then(() => (this.banner === banner ? banner.show() : undefined))
+        .catch(() => undefined);
+    } catch {
+      // No banner today: its box stays empty.
+    }
+  }
+
+  /** The screen goes: the refresh stops and the banner is released. */
+  dispose(): void {
+    if (this.timer !== null) this.timers.clearInterval(this.timer);
+    this.timer = null;
+    const banner = this.banner;
+    this.banner = null;
+    void banner?.dispose().catch(() => undefined);
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** The downloads of this run, the one added last first. */
+  rows(): { id: number; entry: DownloadFiles }[] {
+    return [...this.app.downloads].map(([id, entry]) => ({ id, entry })).reverse();
+  }
+
+  /**
+   * Takes every record with this saved path off the list. A transfer still running goes on, and
+   * its later progress changes nothing that is listed.
+   */
+  remove(path: string | undefined): void {
+    for (const [id, entry] of [...this.app.downloads]) if (entry.path === path) this.app.downloads.delete(id);
+    this.app.notifyListeners();
+  }
+}

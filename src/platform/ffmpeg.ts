@@ -1,0 +1,190 @@
+// FFmpeg: run one command given as a list of arguments and learn its exit code. The download
+// road uses it to burn the watermark picture into a downloaded video.
+//
+// On the phone a native FFmpeg is reached through a small plugin of the app's own native project
+// ("VantroFFmpeg"); it works on the real files, so the file helpers do nothing there. In the
+// browser FFmpeg runs as WebAssembly (single-threaded, no cross-origin isolation needed) in a
+// worker with its own in-memory file system: `fileIn` copies a stored file into it under the same
+// path, `fileOut` copies a result back, `release` forgets the copies. The 32 MB core is fetched
+// only when the first download needs it, from the app's own files, and let go again after a
+// while without work so a cheap phone gets its memory back.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { saveFiles, type SaveFilePort } from './saveFile';
+
+export interface FFmpegPort {
+  /** Runs one command; yields its exit code (0 is success). Never rejects: a run that cannot start yields a non-zero code. */
+  run(args: string[]): Promise<number>;
+  /** Makes the stored file at `path` readable by the next runs under the same path. */
+  fileIn(path: string): Promise<void>;
+  /** Stores what a run wrote at `path`. */
+  fileOut(path: string): Promise<void>;
+  /** Forgets the tool's own copies of these paths. */
+  release(paths: string[]): Promise<void>;
+}
+
+/** The exit code reported when FFmpeg could not run at all. */
+export const FFMPEG_NOT_RUN = -1;
+
+// ---------------------------------------------------------------------------------------------
+// Native
+
+interface NativeFFmpegPlugin {
+  run(options: { args: string[] }): Promise<{ returnCode: number }>;
+}
+
+const NativePlugin = registerPlugin<NativeFFmpegPlugin>('VantroFFmpeg');
+
+/** Native FFmpeg reads plain file paths; the Filesystem plugin hands out "file://" URIs. */
+export function nativeArg(arg: string): string {
+  return arg.startsWith('file://') ? decodeURI(arg.slice('file://'.length)) : arg;
+}
+
+class NativeFFmpeg implements FFmpegPort {
+  async run(args: string[]): Promise<number> {
+    try {
+      const { returnCode } = await NativePlugin.run({ args: args.map(nativeArg) });
+      return Number.isInteger(returnCode) ? returnCode : FFMPEG_NOT_RUN;
+    } catch {
+      return FFMPEG_NOT_RUN;
+    }
+  }
+  async fileIn() {}
+  async fileOut() {}
+  async release() {}
+}
+
+// ---------------------------------------------------------------------------------------------
+// WebAssembly
+
+/** The slice of the wasm FFmpeg class used here. */
+export interface WasmFFmpegCore {
+  load(config: { coreURL: string; wasmURL: string }): Promise<unknown>;
+  exec(args: string[]): Promise<number>;
+  writeFile(path: string, data: Uint8Array): Promise<unknown>;
+  readFile(path: string): Promise<Uint8Array | string>;
+  deleteFile(path: string): Promise<unknown>;
+  createDir(path: string): Promise<unknown>;
+  terminate(): void;
+}
+
+/** Loads the wasm FFmpeg: the library, and the core's script and binary as URLs of the app's own build. */
+async function loadWasmCore(): Promise<WasmFFmpegCore> {
+  const [{ FFmpeg }, core, wasm] = await Promise.all([
+    import('@ffmpeg/ffmpeg'),
+    import('@ffmpeg/core?url'),
+    import('@ffmpeg/core/wasm?url'),
+  ]);
+  const ffmpeg = new FFmpeg();
+  await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
+  return ffmpeg as unknown as WasmFFmpegCore;
+}
+
+/** The folders above a path, outermost first: "a/b/c.mp4" gives "a", "a/b". */
+export function parentFolders(path: string): string[] {
+  const parts = path.split('/').slice(0, -1);
+  const out: string[] = [];
+  let at = path.startsWith('/') ? '' : null;
+  for (const p of parts) {
+    if (!p) continue;
+    at = at === null ? p : `${at}/${p}`;
+    out.push(at);
+  }
+  return out;
+}
+
+/** How long a loaded core is kept without work. */
+export const WASM_IDLE_MS = 60_000;
+
+export class WasmFFmpeg implements FFmpegPort {
+  private core: Promise<WasmFFmpegCore> | null = null;
+  private folders = new Set<string>();
+  private busy = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly files: SaveFilePort,
+    private readonly load: () => Promise<WasmFFmpegCore> = loadWasmCore,
+  ) {}
+
+  private async use<T>(work: (core: WasmFFmpegCore) => Promise<T>): Promise<T> {
+    this.busy++;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    try {
+      this.core ??= this.load().catch((e: unknown) => {
+        this.core = null;
+        throw e;
+      });
+      return await work(await this.core);
+    } finally {
+      this.busy--;
+      if (this.busy === 0) this.idleTimer = setTimeout(() => this.unload(), WASM_IDLE_MS);
+    }
+  }
+
+  /** Lets the core go (its files with it); the next use loads it again. */
+  unload(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const core = this.core;
+    this.core = null;
+    this.folders.clear();
+    void core?.then((c) => c.terminate()).catch(() => undefined);
+  }
+
+  private async ensureFolders(core: WasmFFmpegCore, path: string): Promise<void> {
+    for (const f of parentFolders(path)) {
+      if (this.folders.has(f)) continue;
+      // A folder that is already there fails to be made again; either way it is there now.
+      await core.createDir(f).catch(() => undefined);
+      this.folders.add(f);
+    }
+  }
+
+  async run(args: string[]): Promise<number> {
+    try {
+      return await this.use(async (core) => {
+        // FFmpeg writes its output (the last argument) but does not make the folder for it.
+        const out = args[args.length - 1];
+        if (out) await this.ensureFolders(core, out);
+        const code = await core.exec(args);
+        return Number.isInteger(code) ? code : FFMPEG_NOT_RUN;
+      });
+    } catch {
+      // A run that broke the core leaves it unusable: start afresh next time.
+      this.unload();
+      return FFMPEG_NOT_RUN;
+    }
+  }
+
+  async fileIn(path: string): Promise<void> {
+    const data = await this.files.read(path);
+    await this.use(async (core) => {
+      await this.ensureFolders(core, path);
+      await core.writeFile(path, data);
+    });
+  }
+
+  async fileOut(path: string): Promise<void> {
+    const data = await this.use((core) => core.readFile(path));
+    if (typeof data === 'string') throw new Error('expected bytes');
+    await this.files.write(path, data);
+  }
+
+  async release(paths: string[]): Promise<void> {
+    if (!this.core) return;
+    await this.use(async (core) => {
+      for (const p of paths) await core.deleteFile(p).catch(() => undefined);
+    });
+  }
+}
+
+let impl: FFmpegPort | null = null;
+
+export function setFFmpegPort(port: FFmpegPort | null): void {
+  impl = port;
+}
+
+export function ffmpeg(): FFmpegPort {
+  return (impl ??= Capacitor.isNativePlatform() ? new NativeFFmpeg() : new WasmFFmpeg(saveFiles()));
+}
