@@ -1,0 +1,242 @@
+// The video feed in a real browser against the local API server: the home feed plays, a swipe
+// plays the next video and records the time watched, paging, the retry view, and rating.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { openApp, testServer, type LoggedRequest, type Opened } from './harness/browser';
+
+declare global {
+  interface Window {
+    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
+  }
+}
+
+let opened: Opened | null = null;
+
+beforeEach(async () => {
+  await testServer.reset();
+});
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+});
+
+const HOME_FEED = '[data-feed="home"]';
+
+/** Content language 1, chosen before: the main screen then opens on the feed, not on the language sheet. */
+const LANGUAGE = '1';
+
+/** The app on a fresh server, its content language already chosen; `beforeOpen` may set faults. */
+async function openPrepared(beforeOpen?: () => Promise<void>): Promise<Page> {
+  opened = await openApp('/');
+  const { page } = opened;
+  // Let the first start settle, so none of its requests reaches the server after the reset.
+  await page.waitForSelector(`${HOME_FEED} [data-video-id]`, { timeout: 30_000 });
+  await page.evaluate((lang) => {
+    localStorage.setItem('selectedLanguage', lang);
+    localStorage.removeItem('HOME_VIDEOS'); // no cached page: every test starts from the server
+  }, LANGUAGE);
+  await page.goto('about:blank');
+  await testServer.reset();
+  await beforeOpen?.();
+  await page.goto(inject('e2e').appUrl);
+  return page;
+}
+
+async function openHome(): Promise<Page> {
+  const page = await openPrepared();
+  await page.waitForSelector(`${HOME_FEED} [data-video-id]`, { timeout: 30_000 });
+  return page;
+}
+
+/** Id of the video on the page now in the middle of the home feed. */
+async function shownVideoId(page: Page, feed = HOME_FEED): Promise<number> {
+  return page.evaluate((sel) => {
+    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
+    const index = Math.round(pager.scrollTop / pager.clientHeight);
+    const el = pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`);
+    return Number(el?.getAttribute('data-video-id'));
+  }, feed);
+}
+
+/** The playing video of the home feed: its position in seconds, or -1 while none plays. */
+async function playingPosition(page: Page, videoId: number): Promise<number> {
+  return page.evaluate(
+    ({ sel, id }) => {
+      const v = document.querySelector<HTMLVideoElement>(`${sel} [data-video-id="${id}"] video`);
+      return v && !v.paused ? v.currentTime : -1;
+    },
+    { sel: HOME_FEED, id: videoId },
+  );
+}
+
+async function waitUntil(what: string, fn: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await fn())) {
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** A finger swipe up over the feed, as a viewer moves to the next video. */
+async function swipeUp(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
+    pager.scrollTo({ top: pager.scrollTop + pager.clientHeight, behavior: 'smooth' });
+  }, HOME_FEED);
+}
+
+/** A finger pulling the feed down from its top. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 200 }] });
+  for (let y = 220; y <= 420; y += 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The server's average after `userId` rated `videoId` with `stars`, from the seed ratings. */
+function expectedAverage(videoId: number, userId: number, stars: number): string {
+  const seed = JSON.parse(readFileSync('server/seed/ratings.json', 'utf8')) as { userId: number; videoId: number; rate: number }[];
+  const rates = seed.filter((r) => r.videoId === videoId && r.userId !== userId).map((r) => r.rate);
+  rates.push(stars);
+  const mean = rates.reduce((a, b) => a + b, 0) / rates.length;
+  return (Math.round(mean * 10) / 10).toFixed(1);
+}
+
+const offsets = (rs: LoggedRequest[]) => rs.map((r) => r.fields.offset);
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  await page.waitForFunction(() => window.__vantroLogin !== undefined);
+  await page.evaluate(() => window.__vantroLogin?.open());
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Agree & Continue' }).click();
+  await page.getByLabel('Code').fill('1234');
+  await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
+}
+
+describe('the home feed', () => {
+  it('plays its first video', async () => {
+    const page = await openHome();
+    const first = await shownVideoId(page);
+    await waitUntil('the first video plays', async () => (await playingPosition(page, first)) > 0.2);
+    const requests = await testServer.requestsTo('videos');
+    expect(requests[0].fields).toMatchObject({ limit: '20', offset: '0', category: '0', language: LANGUAGE });
+  });
+
+  it('a swipe plays the next video and stores the seconds watched of the one left', async () => {
+    const page = await openHome();
+    const first = await shownVideoId(page);
+    // Watching counts from the player's first progress report, at one whole second.
+    await waitUntil('one second played', async () => (await playingPosition(page, first)) >= 1);
+    const startedAt = Date.now();
+    await page.waitForTimeout(4500);
+    await swipeUp(page);
+    const left = Date.now();
+    await waitUntil('the next video plays', async () => {
+      const next = await shownVideoId(page);
+      return next !== first && (await playingPosition(page, next)) > 0;
+    });
+    expect(await playingPosition(page, first)).toBe(-1);
+    // The housekeeping ticker uploads the stored rows every ten seconds.
+    let rows: { topic_id: number; duration: number }[] = [];
+    await waitUntil(
+      'the watch-time row reaches the server',
+      async () => {
+        const syncs = await testServer.requestsTo('syncTopicViews');
+        rows = syncs.flatMap((s) => Object.values(JSON.parse(s.fields.sync ?? '{}') as Record<string, { topic_id: number; duration: number }>));
+        return rows.some((r) => r.topic_id === first);
+      },
+      25_000,
+    );
+    const row = rows.find((r) => r.topic_id === first)!;
+    expect(Math.abs(row.duration - (left - startedAt) / 1000)).toBeLessThanOrEqual(1);
+  });
+
+  it('pull to refresh asks for the first page again', async () => {
+    const page = await openHome();
+    const before = (await testServer.requestsTo('videos')).length;
+    await pullDown(page);
+    await waitUntil('a refresh request', async () => (await testServer.requestsTo('videos')).length > before);
+    expect(offsets(await testServer.requestsTo('videos')).slice(before)).toEqual(['0']);
+  });
+
+  it('scrolling to the end asks for the next page', async () => {
+    const page = await openHome();
+    await page.evaluate((sel) => {
+      const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
+      pager.scrollTo({ top: pager.scrollHeight });
+    }, HOME_FEED);
+    await waitUntil('a next-page request', async () => offsets(await testServer.requestsTo('videos')).includes('20'));
+  });
+
+  it('a failing server shows the retry view, and a tap retries', async () => {
+    const page = await openPrepared(() => testServer.fault({ endpoint: 'videos', kind: 'status', status: 500, count: 1 }));
+    const retry = page.getByText('Video Loading problem, try again');
+    await retry.waitFor({ timeout: 30_000 });
+    await retry.click();
+    await page.waitForSelector(`${HOME_FEED} [data-video-id]`);
+    expect(offsets(await testServer.requestsTo('videos'))).toEqual(['0', '0']);
+  });
+
+  it('rating with 4 stars sends it and shows the new average in every open feed', async () => {
+    const page = await openHome();
+    await signIn(page, '9876543210');
+    // Build the "New" feed too, then come back to the home feed.
+    const feeds = page.getByRole('navigation', { name: 'Feeds' });
+    await feeds.getByRole('button', { name: 'New' }).click();
+    await page.waitForSelector('[data-feed="new"] [data-video-id]');
+    await feeds.getByRole('button', { name: 'Home' }).click();
+    const id = await shownVideoId(page);
+    const newRequests = (await testServer.requestsTo('newVideo')).length;
+
+    const pageOf = page.locator(`${HOME_FEED} [data-video-id="${id}"]`);
+    await pageOf.getByLabel('Rate').click();
+    await pageOf.getByLabel('4 stars').click();
+    await waitUntil('the rating request', async () => (await testServer.requestsTo('rate_video')).length > 0);
+    expect((await testServer.requestsTo('rate_video'))[0].fields).toEqual({ id: String(id), rate: '4' });
+
+    // The server's average is shown on the page of that video in both feeds.
+    const shown = async (sel: string) => page.locator(`${sel} [data-video-id="${id}"] [data-testid="avg-rate"]`).first().textContent();
+    const expected = expectedAverage(id, 1, 4);
+    await waitUntil('the home feed shows the new average', async () => (await shown(HOME_FEED)) === expected);
+    await feeds.getByRole('button', { name: 'New' }).click();
+    // Only the pages near the shown one are built: bring that video's page into view.
+    await page.evaluate((vid) => {
+      const pager = document.querySelector<HTMLElement>('[data-feed="new"] [data-testid="feed-pager"]')!;
+      const target = pager.querySelector<HTMLElement>(`[data-page-video="${vid}"]`)!;
+      pager.scrollTop = target.offsetTop;
+    }, id);
+    await waitUntil('the new feed shows the same average', async () => (await shown('[data-feed="new"]')) === expected);
+    expect((await testServer.requestsTo('newVideo')).length).toBe(newRequests);
+  });
+
+  it('a creator deletes an own video from its "Analytics" page, and it leaves the feed', async () => {
+    const page = await openHome();
+    const id = await shownVideoId(page);
+    const seed = JSON.parse(readFileSync('server/seed/videos.json', 'utf8')) as { id: number; creatorId: number; file: string; cover: string }[];
+    const own = seed.find((v) => v.id === id)!;
+    expect(own.creatorId).toBe(1); // the most viewed video in language 1 is Aarav's
+    await signIn(page, '9876543210');
+
+    await page.locator(`${HOME_FEED} [data-video-id="${id}"]`).getByLabel('Video menu').click();
+    await page.getByText('Analytics', { exact: true }).click();
+    await page.getByLabel('Delete video').click();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.waitForSelector(`${HOME_FEED} [data-page-video="${id}"]`, { state: 'detached' });
+    expect((await testServer.requestsTo('topics_action')).map((r) => r.fields)).toEqual([{ _type: 'delete', id: String(id) }]);
+    await waitUntil('both stored files are removed', async () => (await testServer.requestsTo('delete_files')).length === 2);
+    expect((await testServer.requestsTo('delete_files')).map((r) => r.fields)).toEqual([
+      { name: own.file, action: 'items' },
+      { name: own.cover, action: 'items_thumb' },
+    ]);
+    // The own-video page has closed and the feed shows the next video.
+    await page.getByLabel('Delete video').waitFor({ state: 'detached' });
+    expect(await shownVideoId(page)).not.toBe(id);
+  });
+});

@@ -1,0 +1,255 @@
+// One page of the vertical feed: the video with its info block and action column, and, one swipe
+// to the side, the creator's view.
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import type { Video } from '../../model/Video';
+import { Numbering, getLoader } from '../../helper/customHelper';
+import { CustomVideoPlayer } from '../../tools/customPlayer';
+import { MyPlayer } from '../../tools/player';
+import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
+import { generalHelper } from '../../helper/generalHelper';
+import type { ThreadVideoState } from './ThreadVideoState';
+import { BigRating, RatingControls } from './RatingControls';
+import {
+  ClearIcon,
+  CommentIcon,
+  DownloadIcon,
+  MoreVertIcon,
+  PersonAddIcon,
+  ShareIcon,
+  ShareOutlineIcon,
+  VerifiedIcon,
+} from './feedIcons';
+import { timeAgo } from './feedFormat';
+
+const YELLOW = '#FFEB3B';
+const RED = '#F44336';
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 40;
+
+export interface FeedPageProps {
+  state: ThreadVideoState;
+  video: Video;
+  index: number;
+  currentPage: number;
+  /** Changes whenever the feed rebuilds, so the page reads the state's sets afresh. */
+  version: string;
+}
+
+function FeedPageView({ state, video, index, currentPage }: FeedPageProps) {
+  const tabs = useRef<HTMLDivElement>(null);
+  const [creatorBuilt, setCreatorBuilt] = useState(false);
+  const id = video.id as number;
+
+  useEffect(() => () => state.pageGone(id), [state, id]);
+
+  const backToVideo = useCallback(() => {
+    tabs.current?.scrollTo({ left: 0, behavior: 'smooth' });
+  }, []);
+
+  // The creator's page loads data of its own: build it only once the user swipes towards it.
+  const onTabsScroll = () => {
+    if (!creatorBuilt && (tabs.current?.scrollLeft ?? 0) > 4) setCreatorBuilt(true);
+  };
+
+  return (
+    <div className="tv-tabs" ref={tabs} onScroll={onTabsScroll} data-video-id={id}>
+      <section className="tv-tab" aria-label="Video">
+        <VideoPane state={state} video={video} index={index} currentPage={currentPage} />
+      </section>
+      <section className="tv-tab tv-creator-tab" aria-label="Creator">
+        {creatorBuilt ? <CreatorView state={state} video={video} onBack={backToVideo} /> : null}
+      </section>
+    </div>
+  );
+}
+
+export const FeedPage = memo(FeedPageView);
+
+/** How long a neighbour page waits for the shown video to be ready before it loads its own. */
+export const NEIGHBOUR_WAIT_MS = 2500;
+
+/** A neighbour's player waits until the shown page's video is ready, or for a while at most. */
+function useNeighbourWait(state: ThreadVideoState, index: number): boolean {
+  const mustWait = index !== state.shownPage && state.preparedPage !== state.shownPage;
+  // Once loaded, a player stays: it is never taken down to wait again.
+  const [released, setReleased] = useState(!mustWait);
+  if (!released && !mustWait) setReleased(true);
+  useEffect(() => {
+    if (released) return;
+    const t = setTimeout(() => setReleased(true), NEIGHBOUR_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [released]);
+  return !released;
+}
+
+function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 'version'>) {
+  const id = video.id as number;
+  const waiting = useNeighbourWait(state, index);
+  const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
+  const percentage = useCallback((p: number) => state.onProgress(index, p), [state, index]);
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    if ((e.target as Element).closest('[data-control]')) return;
+    const prev = lastTap.current;
+    const now = e.timeStamp;
+    if (prev && now - prev.at < DOUBLE_TAP_MS && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < DOUBLE_TAP_SLOP) {
+      lastTap.current = null;
+      state.openBigRating(id);
+      return;
+    }
+    lastTap.current = { at: now, x: e.clientX, y: e.clientY };
+  };
+
+  const url = video.media?.small ?? '';
+  const thumb = video.media?.large ?? '';
+  return (
+    <div className="tv-video-pane" onPointerUp={onPointerUp}>
+      <div className="tv-player">
+        {waiting ? (
+          thumb ? <img className="tv-waiting-thumb" src={thumb} alt="" decoding="async" /> : null
+        ) : video.mediaSize === 'full' ? (
+          <CustomVideoPlayer
+            url={url}
+            autoPlay={false}
+            volume={10.0}
+            currentPage={currentPage}
+            fitWidthThumb
+            pageIndex={index}
+            thumb={thumb}
+            visibleCheck={false}
+            percentage={percentage}
+          />
+        ) : (
+          <MyPlayer url={url} currentPage={currentPage} pageIndex={index} thumb={thumb} visibleCheck={false} percentage={percentage} />
+        )}
+      </div>
+      <InfoBlock state={state} video={video} />
+      <ActionColumn state={state} video={video} />
+      {state.bigRatingOpen.has(id) ? <BigRating state={state} video={video} /> : null}
+    </div>
+  );
+}
+
+/** The description sheet stops the feed while a mention's or tag's page is open over it. */
+function openDescription(state: ThreadVideoState, video: Video): void {
+  generalHelper.showDescription(
+    (value: unknown) => {
+      if (typeof value === 'number' && Number.isInteger(value)) state.setPlayingPage(value);
+    },
+    null,
+    state.currentPage,
+    video.desp ?? '',
+  );
+}
+
+function InfoBlock({ state, video }: { state: ThreadVideoState; video: Video }) {
+  const own = state.isOwn(video);
+  const creatorId = video.creatorId;
+  return (
+    <div className="tv-info">
+      {video.desp != null ? (
+        <button type="button" className="tv-desp" data-control onClick={() => openDescription(state, video)}>
+          {video.desp}
+        </button>
+      ) : null}
+      <div className="tv-creator-row">
+        <div className="tv-creator">
+          <button type="button" className="tv-avatar" data-control aria-label="Open creator" onClick={() => state.onCreatorTap(video)}>
+            {video.creatorImage?.small ? <img src={video.creatorImage.small} alt="" width={40} height={40} loading="lazy" decoding="async" /> : null}
+          </button>
+          <div className="tv-creator-lines">
+            <div className="tv-line1">
+              <button type="button" className="tv-name" data-control onClick={() => state.onCreatorTap(video)}>
+                {video.creatorName ?? ''}
+              </button>
+              {video.creatorVerified === 'yes' ? (
+                <span className="tv-verified" aria-label="Verified">
+                  <VerifiedIcon size={20} color={YELLOW} />
+                </span>
+              ) : null}
+              {!own && video.join === 'no' ? (
+                <button type="button" className="tv-listen" data-control onClick={() => state.onListen(video)}>
+                  {creatorId !== undefined && state.followBusy.has(creatorId) ? (
+                    getLoader({ size: 15 })
+                  ) : (
+                    <>
+                      <PersonAddIcon size={14} />
+                      <span>Listen</span>
+                    </>
+                  )}
+                </button>
+              ) : null}
+            </div>
+            <div className="tv-line2">
+              <span className="tv-age">{timeAgo(video.createdOn)}</span>
+              <span className="tv-dot" />
+              <span className="tv-views">{Numbering(video.views)} Views</span>
+              {!own ? (
+                <>
+                  <span className="tv-dot" />
+                  <button type="button" className="tv-cheer" data-control onClick={() => state.onCheer(video)}>
+                    ₹ Cheer
+                  </button>
+                </>
+              ) : null}
+            </div>
+          </div>
+        </div>
+        <button type="button" className="tv-menu" data-control aria-label="Video menu" onClick={() => state.onMenu(video)}>
+          <MoreVertIcon size={30} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function ActionColumn({ state, video }: { state: ThreadVideoState; video: Video }) {
+  const id = video.id as number;
+  return (
+    <div className="tv-actions">
+      <RatingControls state={state} video={video} />
+      <div className="tv-gap10" />
+      <button type="button" className="tv-icon-btn tv-comments" data-control aria-label="Comments" onClick={() => state.onComments(video)}>
+        <CommentIcon size={28} />
+        <span className="tv-count">{Numbering(video.comment)}</span>
+      </button>
+      <div className="tv-gap5" />
+      {state.sharePanelOpen.has(id) ? (
+        <div className="tv-share-panel" data-control>
+          <button type="button" className="tv-icon-btn" aria-label="Download" onClick={() => state.onDownload(video)}>
+            {state.busyVideos.has(id) ? getLoader() : <DownloadIcon size={30} />}
+          </button>
+          <span className="tv-panel-count">{Numbering(video.downloadCount)}</span>
+          <button type="button" className="tv-icon-btn" aria-label="Share" onClick={() => state.onShare(video)}>
+            {state.shareBusy.has(id) ? getLoader() : <ShareIcon size={30} />}
+          </button>
+          <span className="tv-panel-count">{Numbering(video.shareCount)}</span>
+          <button type="button" className="tv-icon-btn" aria-label="Close" onClick={() => state.onShareClear(video)}>
+            <ClearIcon size={30} color={RED} />
+          </button>
+        </div>
+      ) : (
+        <button type="button" className="tv-icon-btn tv-share-open" data-control aria-label="Share options" onClick={() => state.openSharePanel(id)}>
+          <ShareOutlineIcon size={28} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function CreatorView({ state, video, onBack }: { state: ThreadVideoState; video: Video; onBack: () => void }) {
+  if (state.feedType === 'profile') {
+    return (
+      <div className="tv-creator-panel">
+        <div className="tv-creator-pic">
+          {video.creatorImage?.small ? <img src={video.creatorImage.small} alt="" width={150} height={150} loading="lazy" /> : null}
+        </div>
+        <div className="tv-creator-name">{video.creatorName ?? ''}</div>
+        <button type="button" className="tv-back-to-video" onClick={onBack}>
+          Back to Video
+        </button>
+      </div>
+    );
+  }
+  return <ProfileDetails id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} />;
+}

@@ -1,0 +1,131 @@
+// The vertical pager of a feed: native scroll snapping, one full-height page per video, only the
+// shown page and its two neighbours built (so at most three players exist), pull to refresh at
+// the top and lazy loading near the end.
+import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import type { Video } from '../../model/Video';
+import type { ThreadVideoState } from './ThreadVideoState';
+import { FeedPage } from './FeedPage';
+
+/** Distance from the end of the pager at which the next page is asked for. */
+export const LAZY_LOAD_PX = 500;
+/** How far the finger must pull (after damping) before a release refreshes. */
+const PULL_TRIGGER_PX = 60;
+const PULL_MAX_PX = 90;
+
+interface Props {
+  state: ThreadVideoState;
+  videos: Video[];
+  version: string;
+}
+
+export function FeedPager({ state, videos, version }: Props) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const frame = useRef(0);
+  const jumped = useRef(false);
+  const seenRefresh = useRef(state.refreshCount);
+  const touch = useRef<{ y: number; atTop: boolean } | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  // The view asks for the next page once per build; a rebuild lets it ask again.
+  const askedThisBuild = useRef(false);
+  askedThisBuild.current = false;
+
+  // After the first frame with pages: jump to the page the opener asked for, without animation.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (jumped.current || !el || videos.length === 0) return;
+    jumped.current = true;
+    const target = state.playIndex;
+    if (target === null || target <= 0 || target >= videos.length) {
+      if (state.shownPage !== 0) state.onPageChanged(0);
+      return;
+    }
+    el.scrollTop = target * el.clientHeight;
+    state.onPageChanged(target);
+  }, [state, videos.length]);
+
+  // A refresh starts again at the first page.
+  useEffect(() => {
+    if (seenRefresh.current === state.refreshCount) return;
+    seenRefresh.current = state.refreshCount;
+    scroller.current?.scrollTo({ top: 0 });
+  });
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const askNext = () => {
+    if (askedThisBuild.current) return;
+    askedThisBuild.current = true;
+    void state.getVideosHome();
+  };
+
+  const onScroll = () => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (!el || el.clientHeight === 0) return;
+      const index = Math.min(videos.length - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
+      if (index !== state.shownPage || index !== state.currentPage) state.onPageChanged(index);
+      if (el.scrollHeight - (el.scrollTop + el.clientHeight) <= LAZY_LOAD_PX) askNext();
+    });
+  };
+
+  const atEnd = () => {
+    const el = scroller.current;
+    return !!el && el.scrollHeight - (el.scrollTop + el.clientHeight) <= 1;
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    touch.current = { y: e.touches[0].clientY, atTop: (scroller.current?.scrollTop ?? 0) <= 0 };
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const t = touch.current;
+    if (!t) return;
+    const dy = e.touches[0].clientY - t.y;
+    if (t.atTop && dy > 0 && !refreshing) setPull(Math.min(PULL_MAX_PX, dy / 2));
+    else if (dy < -20 && atEnd()) askNext(); // dragged past the end
+  };
+  const onTouchEnd = () => {
+    const pulled = pull;
+    touch.current = null;
+    setPull(0);
+    if (pulled < PULL_TRIGGER_PX || refreshing) return;
+    setRefreshing(true);
+    void state.getVideosHome({ refresh: true }).finally(() => setRefreshing(false));
+  };
+  const onWheel = (e: { deltaY: number }) => {
+    if (e.deltaY > 0 && atEnd()) askNext();
+  };
+
+  const shown = state.shownPage;
+  const currentPage = state.currentPage;
+  const indicator = refreshing ? PULL_TRIGGER_PX : pull;
+  return (
+    <div className="tv-pager-wrap">
+      {indicator > 0 ? (
+        <div className="tv-pull" style={{ transform: `translate(-50%, ${indicator - 40}px)` }} role="progressbar" aria-label="Refreshing">
+          <svg viewBox="0 0 36 36" width={36} height={36} className={refreshing ? 'tv-spin' : undefined}>
+            <circle cx="18" cy="18" r="12" fill="none" stroke="#FFEB3B" strokeWidth={2.5} strokeDasharray="56 20" style={{ transform: `rotate(${indicator * 4}deg)`, transformOrigin: 'center' }} />
+          </svg>
+        </div>
+      ) : null}
+      <div
+        className="tv-pager"
+        ref={scroller}
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        onWheel={onWheel}
+        data-testid="feed-pager"
+      >
+        {videos.map((video, i) => (
+          <div className="tv-page" key={video.id} data-index={i} data-page-video={video.id}>
+            {Math.abs(i - shown) <= 1 ? <FeedPage state={state} video={video} index={i} currentPage={currentPage} version={version} /> : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

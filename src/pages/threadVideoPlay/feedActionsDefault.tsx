@@ -1,0 +1,52 @@
+// The page actions' real collaborators: share links and the share sheet, the snackbar and
+// toasts, the interstitial page, the comments and menu sheets, the report, block and donation
+// sheets, the own-video and creator pages, and the follow request. Pages that only an action
+// opens load on first use.
+import { Api } from '../../helper/api';
+import { customHelper, RED, showFrameSheet } from '../../helper/customHelper';
+import { loginHelper } from '../../helper/loginHelper';
+import { appNavigator, closeSheet } from '../../ui/navigator';
+import { showToast } from '../../ui/toast';
+import { haptics } from '../../platform/haptics';
+import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
+import { COMMENTS_SHEET_PERCENT, MENU_SHEET_PERCENT, VideoMenu, type FeedActionDeps } from './feedActions';
+
+const sheetOptions = { dismissible: true } as const;
+
+let shared: FeedActionDeps | null = null;
+
+export function appFeedActionDeps(): FeedActionDeps {
+  return (shared ??= {
+    shareMyVideo: (id) => customHelper.shareMyVideo(id),
+    shareMyProfile: (id, name) => customHelper.shareMyProfile(id, name),
+    share: (content) => customHelper.shareContent(content),
+    showMessage: (text) => customHelper.showMessage(text),
+    downloadToast: (text) => showToast(text, { long: true, position: 'center', background: RED }),
+    vibrate: () => void haptics().vibrate().catch(() => undefined),
+    showInterstitial: async () => (await import('../adDisplayPage')).showAdDisplayPage('download'),
+    loginPopUp: () => loginHelper.loginPopUp(),
+    openComments: (videoId, onCount) => {
+      void import('../comment/Comments')
+        .then(({ Comments }) =>
+          showFrameSheet(COMMENTS_SHEET_PERCENT, () => <Comments topicId={videoId} flag={false} parent={null} onCount={onCount} />, sheetOptions),
+        )
+        .catch(() => customHelper.toastFailed('Please try again.'));
+    },
+    openMenu: (rows) => void showFrameSheet(MENU_SHEET_PERCENT, () => <VideoMenu rows={rows} />, sheetOptions).catch(() => undefined),
+    closeMenu: () => void closeSheet(),
+    donateStars: (userId, image, name, topicId) => customHelper.donateStars(() => undefined, null, userId, image, name, { topicId }),
+    blockPost: (videoId, onDone) => customHelper.blockPost(videoId, null, () => onDone()),
+    blockUser: (userId, onDone) => customHelper.blockUser(userId, null, () => onDone()),
+    reportUser: (userId) => customHelper.reportUser(userId, null),
+    reportPost: (videoId) => customHelper.reportPost(videoId, null),
+    openVideoActions: (video) => {
+      void import('../profile/VideoActions')
+        .then(({ VideoActions }) => appNavigator.push(() => <VideoActions video={video} />))
+        .catch(() => customHelper.toastFailed('Please try again.'));
+    },
+    openProfile: (userId) => appNavigator.push(() => <ProfileDetails id={userId} isPushed={true} />),
+    joinUser: (body) => new Api().joinUser(body),
+    joinPerform: (answer, action, creatorId) => customHelper.joinPerform(answer, action, creatorId),
+    now: () => new Date(),
+  });
+}

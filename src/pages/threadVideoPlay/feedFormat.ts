@@ -1,0 +1,31 @@
+// Texts of the feed page: decimal numbers as the app shows them and the age of a video.
+
+/** The shortest text that reads back as the same number, with at least one digit after the point (4.0, 3.5). */
+export function decimalText(value: number | null | undefined): string {
+  const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const text = String(v);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
+  ['year', 365 * 24 * 3600],
+  ['month', 30 * 24 * 3600],
+  ['week', 7 * 24 * 3600],
+  ['day', 24 * 3600],
+  ['hour', 3600],
+  ['minute', 60],
+];
+
+let format: Intl.RelativeTimeFormat | null = null;
+
+/** The age of a video in English ("3 days ago", "now"), whatever the phone's language. */
+export function timeAgo(date: Date | null | undefined, now = Date.now()): string {
+  if (!date || Number.isNaN(date.getTime())) return '';
+  format ??= new Intl.RelativeTimeFormat('en-US', { numeric: 'auto' });
+  const seconds = Math.round((date.getTime() - now) / 1000);
+  const abs = Math.abs(seconds);
+  for (const [unit, size] of UNITS) {
+    if (abs >= size) return format.format(Math.trunc(seconds / size), unit);
+  }
+  return format.format(0, 'second');
+}
