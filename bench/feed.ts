@@ -11,7 +11,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness/chromium';
 import { makeLocalSettings } from '../scripts/settings';
 import { buildApp } from '../scripts/buildApp';
-import { serveGzipStatic } from './feedStatic';
+import { serveStatic } from '../scripts/staticServer';
 import { freePort } from '../scripts/freePort';
 import { startApiServer } from '../server/app';
 
@@ -285,7 +285,7 @@ async function main() {
     settings: { key: settings.VANTRO_AES_KEY, iv: settings.VANTRO_AES_IV, accessValue: settings.VANTRO_ACCESS_VALUE },
     testMode: true,
   });
-  const app = await serveGzipStatic('dist-bench');
+  const app = await serveStatic('dist-bench', 0);
   try {
     const runs: RunResult[] = [];
     for (let r = 0; r < RUNS; r++) {

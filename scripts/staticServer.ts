@@ -1,6 +1,7 @@
 // A small static server for the built app, with the single-page fallback the link routes need.
 import { createServer, type Server } from 'node:http';
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -18,6 +19,20 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.woff2': 'font/woff2',
 };
+
+// Text and wasm are sent compressed, as any production static host would: the app is meant for
+// slow links, and its measurements should see what users get.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg']);
+const gzipped = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function gzipOf(file: string): Buffer {
+  const mtimeMs = statSync(file).mtimeMs;
+  const hit = gzipped.get(file);
+  if (hit && hit.mtimeMs === mtimeMs) return hit.body;
+  const body = gzipSync(readFileSync(file));
+  gzipped.set(file, { mtimeMs, body });
+  return body;
+}
 
 export interface StaticServer {
   url: string;
@@ -46,6 +61,13 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type };
     headers['cache-control'] = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    headers['vary'] = 'accept-encoding';
+    if (COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const body = gzipOf(file);
+      res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': String(body.length) });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });

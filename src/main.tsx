@@ -1,6 +1,7 @@
 // The program's entry: the start-up steps in their order, then the app object.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
 import { DB } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
@@ -36,9 +37,29 @@ function started(work: () => Promise<unknown>): Promise<unknown> {
   }
 }
 
+/**
+ * In the browser the database engine is a download of its own (about 340 KB): on a slow link it
+ * would share the line with the first video. It is opened once the home feed has loaded and its
+ * first video had a moment to start (at the latest after a few seconds); a row written before
+ * that opens the database itself.
+ */
+function afterFirstVideo(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  const app = appStates().app;
+  return new Promise<void>((resolve) => {
+    const began = Date.now();
+    // The flag is set without a notification, so it is looked at a few times a second.
+    const poll = setInterval(() => {
+      if (!app.homeLoaded && Date.now() - began < 8000) return;
+      clearInterval(poll);
+      setTimeout(resolve, app.homeLoaded ? 2500 : 0);
+    }, 250);
+  });
+}
+
 async function main(): Promise<void> {
   // The database file is opened early so it exists before the first row is written.
-  void started(() => new DB()._init());
+  void afterFirstVideo().then(() => started(() => new DB()._init()));
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation().lockPortrait());
   // A push service that never answers must not keep the app from showing.
