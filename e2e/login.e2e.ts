@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openApp, testServer, type Opened } from './harness/browser';
 
-// The main screen's login gate lands later; until then the sheet is opened through the web
-// build's test handle. Everything inside the sheet is the real thing.
+// The login sheet in a real browser against the local server. Each test opens the sheet through
+// the web build's test handle, so it starts on the sheet itself; the main screen's login gate and
+// the session around it are in session.e2e.ts.
 declare global {
   interface Window {
     __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
@@ -23,6 +25,9 @@ afterEach(async () => {
 async function openSheet() {
   opened = await openApp('/');
   const { page } = opened;
+  // a content language chosen before, so no language sheet lies under the login sheet
+  await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
+  await page.reload();
   await page.waitForSelector('[data-testid="landing"]');
   await page.waitForFunction(() => window.__vantroLogin !== undefined);
   await page.evaluate(() => window.__vantroLogin?.open());
@@ -30,12 +35,32 @@ async function openSheet() {
   return page;
 }
 
+const SHOTS = process.env.VANTRO_SHOTS_DIR ?? '/tmp';
+
+/** Waits until the sheet has slid into place, for a screenshot worth looking at. */
+async function sheetSettled(page: Page): Promise<void> {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await page.locator('[data-testid="login-sheet"]').boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('login sheet', () => {
-  it('an invalid number never reaches the server', async () => {
+  it('invalid numbers show "Please enter valid phone number" and never reach the server', async () => {
     const page = await openSheet();
-    await page.getByLabel('Mobile number').fill('5123456789');
-    await page.getByRole('button', { name: 'Agree & Continue' }).click();
-    await page.waitForSelector('text=Please enter valid phone number');
+    await sheetSettled(page);
+    await page.screenshot({ path: `${SHOTS}/vantro-login-number.png` });
+    // begins with 5; nine digits; letters are dropped, leaving nine digits
+    for (const typed of ['5123456789', '987654321', '98765x4321']) {
+      await page.getByLabel('Mobile number').fill(typed);
+      await page.getByRole('button', { name: 'Agree & Continue' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Please enter valid phone number' }).waitFor();
+      expect(await page.getByLabel('Valid number').count()).toBe(0);
+    }
+    expect(await page.locator('text=Log in').count()).toBe(1);
     expect(await testServer.requestsTo('reg_mobile')).toHaveLength(0);
   });
 
@@ -44,6 +69,8 @@ describe('login sheet', () => {
     await page.getByLabel('Mobile number').fill('9876500011');
     await page.getByRole('button', { name: 'Agree & Continue' }).click();
     await page.waitForSelector('text=Enter Code');
+    await sheetSettled(page);
+    await page.screenshot({ path: `${SHOTS}/vantro-login-code.png` });
     const login = await testServer.requestsTo('reg_mobile');
     expect(login.map((r) => r.fields._mobile)).toEqual(['9876500011']);
 
@@ -62,18 +89,20 @@ describe('login sheet', () => {
     expect(info.at(-1)?.headers.token).toBeTruthy();
   });
 
-  it('a wrong code keeps stage 2 and signs nobody in', async () => {
+  it("a wrong code shows the server's message, stays on \"Enter Code\" and signs nobody in", async () => {
     const page = await openSheet();
-    await page.getByLabel('Mobile number').fill('9876500012');
+    await page.getByLabel('Mobile number').fill('9876543210');
     await page.getByRole('button', { name: 'Agree & Continue' }).click();
     await page.waitForSelector('text=Enter Code');
-    await page.getByLabel('Name').fill('Ravi');
     await page.getByLabel('Code').fill('9999');
-    await page.waitForTimeout(500);
+    await page.getByText('Invalid OTP, please try again').waitFor();
+    expect(await testServer.requestsTo('verify_mobile_otp')).toHaveLength(1);
     expect(await page.locator('text=Enter Code').count()).toBe(1);
     expect(await page.evaluate(() => window.__vantroLogin?.currentUserId())).toBe('');
-  });
 
-  it.todo('the login gate of the main screen (Add and Circle tabs) opens the sheet — needs the main screen');
-  it.todo('sign-out from the settings page leaves a fresh main screen over the splash — needs the main screen and settings');
+    // the same sheet then takes the right code
+    await page.getByLabel('Code').fill('1234');
+    await page.waitForSelector('[data-testid="login-sheet"]', { state: 'detached' });
+    expect(await page.evaluate(() => window.__vantroLogin?.currentUserId())).toBe('1');
+  });
 });

@@ -3,6 +3,7 @@
 // counts, shows the update notice and asks for a store review.
 //
 // Every task runs in its own guard: a failing task ends only itself, the ticker goes on.
+import { Capacitor } from '@capacitor/core';
 import { Api } from './api';
 import { DB } from '../db/db';
 import { TopicViews } from '../db/topicViews';
@@ -418,4 +419,30 @@ export function checkSessionApply(): Promise<void> {
 /** One store review request outside the schedule. */
 export function _requestReview(): Promise<void> {
   return new HousekeepingTicker(appDeps(), { isMounted: () => true }).requestReview().catch(() => undefined);
+}
+
+// ---------------------------------------------------------------------------------------------
+// A read-only look for the browser end-to-end tests (web builds only): the running ticker's count
+// and the ids of the watch-time rows still stored. It changes nothing and shows no row's fields.
+
+/** The web build's housekeeping test hook. */
+export interface HousekeepingTestHook {
+  tickCount(): number;
+  storedViewIds(): Promise<number[]>;
+}
+
+declare global {
+  interface Window {
+    __vantroHousekeeping?: HousekeepingTestHook;
+  }
+}
+
+if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+  window.__vantroHousekeeping = {
+    tickCount: () => current?.tickCount ?? 0,
+    storedViewIds: async () =>
+      Object.keys(await new DB().getTopicViewsMap(0))
+        .map(Number)
+        .sort((a, b) => a - b),
+  };
 }

@@ -66,4 +66,17 @@ describe('interstitial page', () => {
     expect(events).toEqual(['load:load', 'dispose']);
     expect(results).toEqual([]);
   });
+
+  it('a page mounted again at once keeps its one load and its failure count', async () => {
+    const { port, events } = scriptedPort(['fail', 'fail', 'fail', 'load']);
+    const results: unknown[] = [];
+    const s = new AdDisplayState(port, 'unit', (r) => results.push(r));
+    // mount, unmount and mount again before the first answer, as React's development checks do
+    s.start();
+    s.dispose();
+    s.start();
+    for (let i = 0; i < 10; i++) await settle();
+    expect(events).toEqual(['load:fail', 'load:fail', 'load:fail']);
+    expect(results).toEqual([true]);
+  });
 });

@@ -18,7 +18,16 @@ export class AdDisplayState {
     private readonly log: (line: string) => void = () => {},
   ) {}
 
+  private started = false;
+
+  /**
+   * Starts loading, once per page: a view mounted again (as React's development checks do) takes
+   * the load already running over instead of asking for a second ad.
+   */
   start(): void {
+    this.alive = true;
+    if (this.started) return;
+    this.started = true;
     this._createInterstitialAd();
   }
 

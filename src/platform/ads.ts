@@ -36,7 +36,7 @@ export function ads(): AdsPort {
 // ---------------------------------------------------------------------------------------------
 // Interstitials: one full-screen ad at a time. Native builds use the ads plugin; the web shows a
 // placeholder of our own that can be dismissed, and that tests can make fail through
-// `window.__vantroAds.failNext(loads, shows)`.
+// `window.__vantroAds.failNext(loads, shows)` (and open the interstitial page with `openPage()`).
 
 export interface InterstitialAd {
   /** Shows the ad; settles when the user dismissed it, rejects when it could not be shown. */
@@ -149,6 +149,10 @@ export function interstitials(): InterstitialPort {
       },
       get loads() {
         return web.loads;
+      },
+      // Pushes the interstitial page itself, as a download would, and gives its result.
+      openPage(adPurpose = 'download') {
+        return import('../pages/adDisplayPage').then((m) => m.showAdDisplayPage(adPurpose));
       },
     };
   }
