@@ -1,26 +1,12 @@
 // The video feed in a real browser against the local API server: the home feed plays, a swipe
 // plays the next video and records the time watched, paging, the retry view, and rating.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { openApp, testServer, type LoggedRequest, type Opened } from './harness/browser';
+import { appSession, testServer, type LoggedRequest, type Opened } from './harness/browser';
 
-declare global {
-  interface Window {
-    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
-  }
-}
-
+const session = appSession();
 let opened: Opened | null = null;
-
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
 
 const HOME_FEED = '[data-feed="home"]';
 
@@ -29,7 +15,7 @@ const LANGUAGE = '1';
 
 /** The app on a fresh server, its content language already chosen; `beforeOpen` may set faults. */
 async function openPrepared(beforeOpen?: () => Promise<void>): Promise<Page> {
-  opened = await openApp('/');
+  opened = await session.open('/');
   const { page } = opened;
   // Let the first start settle, so none of its requests reaches the server after the reset.
   await page.waitForSelector(`${HOME_FEED} [data-video-id]`, { timeout: 30_000 });

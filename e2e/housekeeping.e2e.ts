@@ -1,28 +1,13 @@
 // The housekeeping ticker of the main screen in a real browser against the local server, and the
 // pages it and the menus open: watch-time uploads, the update notice, deep links (with a report
 // from a linked profile) and the interstitial page in front of a download.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testServer, type Fault, type LoggedRequest, type Opened } from './harness/browser';
+import { appSession, testServer, type Fault, type LoggedRequest, type Opened } from './harness/browser';
 import type {} from '../src/helper/housekeeping';
 
-declare global {
-  interface Window {
-    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
-    __vantroAds?: { failNext(loads: number, shows?: number): void; readonly loads: number; openPage(adPurpose?: string): Promise<boolean | undefined> };
-  }
-}
-
+const session = appSession();
 let opened: Opened | null = null;
-
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
 
 const HOME_FEED = '[data-feed="home"]';
 
@@ -34,7 +19,7 @@ const linkCode = (id: number) => Buffer.from(`S_${id}_M`, 'utf8').toString('base
  * home page; `beforeOpen` may set faults. The main screen (and its ticker) starts with this load.
  */
 async function openPrepared(path = '/', beforeOpen?: () => Promise<void>): Promise<Page> {
-  opened = await openApp('/');
+  opened = await session.open('/');
   const { page } = opened;
   // Let the first start settle, so none of its requests reaches the server after the reset.
   await page.waitForSelector('[data-testid="landing"]', { timeout: 20_000 });
@@ -187,7 +172,7 @@ describe('deep links', () => {
   });
 
   it("a report on a linked profile that the server refuses shows the server's message", async () => {
-    opened = await openApp('/');
+    opened = await session.open('/');
     const { page } = opened;
     await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
     await page.reload();
@@ -217,7 +202,7 @@ describe('interstitial page', () => {
     ['three failed loads give up and let the download go on', 3, false],
     ['two failed loads, then the ad shows and its dismissal lets the download go on', 2, true],
   ])('%s', async (_name, failures, shown) => {
-    opened = await openApp('/');
+    opened = await session.open('/');
     const { page } = opened;
     await page.waitForSelector('[data-testid="landing"]', { timeout: 20_000 });
     await page.waitForFunction(() => window.__vantroAds !== undefined);

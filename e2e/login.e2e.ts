@@ -1,29 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testServer, type Opened } from './harness/browser';
+import { appSession, testServer, type Opened } from './harness/browser';
 
 // The login sheet in a real browser against the local server. Each test opens the sheet through
 // the web build's test handle, so it starts on the sheet itself; the main screen's login gate and
 // the session around it are in session.e2e.ts.
-declare global {
-  interface Window {
-    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
-  }
-}
-
+const session = appSession();
 let opened: Opened | null = null;
 
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
-
 async function openSheet() {
-  opened = await openApp('/');
+  opened = await session.open('/');
   const { page } = opened;
   // a content language chosen before, so no language sheet lies under the login sheet
   await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));

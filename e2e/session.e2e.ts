@@ -1,27 +1,13 @@
 // The session in a real browser against the local server: signing in through the main screen's
 // login gate, staying signed in across a reload, signing out from the settings page, and the
 // housekeeping ticker signing out a session the server calls expired.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testServer, type Opened } from './harness/browser';
+import { appSession, testServer, type Opened } from './harness/browser';
 import type {} from '../src/helper/housekeeping';
 
-declare global {
-  interface Window {
-    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
-  }
-}
-
+const session = appSession();
 let opened: Opened | null = null;
-
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
 
 /** A seeded account: the server knows this number, so no name is asked for. */
 const KNOWN_MOBILE = '9876543210';
@@ -29,7 +15,7 @@ const KNOWN_NAME = 'Aarav Sharma';
 
 /** The main screen with a content language already chosen, so no language sheet is in the way. */
 async function openMain(): Promise<Page> {
-  opened = await openApp('/');
+  opened = await session.open('/');
   const { page } = opened;
   await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
   await page.reload();

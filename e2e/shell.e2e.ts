@@ -1,28 +1,20 @@
 // The main screen in a real browser against the local server: its tabs and the login gate, the
 // double tap of Trends, the content-language sheet of a first start (with real glyphs for the
 // Indian scripts), and a tapped push message that opens a video.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, testServer, type Opened } from './harness/browser';
+import { appSession, testServer, type Opened } from './harness/browser';
 // For the type of the web build's push test hook, `window.__vantroPush`.
 import type {} from '../src/platform/push';
 
 const SHOTS = process.env.VANTRO_SHOTS_DIR ?? '/tmp';
 
+const session = appSession();
 let opened: Opened | null = null;
-
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
 
 /** Opens the app; with a language already chosen, unless told otherwise, so no sheet is in the way. */
 async function openMain({ language = '1' }: { language?: string | null } = {}): Promise<Page> {
-  opened = await openApp('/');
+  opened = await session.open('/');
   const { page } = opened;
   if (language !== null) {
     await page.evaluate((id) => localStorage.setItem('selectedLanguage', id), language);
@@ -198,7 +190,7 @@ describe('content language sheet', () => {
 
 describe('push messages', () => {
   it('a tapped "COMMENT" message with a video id asks for that video and opens it as a feed', async () => {
-    opened = await openApp('/');
+    opened = await session.open('/');
     const { page } = opened;
     await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
     await page.reload();

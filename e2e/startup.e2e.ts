@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openApp, testServer, type Opened } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { appSession, testServer, type Opened } from './harness/browser';
 
 const READY = '[data-testid="landing"]';
 
+const session = appSession();
 let opened: Opened | null = null;
-
-beforeEach(async () => {
-  await testServer.reset();
-});
-
-afterEach(async () => {
-  await opened?.close();
-  opened = null;
-});
 
 describe('start-up', () => {
   it('a first start stores the site information, then opens the main screen; a second start opens it at once', async () => {
-    opened = await openApp('/');
+    opened = await session.open('/');
     const { page } = opened;
     await page.waitForSelector(READY);
     const siteInfo = await page.evaluate(() => localStorage.getItem('siteInfo'));
@@ -32,7 +24,7 @@ describe('start-up', () => {
 
   it('a first start that cannot fetch the site information offers a retry that succeeds once the server answers', async () => {
     await testServer.fault({ endpoint: 'zop_site_info', kind: 'status', status: 500 });
-    opened = await openApp('/');
+    opened = await session.open('/');
     const { page } = opened;
     await page.waitForSelector('text=Could not reach Vantro');
     expect(await page.locator(READY).count()).toBe(0);
@@ -47,7 +39,7 @@ describe('start-up', () => {
 
 describe('link routes', () => {
   it('"/video?P=U180Ml9N" leaves video 42 as the pending deep link and shows the splash', async () => {
-    opened = await openApp('/video?P=U180Ml9N');
+    opened = await session.open('/video?P=U180Ml9N');
     const { page } = opened;
     await page.waitForFunction(() => window.__vantroDebug !== undefined);
     expect(await page.evaluate(() => window.__vantroDebug?.pendingDeepLink())).toEqual({ index: 'V', value: '42' });
@@ -55,7 +47,7 @@ describe('link routes', () => {
   });
 
   it('"/profile" without a code records nothing', async () => {
-    opened = await openApp('/profile');
+    opened = await session.open('/profile');
     const { page } = opened;
     await page.waitForSelector(READY);
     expect(await page.evaluate(() => window.__vantroDebug?.deepLinkHistory())).toEqual([]);
@@ -63,7 +55,7 @@ describe('link routes', () => {
   });
 
   it('an unknown path shows "Url is not valid" and "Go Home" leads to "/"', async () => {
-    opened = await openApp('/nope');
+    opened = await session.open('/nope');
     const { page } = opened;
     await page.waitForSelector('text=Url is not valid');
     expect(await page.locator(READY).count()).toBe(0);

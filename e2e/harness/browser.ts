@@ -1,7 +1,7 @@
 // Opens the built app in Debian's Chromium at a phone-sized viewport, and talks to the local
 // API server's test controls.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 import { findChromium } from './chromium';
 
 export interface Opened {
@@ -86,3 +86,32 @@ export const testServer = {
     return (await this.log()).filter((e) => e.endpoint === endpoint);
   },
 };
+
+// The web build's test handles (present only when not running natively).
+declare global {
+  interface Window {
+    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
+    __vantroAds?: { failNext(loads: number, shows?: number): void; readonly loads: number; openPage(adPurpose?: string): Promise<boolean | undefined> };
+  }
+}
+
+/**
+ * One browser per test on a server reset to its seed: registers the reset before and the close
+ * after every test of the calling file; `open` opens the app and remembers it for the close.
+ */
+export function appSession() {
+  let current: Opened | null = null;
+  beforeEach(async () => {
+    await testServer.reset();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return {
+    async open(path = '/', opts?: Parameters<typeof openApp>[1]): Promise<Opened> {
+      current = await openApp(path, opts);
+      return current;
+    },
+  };
+}
