@@ -246,29 +246,22 @@ export class PageStack {
 
   /** Pops the top page, closing any sheet or dialog above it first. */
   pop(result?: unknown): boolean {
-    const i = this.lastIndexOf('page');
-    if (i < 0) return false;
-    while (this.live.length - 1 > i) this.removeAt(this.live.length - 1, undefined);
-    this.removeAt(i, result);
-    this.changed();
-    this.syncHistory();
-    return true;
+    return this.closeTopOf('page', result);
   }
 
   /** Closes the top sheet (and any dialog above it). */
   closeSheet(result?: unknown): boolean {
-    const i = this.lastIndexOf('sheet');
-    if (i < 0) return false;
-    while (this.live.length - 1 > i) this.removeAt(this.live.length - 1, undefined);
-    this.removeAt(i, result);
-    this.changed();
-    this.syncHistory();
-    return true;
+    return this.closeTopOf('sheet', result);
   }
 
   /** Closes the top dialog. */
   closeDialog(result?: unknown): boolean {
-    const i = this.lastIndexOf('dialog');
+    return this.closeTopOf('dialog', result);
+  }
+
+  /** Closes the topmost entry of a kind with `result`, and whatever lies above it without one. */
+  private closeTopOf(kind: EntryKind, result: unknown): boolean {
+    const i = this.lastIndexOf(kind);
     if (i < 0) return false;
     while (this.live.length - 1 > i) this.removeAt(this.live.length - 1, undefined);
     this.removeAt(i, result);
