@@ -1,5 +1,9 @@
 // Shapes shared by the local API server's transport (app.ts) and its endpoint handlers (routes/).
 import type { ServerData } from './data';
+// The same answer map the app's client reads.
+import type { AnswerMap } from '../src/helper/api';
+
+export type { AnswerMap };
 
 export interface ApiHeaders {
   udid?: string;
@@ -14,14 +18,6 @@ export interface ApiRequest {
   headers: ApiHeaders;
   /** Decrypted field names and values; a field sent with a null value reads as null. */
   fields: Record<string, string | null>;
-}
-
-export interface AnswerMap {
-  status: boolean;
-  message: string;
-  data: unknown;
-  status_code: number;
-  [key: string]: unknown;
 }
 
 export interface ServerContext {
