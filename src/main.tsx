@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import { DB } from './db/db';
+import { DB, holdDatabaseOpenUntil } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
 import { ads } from './platform/ads';
@@ -41,7 +41,7 @@ function started(work: () => Promise<unknown>): Promise<unknown> {
  * In the browser the database engine is a download of its own (about 340 KB): on a slow link it
  * would share the line with the first video. It is opened once the home feed has loaded and its
  * first video had a moment to start (at the latest after a few seconds); a row written before
- * that opens the database itself.
+ * that (the "app_open" event) waits for it.
  */
 function afterFirstVideo(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
@@ -59,7 +59,8 @@ function afterFirstVideo(): Promise<void> {
 
 async function main(): Promise<void> {
   // The database file is opened early so it exists before the first row is written.
-  void afterFirstVideo().then(() => started(() => new DB()._init()));
+  holdDatabaseOpenUntil(afterFirstVideo());
+  void started(() => new DB()._init());
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation().lockPortrait());
   // A push service that never answers must not keep the app from showing.

@@ -111,6 +111,16 @@ const ANALYTICS_KEYS: [string, string][] = [
   ['longitude', 'longitude'],
 ];
 
+let openGate: Promise<unknown> = Promise.resolve();
+
+/**
+ * Holds the first opening of the database until `gate` settles (the browser start-up uses it so
+ * the engine's download does not compete with the first video). Rows written meanwhile wait.
+ */
+export function holdDatabaseOpenUntil(gate: Promise<unknown>): void {
+  openGate = gate.catch(() => undefined);
+}
+
 export class DB {
   readonly fileName = DB_FILE_NAME;
   database: SqliteDatabase | null = null;
@@ -128,6 +138,7 @@ export class DB {
     this.path = path;
     // One lock for the whole app: concurrent first uses from separate DB objects must not open
     // the file twice (a second connection would run the creation step again).
+    if (!connections.has(path)) await openGate;
     this.database =
       connections.get(path) ??
       (await withAppLock(async () => {
