@@ -229,7 +229,7 @@ describe('sharing from the feed', () => {
     const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
     // The local server's deep-link base is its own address.
     const code = Buffer.from(`S_${id}_M`, 'utf8').toString('base64');
-    expect(shared).toEqual([{ title: 'Video Share', url: `${inject('e2e').apiUrl}video?P=${code}` }]);
+    expect(shared).toEqual([{ title: 'Video Share', url: `${inject('e2e').appUrl}video?P=${code}` }]);
   });
 });
 

@@ -13,12 +13,13 @@ async function main() {
   const settings = makeLocalSettings(`http://127.0.0.1:${apiPort}/`);
   console.log('Building the app…');
   await buildApp(settings, 'dist-start');
+  const app = await serveStatic('dist-start', appPort);
   const api = await startApiServer({
     port: apiPort,
     settings: { key: settings.VANTRO_AES_KEY, iv: settings.VANTRO_AES_IV, accessValue: settings.VANTRO_ACCESS_VALUE },
     testMode: false,
+    appUrl: app.url.replace('127.0.0.1', 'localhost'),
   });
-  const app = await serveStatic('dist-start', appPort);
   console.log(`Local API server: ${api.url}`);
   console.log(`Sign-in code for any mobile number: ${DEV_OTP}`);
   console.log(`\nOpen ${app.url.replace('127.0.0.1', 'localhost')} in a browser (best in a phone-sized window).\n`);

@@ -29,6 +29,8 @@ export interface ApiServerOptions {
   testMode: boolean;
   /** The address clients use, when it is not http://<host>:<port>/ (e.g. a phone on the LAN). */
   publicUrl?: string;
+  /** The app's own address, ending with "/": the base of share links (this server's when absent). */
+  appUrl?: string;
 }
 
 export interface ApiServer {
@@ -136,6 +138,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return baseUrl;
     },
     mediaUrl: (name: string) => `${baseUrl}media/${encodeURIComponent(name)}`,
+    get deepLinkUrl() {
+      return opts.appUrl ?? baseUrl;
+    },
   };
 
   const record = (entry: LoggedRequest) => {
@@ -334,7 +339,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     record({ endpoint, method, headers: {}, fields });
     if (await applyFault(res, takeFault(endpoint), true)) return;
     if (endpoint === 'zop_site_info') {
-      return sendJson(res, 200, { status: true, message: 'Success', data: { live: `${baseUrl}api/`, DEEPLINK_URL: baseUrl, name: 'Vantro' } });
+      return sendJson(res, 200, { status: true, message: 'Success', data: { live: `${baseUrl}api/`, DEEPLINK_URL: ctx.deepLinkUrl, name: 'Vantro' } });
     }
     // The build the app runs is the newest: no update is offered unless a test asks for one.
     return sendJson(res, 200, {

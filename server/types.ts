@@ -26,6 +26,8 @@ export interface ServerContext {
   baseUrl: string;
   /** The public address of a stored or seeded media file. */
   mediaUrl(name: string): string;
+  /** The base of share links: the app's address, ending with "/". */
+  deepLinkUrl: string;
 }
 
 export type Handler = (req: ApiRequest, ctx: ServerContext) => AnswerMap | Promise<AnswerMap>;

@@ -32,8 +32,8 @@ export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'vantro-e2e-'));
   await buildApp(settings, outDir);
   const aes = { key: settings.VANTRO_AES_KEY, iv: settings.VANTRO_AES_IV, accessValue: settings.VANTRO_ACCESS_VALUE };
-  const api = await startApiServer({ port: apiPort, settings: aes, testMode: true });
   const app = await serveStatic(outDir, 0);
+  const api = await startApiServer({ port: apiPort, settings: aes, testMode: true, appUrl: app.url });
   project.provide('e2e', { appUrl: app.url, apiUrl: api.url, apiPort, ...aes });
   return async () => {
     await Promise.allSettled([api.close(), app.close()]);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/model/User';
 import { DEV_OTP } from './index';
 import { MAX_CODE_FAILURES } from './auth';
-import { caller, signIn, testContext, TEST_BASE, type Caller } from './testContext';
+import { caller, signIn, testContext, TEST_APP, TEST_BASE, type Caller } from './testContext';
 import type { ServerContext } from '../types';
 
 let ctx: ServerContext;
@@ -111,13 +111,13 @@ describe('session checks', () => {
 });
 
 describe('settings and languages', () => {
-  it('gives every settings key, with the share-link base of the running server', async () => {
+  it('gives every settings key, with the share-link base of the running app', async () => {
     const answer = await call('settings');
     expect(Object.keys(answer.data as object).sort()).toEqual(
       ['CPN_STARS', 'CPN_TAX_STAR', 'DEEPLINK_URL', 'DNN_STARS', 'MAX_FILE_SIZE', 'REFER_STAR', 'VIDEO_COMPRESS_ANDROID', 'VIDEO_COMPRESS_IOS'],
     );
     const s = answer.data as Record<string, string>;
-    expect(s.DEEPLINK_URL).toBe(TEST_BASE);
+    expect(s.DEEPLINK_URL).toBe(TEST_APP);
     expect(JSON.parse(s.CPN_STARS)).toEqual(expect.arrayContaining([expect.any(Number)]));
     expect(JSON.parse(s.DNN_STARS)).toEqual(expect.arrayContaining([expect.any(Number)]));
     expect(Number.isInteger(Number(s.MAX_FILE_SIZE))).toBe(true);

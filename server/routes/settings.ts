@@ -4,7 +4,7 @@ import { int, needLogin, viewer } from './common';
 
 const settings: Handler = (_req, ctx) =>
   // Share links point at this server, whatever port it runs on.
-  ok({ ...ctx.data.settings, DEEPLINK_URL: ctx.baseUrl });
+  ok({ ...ctx.data.settings, DEEPLINK_URL: ctx.deepLinkUrl });
 
 const downloadApps: Handler = (_req, ctx) => ok(structuredClone(ctx.data.downloadApps));
 

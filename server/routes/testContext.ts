@@ -5,12 +5,14 @@ import type { AnswerMap, ServerContext } from '../types';
 import { routes } from './index';
 
 export const TEST_BASE = 'http://api.test:9000/';
+export const TEST_APP = 'http://app.test:8000/';
 
 export function testContext(): ServerContext {
   return {
     data: loadServerData(),
     baseUrl: TEST_BASE,
     mediaUrl: (name: string) => `${TEST_BASE}media/${encodeURIComponent(name)}`,
+    deepLinkUrl: TEST_APP,
   };
 }
 
