@@ -132,6 +132,9 @@ export class generateImageWaterMark {
 
   /** The PNG bytes of the 300 by 60 picture. Fails when the asset or the canvas fails. */
   async generateVideoWaterMark(): Promise<Uint8Array> {
+    // The picture's size, one console line each (no data of the user in them).
+    console.warn(WATERMARK_WIDTH.toFixed(1));
+    console.warn(WATERMARK_HEIGHT.toFixed(1));
     const surface = this.platform.surface(WATERMARK_WIDTH, WATERMARK_HEIGHT);
     const ctx = surface.ctx;
     // Every pixel starts fully transparent.

@@ -1,5 +1,6 @@
-// The system bars' style. The status-bar plugin on Android/iOS; nothing to do on the web.
-import { Capacitor } from '@capacitor/core';
+// The system bars' style and which of them are shown. The status-bar plugin and the core's
+// system-bars plugin on Android/iOS; nothing to do on the web.
+import { Capacitor, SystemBars, SystemBarType } from '@capacitor/core';
 
 export interface OverlayStyle {
   statusBarColor: string;
@@ -9,8 +10,15 @@ export interface OverlayStyle {
   navigationBarIcons: 'light' | 'dark';
 }
 
+/** Which bars are shown: the status bar at the top, the navigation bar at the bottom. */
+export interface BarsShown {
+  status: boolean;
+  navigation: boolean;
+}
+
 export interface SystemBarsPort {
   setOverlayStyle(style: OverlayStyle): Promise<void>;
+  showBars(bars: BarsShown): Promise<void>;
 }
 
 class NativeSystemBars implements SystemBarsPort {
@@ -23,10 +31,15 @@ class NativeSystemBars implements SystemBarsPort {
       if (style.statusBarColor !== 'transparent') await StatusBar.setBackgroundColor({ color: style.statusBarColor });
     }
   }
+  async showBars(bars: BarsShown): Promise<void> {
+    const set = (bar: SystemBarType, shown: boolean) => (shown ? SystemBars.show({ bar }) : SystemBars.hide({ bar }));
+    await Promise.all([set(SystemBarType.StatusBar, bars.status), set(SystemBarType.NavigationBar, bars.navigation)]);
+  }
 }
 
 class NoSystemBars implements SystemBarsPort {
   async setOverlayStyle(): Promise<void> {}
+  async showBars(): Promise<void> {}
 }
 
 let impl: SystemBarsPort | null = null;

@@ -32,6 +32,7 @@ export interface DownloadDeps {
   showMessage(text: string): void;
 }
 
+// The download itself failed: naming an image here would mislead (the road saves videos).
 export const MSG_FOLDER_REFUSED = 'Video download failed';
 export const MSG_TRANSFER_FAILED = 'Connection closed try again';
 export const MSG_SAVED_UNMARKED = 'Saved without the watermark';
