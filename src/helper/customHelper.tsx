@@ -687,7 +687,9 @@ export const donateStars = lazySheet('donateStars');
 export const referralAndRewards = lazySheet('referralAndRewards');
 type Updates = typeof import('../pages/update/UpdateNotice');
 export const checkNewUpdate = (...args: Parameters<Updates['checkNewUpdate']>): Promise<void> =>
-  import('../pages/update/UpdateNotice').then((m) => m.checkNewUpdate(...args));
+  import('../pages/update/UpdateNotice')
+    .then((m) => m.checkNewUpdate(...args))
+    .catch(() => undefined);
 export const showNextUpdate = (...args: Parameters<Updates['showNextUpdate']>): void => {
   void import('../pages/update/UpdateNotice')
     .then((m) => m.showNextUpdate(...args))
@@ -696,7 +698,10 @@ export const showNextUpdate = (...args: Parameters<Updates['showNextUpdate']>): 
 
 /** Stores one watch-time record (with the housekeeping ticker, which uploads them). */
 export function saveTopicViewsToDB(...args: Parameters<Housekeeping['saveTopicViewsToDB']>): Promise<void> {
-  return import('./housekeeping').then((m) => m.saveTopicViewsToDB(...args));
+  // like the writer itself, never rejects: a module that cannot load drops the row
+  return import('./housekeeping')
+    .then((m) => m.saveTopicViewsToDB(...args))
+    .catch(() => undefined);
 }
 
 // ---------------------------------------------------------------------------------------------

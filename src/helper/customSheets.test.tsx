@@ -5,11 +5,16 @@ import { PageStack } from '../ui/pageStack';
 import { showSheet } from '../ui/navigator';
 import { setToastSink } from '../ui/toast';
 import { Api, type AnswerMap } from './api';
-import { blockPost, blockUser, reportPost, reportUser } from './customSheets';
+import { blockPost, blockUser, donateStars, referralAndRewards, reportPost, reportUser } from './customSheets';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { setAppExitPort } from '../platform/appExit';
 import { checkNewUpdate } from '../pages/update/UpdateNotice';
 import * as customHelper from './customHelper';
+import { setLocationPort, type LocationPermission, type LocationPort } from '../platform/location';
+import { AppState } from '../states/AppState';
+import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { User } from '../model/User';
+import { ImageFile } from '../model/ImageFile';
 
 const answer = (status: boolean, message: string): AnswerMap => ({ status, message, data: {}, status_code: 200 });
 
@@ -155,5 +160,184 @@ describe('update notice', () => {
     await settle();
     expect(launch).toHaveBeenCalledTimes(opens ? 1 : 0);
     expect(exit).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+describe('referral sheet', () => {
+  let app: AppState;
+  let permission: LocationPermission;
+  let loc: LocationPort;
+
+  beforeEach(() => {
+    app = new AppState();
+    app.user = new User({ userId: '5', userName: 'Asha', referralCode: 'AB12CD34' });
+    app.serverSettings = { REFER_STAR: '25' };
+    app.locationGranted = true;
+    permission = 'granted';
+    loc = {
+      isServiceEnabled: vi.fn(async () => true),
+      checkPermission: vi.fn(async () => permission),
+      requestPermission: vi.fn(async () => permission),
+      currentPosition: vi.fn(async () => ({ latitude: 12.9, longitude: 77.6, accuracy: 5, timestamp: 0 })),
+      openSettings: vi.fn(async () => {}),
+    };
+    setLocationPort(loc);
+  });
+  afterEach(() => setLocationPort(null));
+
+  const open = () => act(() => referralAndRewards(null, app));
+  const field = () => screen.getByLabelText('Code') as HTMLInputElement;
+  const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+  const redeem = () => fireEvent.click(document.querySelector('.vt-ref-redeem')!);
+
+  it('shows the own code and the stars of a referral, or no number without the setting', () => {
+    open();
+    expect(screen.getByText('AB12CD34')).toBeTruthy();
+    expect(screen.getByText('For each reference you will get 25 stars')).toBeTruthy();
+    act(() => void stack.closeTop());
+    app.serverSettings = {};
+    open();
+    expect(screen.getByText('For each reference you will get  stars', { normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it.each([
+    ['12ab34', '1234'],
+    ['123456789', '12345678'],
+    ['1 2-3', '123'],
+  ])('typing %j leaves %j in the code field', (typed, kept) => {
+    open();
+    type(typed);
+    expect(field().value).toBe(kept);
+  });
+
+  it('7 digits show "Code must be 8 digit" and send nothing', async () => {
+    const send = vi.spyOn(Api.prototype, 'doReference');
+    open();
+    type('1234567');
+    redeem();
+    await settle();
+    expect(screen.getByText('Code must be 8 digit')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('8 digits send one request however often Redeem is pressed before the answer', async () => {
+    let resolve!: (a: AnswerMap) => void;
+    const send = vi.spyOn(Api.prototype, 'doReference').mockReturnValue(new Promise((r) => (resolve = r)));
+    open();
+    type('12345678');
+    redeem();
+    redeem();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith({ code: '12345678' });
+    await act(async () => resolve(answer(true, 'Stars added')));
+    expect(toasts).toEqual(['green:Stars added']);
+    // only the menu under it is left
+    expect(stack.depth).toBe(1);
+  });
+
+  it('asks for the position first while the permission is missing; two quick presses still send one request', async () => {
+    app.locationGranted = false;
+    let resolve!: (a: AnswerMap) => void;
+    const send = vi.spyOn(Api.prototype, 'doReference').mockReturnValue(new Promise((r) => (resolve = r)));
+    open();
+    type('12345678');
+    redeem();
+    redeem();
+    await settle();
+    expect(loc.currentPosition).toHaveBeenCalled();
+    expect(app.locationGranted).toBe(true);
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => resolve(answer(false, 'no')));
+  });
+
+  it('a permission still refused shows "Code must be 8 digit" whatever the code, and sends nothing', async () => {
+    app.locationGranted = false;
+    permission = 'deniedForever';
+    const send = vi.spyOn(Api.prototype, 'doReference');
+    open();
+    type('12345678');
+    redeem();
+    await settle();
+    expect(loc.openSettings).toHaveBeenCalled();
+    expect(screen.getByText('Code must be 8 digit')).toBeTruthy();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it("a refused code shows the server's message and keeps the sheet; the next press clears it first", async () => {
+    let resolve!: (a: AnswerMap) => void;
+    vi.spyOn(Api.prototype, 'doReference')
+      .mockResolvedValueOnce(answer(false, 'Code already used'))
+      .mockReturnValueOnce(new Promise((r) => (resolve = r)));
+    open();
+    type('12345678');
+    redeem();
+    await settle();
+    expect(screen.getByText('Code already used')).toBeTruthy();
+    expect(field().value).toBe('12345678');
+    redeem();
+    expect(screen.queryByText('Code already used')).toBeNull();
+    await act(async () => resolve(answer(false, 'Still no')));
+    expect(stack.depth).toBe(2);
+  });
+});
+
+describe('donation sheet', () => {
+  let states: AppStates;
+  beforeEach(() => {
+    states = createAppStates();
+    states.app.serverSettings = { DNN_STARS: '[10, 50]' };
+    setAppStates(states);
+    vi.spyOn(states.app, 'getWalletBalance').mockResolvedValue(true);
+  });
+  afterEach(() => setAppStates(null));
+
+  const open = (done: (v: boolean) => void, topicId?: number) =>
+    act(() => donateStars(done, null, 7, new ImageFile({}), 'Ravi', topicId === undefined ? {} : { topicId }));
+
+  it('leaves the menu open underneath and refreshes the balance', () => {
+    open(() => {});
+    expect(screen.getByText('menu')).toBeTruthy();
+    expect(screen.getByTestId('donation')).toBeTruthy();
+    expect(states.app.getWalletBalance).toHaveBeenCalled();
+  });
+
+  it('Send without stars says "Select stars" and asks nothing', () => {
+    open(() => {});
+    fireEvent.click(screen.getByText('Send'));
+    expect(toasts).toEqual(['red:Select stars']);
+    expect(screen.queryByText('Alert!')).toBeNull();
+  });
+
+  it.each([
+    ['from the menu', undefined, '0'],
+    ['from a video', 88, '88'],
+  ])('%s, a confirmed donation is sent, closes the sheet and then reports done', async (_n, topicId, sentTopic) => {
+    const send = vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(true, 'Thanks'));
+    // the menu and the donation sheet are open: the sheet is gone once done is reported
+    let depthAtDone: number | null = null;
+    open(() => (depthAtDone = stack.depth), topicId);
+    fireEvent.click(screen.getByText('50 ★'));
+    fireEvent.click(screen.getByText('Send'));
+    expect(screen.getByText('Sure to send')).toBeTruthy();
+    fireEvent.click(screen.getByText('OK'));
+    await settle();
+    expect(send).toHaveBeenCalledWith({ userId: '7', donation: '50', topic_id: sentTopic });
+    expect(toasts).toEqual(['green:Thanks']);
+    expect(screen.queryByTestId('donation')).toBeNull();
+    expect(depthAtDone).toBe(1);
+    expect(screen.getByText('menu')).toBeTruthy();
+  });
+
+  it('a refused donation shows the message in red and keeps the sheet', async () => {
+    vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(false, 'Not enough stars'));
+    const done = vi.fn();
+    open(done);
+    fireEvent.click(screen.getByText('10 ★'));
+    fireEvent.click(screen.getByText('Send'));
+    fireEvent.click(screen.getByText('OK'));
+    await settle();
+    expect(toasts).toEqual(['red:Not enough stars']);
+    expect(screen.getByTestId('donation')).toBeTruthy();
+    expect(done).not.toHaveBeenCalled();
   });
 });

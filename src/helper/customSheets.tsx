@@ -1,6 +1,6 @@
 // The report, block, donation and referral sheets of the screen kit. Each sheet keeps its own
 // variables while it is open; every request goes through `Api` and ends in a toast or a message.
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Api } from './api';
 import { appSettings } from './appSettings';
 import { determinePosition, getLoader, showFrameSheet, showToastMessage, toastFailed, toastSuccess } from './customHelper';
@@ -250,6 +250,9 @@ export function ReferralSheet({ app }: { app: AppState }) {
   const nav = useNavigator();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  // The busy flag as of this instant: a press that waited for the position must still see a
+  // request started meanwhile.
+  const busyNow = useRef(false);
   const [codeError, setCodeError] = useState<string | null>(null);
   const [resultError, setResultError] = useState<string | null>(null);
   const user = app.user;
@@ -276,7 +279,8 @@ export function ReferralSheet({ app }: { app: AppState }) {
       setCodeError('Code must be 8 digit');
       return;
     }
-    if (busy) return;
+    if (busyNow.current) return;
+    busyNow.current = true;
     setBusy(true);
     try {
       const answer = await new Api().doReference({ code });
@@ -289,6 +293,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
     } catch {
       setResultError('We unable to fetch data, please try again.');
     } finally {
+      busyNow.current = false;
       setBusy(false);
     }
   };

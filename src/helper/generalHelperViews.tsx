@@ -91,6 +91,8 @@ function call(cb: LinkCallback, value: unknown): void {
 /** What a tap on a piece does. In the description sheet, `comeBackValue` is passed on return. */
 export async function tapPiece(piece: TextPiece, cb: LinkCallback, mode: 'text' | 'description', comeBackValue?: unknown): Promise<void> {
   const back = mode === 'text' ? null : comeBackValue;
+  // A mail or web link tells the caller only once another app has really opened it: a link
+  // that opened nothing must not pause a video that no return would resume.
   switch (piece.kind) {
     case 'email': {
       const opened = await launchURL('mailto:' + piece.text);

@@ -3,7 +3,6 @@
 // reloads the page), the notifications button and news pill over Home, the double back press that
 // leaves the app, and the services that live as long as the screen (see LandingState).
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Capacitor } from '@capacitor/core';
 import flashPicture from '../assets/images/flash.png';
 import { Api } from '../helper/api';
 import { adConfig } from '../helper/adConfig';
@@ -34,6 +33,7 @@ import { Search } from './search/Search';
 import { Settings } from './settings/Settings';
 import { ThreadVideo } from './threadVideoPlay/ThreadVideo';
 import './landing/landing.css';
+import { device } from '../platform/device';
 
 const YELLOW_RGB = '255, 235, 59';
 
@@ -179,7 +179,7 @@ export function Landing({ deps }: LandingProps = {}) {
           </div>
         ) : null}
       </div>
-      <nav className="vt-landing-bar" aria-label="Main" style={{ marginBottom: Capacitor.getPlatform() === 'ios' ? 30 : 0 }}>
+      <nav className="vt-landing-bar" aria-label="Main" style={{ marginBottom: device().platform() === 'ios' ? 30 : 0 }}>
         {TABS.map(({ tab, label, icon }) => {
           const c = tabColors(tab, tab === selected);
           return (

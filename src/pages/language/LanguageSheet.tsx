@@ -43,10 +43,10 @@ export function LanguageSheet({ state }: { state: LandingState }) {
 }
 
 /**
- * Opens the sheet. A tap outside closes it only when a language was chosen before it opened; a
- * downward drag closes it in any case.
+ * Opens the sheet. A tap outside closes it only when a language was chosen before it opened; the
+ * back button and a downward drag close it in any case.
  */
 export function openLanguageSheet(state: LandingState): Promise<unknown> {
   const chosenBefore = state.selectedLanguage !== 0;
-  return showSheet(() => <LanguageSheet state={state} />, { dismissible: chosenBefore, dragToClose: true });
+  return showSheet(() => <LanguageSheet state={state} />, { dismissible: chosenBefore, dragToClose: true, backCloses: true });
 }

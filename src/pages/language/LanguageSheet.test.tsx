@@ -1,0 +1,65 @@
+// How the content-language sheet may be closed, and what a tap on a language does to it.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppShell } from '../../ui/AppShell';
+import { PageStack } from '../../ui/pageStack';
+import { AppState } from '../../states/AppState';
+import { LandingState, type LandingDeps } from '../landing/landingState';
+import { openLanguageSheet } from './LanguageSheet';
+
+let stack: PageStack;
+
+function landing(selectedLanguage: number): LandingState {
+  const deps = {
+    app: new AppState(),
+    push: { setAutoInit: vi.fn(async () => {}) },
+    prefs: { setString: vi.fn(async () => true), setInt: vi.fn(async () => true) },
+    subscribeTopic: vi.fn(),
+    changeLanguage: vi.fn(),
+  } as unknown as LandingDeps;
+  const state = new LandingState(deps);
+  state.languages = [
+    { id: 1, name: 'हिन्दी' },
+    { id: 2, name: 'தமிழ்' },
+  ];
+  state.selectedLanguage = selectedLanguage;
+  return state;
+}
+
+beforeEach(() => {
+  stack = new PageStack();
+  render(<AppShell stack={stack} history={null} />);
+});
+
+afterEach(() => {
+  cleanup();
+  stack.dispose();
+});
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
+
+describe('language sheet', () => {
+  it.each([
+    ['with no language chosen yet, a tap outside keeps it open and the back button closes it', 0, true],
+    ['with a language chosen before, a tap outside closes it', 2, false],
+  ])('%s', async (_n, chosen, keptByTap) => {
+    const state = landing(chosen);
+    act(() => void openLanguageSheet(state));
+    fireEvent.click(screen.getByTestId('sheet-barrier'));
+    await settle();
+    expect(stack.hasSheet).toBe(keptByTap);
+    if (!keptByTap) return;
+    act(() => stack.back());
+    await settle();
+    expect(stack.hasSheet).toBe(false);
+  });
+
+  it('a tap on a language chooses it and closes the sheet', async () => {
+    const state = landing(0);
+    act(() => void openLanguageSheet(state));
+    fireEvent.click(screen.getByText('தமிழ்'));
+    await settle();
+    expect(state.selectedLanguage).toBe(2);
+    expect(stack.hasSheet).toBe(false);
+  });
+});
