@@ -27,7 +27,9 @@ const sonnerSink: ToastSink = (text, opts) => {
       color: '#FFFFFF',
       fontSize: 12,
       border: 'none',
-      width: 'auto',
+      // As wide as its text and centred: the toaster's own phone layout stretched it and pushed
+      // it against the right edge.
+      width: 'fit-content',
       maxWidth: '90vw',
       padding: '8px 14px',
       borderRadius: 20,
@@ -55,14 +57,18 @@ export function showToast(text: string, opts: ToastOptions = {}): void {
   }
 }
 
+// On a phone-wide screen the toaster is 100% wide from its left offset: any side offset would push
+// it past the right edge, so the toasts centre themselves in the whole width instead.
+const FULL_WIDTH = { left: 0, right: 0 } as const;
+
 /** The three toast areas; AppShell renders this once. */
 export function Toasts() {
   const common = { visibleToasts: 3, gap: 6, toastOptions: { unstyled: false } } as const;
   return (
     <>
-      <Toaster id={TOASTER_ID.bottom} position="bottom-center" offset={{ bottom: 48 }} mobileOffset={{ bottom: 48 }} {...common} />
-      <Toaster id={TOASTER_ID.top} position="top-center" offset={{ top: 48 }} mobileOffset={{ top: 48 }} {...common} />
-      <Toaster id={TOASTER_ID.center} position="top-center" offset={{ top: '45vh' }} mobileOffset={{ top: '45vh' }} {...common} />
+      <Toaster id={TOASTER_ID.bottom} position="bottom-center" offset={{ bottom: 48 }} mobileOffset={{ bottom: 48, ...FULL_WIDTH }} {...common} />
+      <Toaster id={TOASTER_ID.top} position="top-center" offset={{ top: 48 }} mobileOffset={{ top: 48, ...FULL_WIDTH }} {...common} />
+      <Toaster id={TOASTER_ID.center} position="top-center" offset={{ top: '45vh' }} mobileOffset={{ top: '45vh', ...FULL_WIDTH }} {...common} />
     </>
   );
 }
