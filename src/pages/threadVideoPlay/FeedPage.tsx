@@ -57,7 +57,11 @@ function FeedPageView({ state, video, index, currentPage }: FeedPageProps) {
         <VideoPane state={state} video={video} index={index} currentPage={currentPage} />
       </section>
       <section className="tv-tab tv-creator-tab" aria-label="Creator">
-        {creatorBuilt ? <CreatorView state={state} video={video} onBack={backToVideo} /> : null}
+        {creatorBuilt ? (
+          <div className="tv-creator-body">
+            <CreatorView state={state} video={video} onBack={backToVideo} />
+          </div>
+        ) : null}
       </section>
     </div>
   );
@@ -88,7 +92,17 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
   const percentage = useCallback((p: number) => state.onProgress(index, p), [state, index]);
 
+  // A drag on the page only says which way it goes, one console line per move.
+  const dragX = useRef<number | null>(null);
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const from = dragX.current;
+    if (from === null || e.clientX === from) return;
+    console.warn(e.clientX > from ? 'right swipe' : 'left swipe');
+    dragX.current = e.clientX;
+  };
+
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    dragX.current = null;
     if ((e.target as Element).closest('[data-control]')) return;
     const prev = lastTap.current;
     const now = e.timeStamp;
@@ -103,7 +117,13 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
   const url = video.media?.small ?? '';
   const thumb = video.media?.large ?? '';
   return (
-    <div className="tv-video-pane" onPointerUp={onPointerUp}>
+    <div
+      className="tv-video-pane"
+      onPointerDown={(e) => (dragX.current = e.clientX)}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={() => (dragX.current = null)}
+    >
       <div className="tv-player">
         {waiting ? (
           thumb ? <img className="tv-waiting-thumb" src={thumb} alt="" decoding="async" /> : null

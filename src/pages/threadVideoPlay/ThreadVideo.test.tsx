@@ -8,6 +8,7 @@ import { FAIL, FakeFeedDeps, ok, settle, videoMap, videos, video } from './testF
 import type { FeedType } from '../../states/AppState';
 import type { Video } from '../../model/Video';
 import type { ThreadVideoState } from './ThreadVideoState';
+import { setSystemBarsPort, type BarsShown } from '../../platform/systemBars';
 
 let states: AppStates;
 let deps: FakeFeedDeps;
@@ -20,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  setSystemBarsPort(null);
 });
 
 async function show(feedType: FeedType, preVideos?: Map<number, Video>) {
@@ -54,6 +56,19 @@ describe('the feed frame', () => {
     fireEvent.click(screen.getByText('Listen People`s'));
     expect(login).toHaveBeenCalledTimes(1);
     expect(deps.calls).toHaveLength(1); // the button is not the retry tap
+  });
+
+  it.each<[FeedType, BarsShown[]]>([
+    ['tag', [{ status: true, navigation: false }, { status: true, navigation: true }]],
+    ['general', [{ status: true, navigation: false }, { status: true, navigation: true }]],
+    ['home', []],
+  ])('a %s feed: which system bars it shows while open and after it closes', async (feedType, expected) => {
+    const shown: BarsShown[] = [];
+    setSystemBarsPort({ setOverlayStyle: async () => {}, showBars: async (b) => void shown.push(b) });
+    deps.on('getVideos', ok([]));
+    await show(feedType);
+    cleanup();
+    expect(shown).toEqual(expected);
   });
 
   it('builds only the shown page and its neighbours', async () => {

@@ -9,6 +9,7 @@ import { appNavigator } from '../../ui/navigator';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { orientation } from '../../platform/orientation';
+import { systemBars } from '../../platform/systemBars';
 import { ThreadVideoState, type ThreadVideoParams } from './ThreadVideoState';
 import type { FeedDeps } from './feedDeps';
 import { defaultFeedDeps } from './feedDepsDefault';
@@ -53,8 +54,14 @@ export function ThreadVideo(props: ThreadVideoProps) {
       .lockPortrait()
       .catch(() => undefined);
     if (!state.isPushedFeed) return;
+    // A pushed feed keeps only the status bar; both bars come back when it closes.
+    const bars = systemBars();
+    void bars.showBars({ status: true, navigation: false }).catch(() => undefined);
     void fullScreenNavigation();
-    return () => void fullScreenNavigation();
+    return () => {
+      void bars.showBars({ status: true, navigation: true }).catch(() => undefined);
+      void fullScreenNavigation();
+    };
   }, [state]);
 
   const root = useRef<HTMLDivElement>(null);
