@@ -3,7 +3,7 @@
 // button. `ProfileState.scrollToTop` is what the main screen calls on a second tap of the tab.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Api } from '../../helper/api';
-import { Numbering, getLoader } from '../../helper/customHelper';
+import { getLoader } from '../../helper/customHelper';
 import type { User } from '../../model/User';
 import type { Video } from '../../model/Video';
 import { useNotifier } from '../../states/changeNotifier';
@@ -15,6 +15,7 @@ import { PlainNote, PlainPage } from '../landing/PlainPage';
 import { GearIcon } from '../landing/shellIcons';
 import { TabListState } from '../landing/scrollTop';
 import './profile.css';
+import { ProfileCounts } from './ProfileCounts';
 
 const PAGE = 20;
 
@@ -121,17 +122,7 @@ export function Profile({ user, onCallback, onCreate }: ProfileProps) {
       <div className="vt-profile-head">
         {user.avatar?.small ? <img className="vt-profile-avatar" src={user.avatar.small} alt="" /> : null}
         {user.uloId ? <div className="vt-plain-dim">@{user.uloId}</div> : null}
-        <div className="vt-profile-counts">
-          <span>
-            <b>{Numbering(user.posts ?? 0)}</b> Posts
-          </span>
-          <span>
-            <b>{Numbering(user.followers ?? 0)}</b> Listeners
-          </span>
-          <span>
-            <b>{Numbering(user.following ?? 0)}</b> Listened
-          </span>
-        </div>
+        <ProfileCounts user={user} />
       </div>
       {s.videos.length === 0 ? (
         s.loading ? (

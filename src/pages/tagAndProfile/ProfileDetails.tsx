@@ -4,7 +4,7 @@
 // "refresh" after a block); embedded in a feed page, it hands the back arrow to `onBackTap`.
 import { useEffect, useState } from 'react';
 import { Api, FAILURE_ANSWER } from '../../helper/api';
-import { blockUser, getLoader, Numbering, reportUser, showFrameSheet, toastFailed } from '../../helper/customHelper';
+import { blockUser, getLoader, reportUser, showFrameSheet, toastFailed } from '../../helper/customHelper';
 import { User } from '../../model/User';
 import type { Video } from '../../model/Video';
 import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
@@ -16,6 +16,7 @@ import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
 import { MoreIcon } from '../landing/shellIcons';
 import '../profile/profile.css';
+import { ProfileCounts } from '../profile/ProfileCounts';
 
 const PAGE = 20;
 
@@ -197,17 +198,7 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
             {user.avatar?.small ? <img className="vt-profile-avatar" src={user.avatar.small} alt="" /> : null}
             {user.uloId ? <div className="vt-plain-dim">@{user.uloId}</div> : null}
             {user.bio ? <div style={{ fontSize: 14, textAlign: 'center' }}>{user.bio}</div> : null}
-            <div className="vt-profile-counts">
-              <span>
-                <b>{Numbering(user.posts ?? 0)}</b> Posts
-              </span>
-              <span>
-                <b>{Numbering(user.followers ?? 0)}</b> Listeners
-              </span>
-              <span>
-                <b>{Numbering(user.following ?? 0)}</b> Listened
-              </span>
-            </div>
+            <ProfileCounts user={user} />
           </div>
           {s.videos.length === 0 ? (
             <PlainNote>No videos yet.</PlainNote>
