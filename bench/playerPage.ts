@@ -2,9 +2,7 @@
 // the player benchmark and the player's end-to-end test.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/harness/chromium';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { openProbePage, type OpenedProbe } from './probePage';
 import { videoCacheWorkerPlugin } from '../src/video_cached_player/workerBuild';
 
 const ROOT = fileURLToPath(new URL('./player-page/', import.meta.url));
@@ -13,12 +11,7 @@ export async function buildPlayerPage(outDir: string): Promise<void> {
   await build({ configFile: false, root: ROOT, logLevel: 'warn', plugins: [videoCacheWorkerPlugin()], build: { outDir, emptyOutDir: true, target: 'es2020' } });
 }
 
-export interface OpenedProbe {
-  browser: Browser;
-  page: Page;
-  server: StaticServer;
-  close(): Promise<void>;
-}
+export type { OpenedProbe };
 
 export interface ProbeOptions {
   /** Query of the probe page, e.g. "?worker=off". */
@@ -28,24 +21,8 @@ export interface ProbeOptions {
 }
 
 export async function openPlayerPage(outDir: string, opts: ProbeOptions = {}): Promise<OpenedProbe> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed');
-  const server = await serveStatic(outDir, 0);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(opts.gestureForSound ? [] : ['--autoplay-policy=no-user-gesture-required'])],
+  return openProbePage(outDir, 'Player probe ready', {
+    search: opts.search,
+    args: opts.gestureForSound ? [] : ['--autoplay-policy=no-user-gesture-required'],
   });
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(server.url + (opts.search ?? ''));
-  await page.waitForFunction(() => document.title === 'Player probe ready');
-  return {
-    browser,
-    page,
-    server,
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
-  };
 }

@@ -2,9 +2,7 @@
 // Shared by the watermark benchmark and the download end-to-end test.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/harness/chromium';
-import { serveStatic, type StaticServer } from '../scripts/staticServer';
+import { openProbePage, type OpenedProbe } from './probePage';
 import type { WatermarkProbe } from './watermark-page/main';
 
 export type { WatermarkProbe };
@@ -21,28 +19,8 @@ export async function buildWatermarkPage(outDir: string): Promise<void> {
   });
 }
 
-export interface OpenedWatermarkProbe {
-  browser: Browser;
-  page: Page;
-  server: StaticServer;
-  close(): Promise<void>;
-}
+export type OpenedWatermarkProbe = OpenedProbe;
 
-export async function openWatermarkPage(outDir: string): Promise<OpenedWatermarkProbe> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium is not installed');
-  const server = await serveStatic(outDir, 0);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => document.title === 'Watermark probe ready');
-  return {
-    browser,
-    page,
-    server,
-    close: async () => {
-      await browser.close();
-      await server.close();
-    },
-  };
+export function openWatermarkPage(outDir: string): Promise<OpenedWatermarkProbe> {
+  return openProbePage(outDir, 'Watermark probe ready');
 }
