@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { makeLocalSettings, settingsProblems } from './settings';
+
+describe('build settings', () => {
+  const good = makeLocalSettings('http://127.0.0.1:8787/');
+
+  it('fresh local settings are valid and differ from run to run', () => {
+    expect(settingsProblems({ ...good })).toEqual([]);
+    const again = makeLocalSettings('http://127.0.0.1:8787/');
+    expect(again.VANTRO_AES_KEY).not.toBe(good.VANTRO_AES_KEY);
+    expect(again.VANTRO_ACCESS_VALUE).not.toBe(good.VANTRO_ACCESS_VALUE);
+  });
+
+  it.each([
+    ['VANTRO_API_HOST', 'http://127.0.0.1:8787', 'malformed'],
+    ['VANTRO_API_HOST', 'ftp://host/', 'malformed'],
+    ['VANTRO_AES_KEY', Buffer.alloc(16).toString('base64'), 'malformed'],
+    ['VANTRO_AES_KEY', '!'.repeat(44), 'malformed'],
+    ['VANTRO_AES_IV', Buffer.alloc(32).toString('base64'), 'malformed'],
+    ['VANTRO_ACCESS_VALUE', 'a'.repeat(44), 'malformed'],
+    ['VANTRO_ACCESS_VALUE', 'A'.repeat(45), 'malformed'],
+    ['VANTRO_AD_DOWNLOAD', 'no-slash', 'malformed'],
+    ['VANTRO_AES_IV', undefined, 'missing'],
+    ['VANTRO_AD_APP_LIST', '', 'missing'],
+  ])('%s = %j is reported as %s, naming it', (name, value, kind) => {
+    const problems = settingsProblems({ ...good, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} is ${kind}`));
+  });
+});
