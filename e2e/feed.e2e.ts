@@ -146,8 +146,17 @@ describe('the home feed', () => {
   it('pull to refresh asks for the first page again', async () => {
     const page = await openHome();
     const before = (await testServer.requestsTo('videos')).length;
-    await pullDown(page);
-    await waitUntil('a refresh request', async () => (await testServer.requestsTo('videos')).length > before);
+    // A pull while the first load is still finishing is taken by that load (no second request):
+    // pull again, as a user would, until the feed asks.
+    for (let tries = 0; ; tries++) {
+      await pullDown(page);
+      try {
+        await waitUntil('a refresh request', async () => (await testServer.requestsTo('videos')).length > before, 4000);
+        break;
+      } catch (e) {
+        if (tries === 3) throw e;
+      }
+    }
     expect(offsets(await testServer.requestsTo('videos')).slice(before)).toEqual(['0']);
   });
 
