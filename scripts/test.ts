@@ -1,5 +1,8 @@
 // `npm test`: type check, lint, unit and view tests, then end-to-end tests in Chromium.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../e2e/harness/chromium';
 
 function run(label: string, cmd: string, args: string[]): boolean {
@@ -33,16 +36,37 @@ function ensureBrowser(): boolean {
   return false;
 }
 
+// Each test run also writes a JSON report, so the summary can end with the counts of all runs.
+const reports = mkdtempSync(join(tmpdir(), 'vantro-test-'));
+const counts = { passed: 0, failed: 0, skipped: 0 };
+
+function vitest(label: string, projects: string[]): boolean {
+  const file = join(reports, `${projects.join('-')}.json`);
+  const args = ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  const ok = run(label, 'npx', args);
+  try {
+    const r = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number };
+    counts.passed += r.numPassedTests;
+    counts.failed += r.numFailedTests;
+    counts.skipped += r.numPendingTests + r.numTodoTests;
+  } catch {
+    // no report: the run itself failed, which `ok` already says
+  }
+  return ok;
+}
+
 const results: [string, boolean][] = [];
 results.push(['type check', run('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])]);
 results.push(['lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])]);
-results.push(['unit and view tests', run('unit and view tests', 'npx', ['vitest', 'run', '--project', 'unit', '--project', 'views'])]);
+results.push(['unit and view tests', vitest('unit and view tests', ['unit', 'views'])]);
 if (ensureBrowser()) {
-  results.push(['end-to-end tests', run('end-to-end tests', 'npx', ['vitest', 'run', '--project', 'e2e'])]);
+  results.push(['end-to-end tests', vitest('end-to-end tests', ['e2e'])]);
 } else {
   results.push(['end-to-end tests', false]);
 }
 
 console.log('\n=== summary ===');
 for (const [label, ok] of results) console.log(`${ok ? 'ok    ' : 'FAILED'} ${label}`);
+rmSync(reports, { recursive: true, force: true });
+console.log(`${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(results.every(([, ok]) => ok) ? 0 : 1);
