@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppShell } from '../ui/AppShell';
+import { AppShell, loadSheetDrawer } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
 import { showSheet } from '../ui/navigator';
 import { setToastSink } from '../ui/toast';
@@ -20,6 +20,11 @@ const answer = (status: boolean, message: string): AnswerMap => ({ status, messa
 
 let stack: PageStack;
 let toasts: string[];
+
+// The sheet drawer's code loads with the first sheet; have it ready so sheets open at once.
+beforeAll(async () => {
+  await loadSheetDrawer();
+});
 
 beforeEach(() => {
   stack = new PageStack();

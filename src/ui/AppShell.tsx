@@ -9,16 +9,61 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { Drawer } from 'vaul';
 import { BrowserHistory, PageStack, type HistoryPort, type StackEntry, type WillPop } from './pageStack';
 import { getAppStack, setAppStack } from './navigator';
 import { backButton } from '../platform/backButton';
 import { Toasts } from './toast';
 import { Snackbar } from './snackbar';
+import type { SheetDrawerProps } from './SheetDrawer';
 import './app.css';
+
+// The drawer library is loaded with the first sheet, not before the first video.
+let loadedDrawer: SheetComponent | null = null;
+let loadingDrawer: Promise<SheetComponent> | null = null;
+
+type SheetComponent = ComponentType<SheetDrawerProps>;
+
+/** Fetches the sheet drawer's code once; a failed fetch is tried again with the next sheet. */
+export function loadSheetDrawer(): Promise<SheetComponent> {
+  loadingDrawer ??= import('./SheetDrawer').then(
+    (m) => (loadedDrawer = m.default),
+    () => {
+      loadingDrawer = null;
+      return PlainSheet;
+    },
+  );
+  return loadingDrawer;
+}
+
+// Where the drawer's code cannot be fetched (the link dropped) the sheet still opens, without
+// dragging; barrier taps and back close it as ever.
+function PlainSheet({ heightPercent, children }: SheetDrawerProps) {
+  return (
+    <div className="vt-sheet" role="dialog" style={heightPercent !== undefined ? { height: `${heightPercent}%` } : undefined}>
+      {children}
+    </div>
+  );
+}
+
+/** The drawer component once loaded; null (the barrier alone shows) while its code is on the way. */
+function useSheetDrawer(): SheetComponent | null {
+  const [drawer, setDrawer] = useState<SheetComponent | null>(() => loadedDrawer);
+  useEffect(() => {
+    if (drawer) return;
+    let live = true;
+    void loadSheetDrawer().then((c) => {
+      if (live) setDrawer(() => c);
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawer]);
+  return drawer;
+}
 
 interface EntryCtx {
   stack: PageStack;
@@ -129,6 +174,7 @@ function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
   const dismissible = opts.dismissible !== false;
   const drag = opts.dragToClose ?? dismissible;
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const SheetDrawer = useSheetDrawer();
   const cls = ['vt-layer', 'vt-sheet-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
   return (
     <div className={cls} style={{ zIndex }} ref={setContainer} inert={!isTop ? true : undefined} aria-hidden={!isTop ? true : undefined}>
@@ -140,33 +186,19 @@ function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
           if (dismissible && isTop) stack.close(entry.id);
         }}
       />
-      {container && (
-        <Drawer.Root
-          open={!entry.closing}
-          onOpenChange={(open) => {
-            if (!open && stack.topId === entry.id) stack.close(entry.id);
-          }}
-          dismissible={drag}
-          modal={false}
+      {container && SheetDrawer && (
+        <SheetDrawer
           container={container}
-          noBodyStyles
-          disablePreventScroll
-          autoFocus={false}
+          open={!entry.closing}
+          onClose={() => {
+            if (stack.topId === entry.id) stack.close(entry.id);
+          }}
+          dismissible={dismissible}
+          drag={drag}
+          heightPercent={opts.heightPercent}
         >
-          <Drawer.Portal container={container}>
-            <Drawer.Content
-              className="vt-sheet"
-              aria-describedby={undefined}
-              style={opts.heightPercent !== undefined ? { height: `${opts.heightPercent}%` } : undefined}
-              onEscapeKeyDown={(e) => {
-                if (!dismissible) e.preventDefault();
-              }}
-            >
-              <Drawer.Title className="vt-hidden-title">Sheet</Drawer.Title>
-              <Rendered entry={entry} />
-            </Drawer.Content>
-          </Drawer.Portal>
-        </Drawer.Root>
+          <Rendered entry={entry} />
+        </SheetDrawer>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // The screen kit's building blocks: the page stack with sheets and dialogs, toasts, snackbar.
-export { AppShell, useNavigator, useWillPop, useIsTopEntry, useIsVisibleEntry } from './AppShell';
+export { AppShell, useNavigator, useWillPop, useIsTopEntry, useIsVisibleEntry, loadSheetDrawer } from './AppShell';
 export type { AppShellProps, Navigator } from './AppShell';
 export { PageStack, BrowserHistory, EXIT_ANIMATION_MS } from './pageStack';
 export type { PageOptions, SheetOptions, DialogOptions, StackEntry, HistoryPort, WillPop, Transition } from './pageStack';

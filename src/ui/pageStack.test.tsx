@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { AppShell, useNavigator, useWillPop } from './AppShell';
+import { AppShell, loadSheetDrawer, useNavigator, useWillPop } from './AppShell';
 import { PageStack, type HistoryPort } from './pageStack';
 import { appNavigator, showSheet } from './navigator';
 import { showAlert } from '../helper/customHelper';
@@ -58,6 +58,11 @@ function ResultPage() {
 
 let stack: PageStack;
 let history: FakeHistory;
+
+// The sheet drawer's code loads with the first sheet; have it ready so sheets open at once.
+beforeAll(async () => {
+  await loadSheetDrawer();
+});
 
 beforeEach(() => {
   stack = new PageStack();

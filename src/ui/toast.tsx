@@ -1,6 +1,7 @@
 // The app's one toast call: white text of size 12, shown for one second, at the bottom unless
-// the top or the centre is asked, on black unless another background is given.
-import { toast, Toaster } from 'sonner';
+// the top or the centre is asked, on black unless another background is given. Our own small
+// toast rather than a library: it is in the code loaded before the first video plays.
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -12,37 +13,52 @@ export interface ToastOptions {
 }
 
 export const TOAST_MS = 1000;
-
-const TOASTER_ID: Record<ToastPosition, string> = { top: 'vt-top', center: 'vt-center', bottom: 'vt-bottom' };
+/** How long a toast takes to fade out once its time is up (matches app.css). */
+export const TOAST_EXIT_MS = 200;
+/** At most this many toasts per area; a further one sends the oldest away at once. */
+export const MAX_TOASTS = 3;
 
 /** What a toast call showed; tests swap in a recorder. */
 export type ToastSink = (text: string, opts: Required<Omit<ToastOptions, 'long'>> & { long: boolean }) => void;
 
-const sonnerSink: ToastSink = (text, opts) => {
-  toast(text, {
-    toasterId: TOASTER_ID[opts.position],
-    duration: TOAST_MS,
-    style: {
-      background: opts.background,
-      color: '#FFFFFF',
-      fontSize: 12,
-      border: 'none',
-      // As wide as its text and centred: the toaster's own phone layout stretched it and pushed
-      // it against the right edge.
-      width: 'fit-content',
-      maxWidth: '90vw',
-      padding: '8px 14px',
-      borderRadius: 20,
-      justifyContent: 'center',
-      margin: '0 auto',
-    },
-  });
+interface ToastItem {
+  id: number;
+  text: string;
+  position: ToastPosition;
+  background: string;
+}
+
+let items: readonly ToastItem[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setItems(next: readonly ToastItem[]): void {
+  items = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const getItems = () => items;
+
+function removeToast(id: number): void {
+  if (items.some((t) => t.id === id)) setItems(items.filter((t) => t.id !== id));
+}
+
+const screenSink: ToastSink = (text, opts) => {
+  const item: ToastItem = { id: nextId++, text, position: opts.position, background: opts.background };
+  const same = items.filter((t) => t.position === item.position);
+  const dropped = new Set(same.slice(0, Math.max(0, same.length - (MAX_TOASTS - 1))).map((t) => t.id));
+  setItems([...items.filter((t) => !dropped.has(t.id)), item]);
 };
 
-let sink: ToastSink = sonnerSink;
+let sink: ToastSink = screenSink;
 
 export function setToastSink(next: ToastSink | null): void {
-  sink = next ?? sonnerSink;
+  sink = next ?? screenSink;
 }
 
 export function showToast(text: string, opts: ToastOptions = {}): void {
@@ -57,18 +73,51 @@ export function showToast(text: string, opts: ToastOptions = {}): void {
   }
 }
 
-// On a phone-wide screen the toaster is 100% wide from its left offset: any side offset would push
-// it past the right edge, so the toasts centre themselves in the whole width instead.
-const FULL_WIDTH = { left: 0, right: 0 } as const;
+const POSITIONS: readonly ToastPosition[] = ['top', 'center', 'bottom'];
 
-/** The three toast areas; AppShell renders this once. */
+/**
+ * The three toast areas; AppShell renders this once. The live region is always in the page, so
+ * screen readers announce each toast as it is added.
+ */
 export function Toasts() {
-  const common = { visibleToasts: 3, gap: 6, toastOptions: { unstyled: false } } as const;
+  const all = useSyncExternalStore(subscribe, getItems, getItems);
+  // Toasts shown while no area was on screen are stale by the time one is.
+  useEffect(() => () => setItems([]), []);
   return (
-    <>
-      <Toaster id={TOASTER_ID.bottom} position="bottom-center" offset={{ bottom: 48 }} mobileOffset={{ bottom: 48, ...FULL_WIDTH }} {...common} />
-      <Toaster id={TOASTER_ID.top} position="top-center" offset={{ top: 48 }} mobileOffset={{ top: 48, ...FULL_WIDTH }} {...common} />
-      <Toaster id={TOASTER_ID.center} position="top-center" offset={{ top: '45vh' }} mobileOffset={{ top: '45vh', ...FULL_WIDTH }} {...common} />
-    </>
+    <section className="vt-toasts" aria-label="Notifications" aria-live="polite" aria-relevant="additions text">
+      {POSITIONS.map((p) => {
+        const here = all.filter((t) => t.position === p);
+        // Newest nearest the edge it comes from.
+        if (p !== 'bottom') here.reverse();
+        return (
+          <ol key={p} className={`vt-toast-area vt-toast-${p}`} data-position={p}>
+            {here.map((t) => (
+              <Toast key={t.id} item={t} />
+            ))}
+          </ol>
+        );
+      })}
+    </section>
+  );
+}
+
+// Each toast owns its timers: it fades out after its own second, whatever came after it.
+function Toast({ item }: { item: ToastItem }) {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    let gone: ReturnType<typeof setTimeout> | undefined;
+    const shown = setTimeout(() => {
+      setLeaving(true);
+      gone = setTimeout(() => removeToast(item.id), TOAST_EXIT_MS);
+    }, TOAST_MS);
+    return () => {
+      clearTimeout(shown);
+      if (gone !== undefined) clearTimeout(gone);
+    };
+  }, [item.id]);
+  return (
+    <li className={'vt-toast' + (leaving ? ' vt-toast-leaving' : '')} data-testid="toast" style={{ background: item.background }}>
+      {item.text}
+    </li>
   );
 }

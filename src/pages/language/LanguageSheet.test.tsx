@@ -1,7 +1,7 @@
 // How the content-language sheet may be closed, and what a tap on a language does to it.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppShell } from '../../ui/AppShell';
+import { AppShell, loadSheetDrawer } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { AppState } from '../../states/AppState';
 import { LandingState, type LandingDeps } from '../landing/landingState';
@@ -25,6 +25,11 @@ function landing(selectedLanguage: number): LandingState {
   state.selectedLanguage = selectedLanguage;
   return state;
 }
+
+// The sheet drawer's code loads with the first sheet; have it ready so sheets open at once.
+beforeAll(async () => {
+  await loadSheetDrawer();
+});
 
 beforeEach(() => {
   stack = new PageStack();
