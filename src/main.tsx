@@ -9,6 +9,7 @@ import { ads } from './platform/ads';
 import { orientation } from './platform/orientation';
 import { push } from './platform/push';
 import { appStates } from './states/providers';
+import { loadSheetDrawer } from './ui/AppShell';
 
 /** How long start-up waits for the push service before it goes on without it. */
 const PUSH_INIT_WAIT_MS = 5000;
@@ -59,7 +60,10 @@ function afterFirstVideo(): Promise<void> {
 
 async function main(): Promise<void> {
   // The database file is opened early so it exists before the first row is written.
-  holdDatabaseOpenUntil(afterFirstVideo());
+  const quiet = afterFirstVideo();
+  holdDatabaseOpenUntil(quiet);
+  // The sheets' code is fetched once the first video had its start, so a later sheet opens at once.
+  void quiet.then(() => loadSheetDrawer());
   void started(() => new DB()._init());
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation().lockPortrait());
