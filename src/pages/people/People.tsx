@@ -1,12 +1,13 @@
 // The Circle tab, in its simplest form until the people screens land: the follow suggestions the
 // app holds, with the state the main screen calls (`scrollToTop` on a second tap of the tab).
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { getLoader } from '../../helper/customHelper';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNotificationState, useStates } from '../../states/providers';
 import type { NotificationState } from '../../states/NotificationState';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
 import { TabListState } from '../landing/scrollTop';
+import { useTabList } from '../landing/useTabList';
 import type { ScreenHolder } from '../landing/screenHandle';
 
 export class PeopleState extends TabListState {
@@ -37,15 +38,7 @@ export function People({ screen }: PeopleProps) {
   const notification = useNotificationState();
   const [state] = useState(() => new PeopleState(states.notification));
   const s = useNotifier(state);
-  const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    state.list = list.current;
-    if (screen) screen.createdState = state;
-  }, [state, screen]);
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const list = useTabList(state, screen);
   const people = notification.suggestions;
   return (
     <PlainPage title="Circle" bodyRef={list} testId="people-page">

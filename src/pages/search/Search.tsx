@@ -1,13 +1,14 @@
 // The Trends tab, in its simplest form until the search screens land: the banners' and trending
 // tags' names of the chosen content language, with the state the main screen calls
 // (`scrollToTop` on a second tap of the tab, `refresh` after a language was picked).
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../helper/api';
 import { getLoader } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { useNotifier } from '../../states/changeNotifier';
 import { PlainNote, PlainPage } from '../landing/PlainPage';
 import { TabListState } from '../landing/scrollTop';
+import { useTabList } from '../landing/useTabList';
 import type { ScreenHolder } from '../landing/screenHandle';
 
 interface Answer {
@@ -87,16 +88,7 @@ export interface SearchProps {
 export function Search({ screen, deps }: SearchProps) {
   const [state] = useState(() => new SSearchState(deps));
   const s = useNotifier(state);
-  const list = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    state.list = list.current;
-    if (screen) screen.createdState = state;
-  }, [state, screen]);
-  useEffect(() => {
-    state.mount();
-    state.refresh();
-    return () => state.dispose();
-  }, [state]);
+  const list = useTabList(state, screen, () => state.refresh());
   const empty = s.tagNames.length === 0 && s.bannerTitles.length === 0;
   return (
     <PlainPage title="Trends" bodyRef={list} testId="trends-page" style={{ paddingBottom: 0 }}>
