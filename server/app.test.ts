@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
-import { startApiServer, type ApiServer, type LoggedRequest } from './app';
+import { NOT_SERVED, startApiServer, type ApiServer, type LoggedRequest } from './app';
 import { routes } from './routes/index';
 import { CATALOGUE } from './catalogue';
 import { parseRange } from './media';
@@ -114,11 +114,11 @@ describe('access value', () => {
 });
 
 describe('catalogue endpoints without a handler', () => {
-  it('answer a well-formed empty answer of the right shape', async () => {
+  it('refuse readably, so nothing looks done that was not', async () => {
     const unhandled = Object.keys(CATALOGUE).filter((e) => !(e in routes) && e !== 'delete_files');
     for (const endpoint of unhandled) {
       const answer = await answerOf(await post(`api/${endpoint}`, await encryptedBody({})));
-      expect(answer).toEqual({ status: true, message: '', data: CATALOGUE[endpoint] === 'list' ? [] : {}, status_code: 200 });
+      expect(answer).toEqual({ status: false, message: NOT_SERVED, data: {}, status_code: 501 });
     }
   });
 });

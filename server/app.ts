@@ -12,8 +12,9 @@ import { decryptText, encodeAnswerBody, type AesSettings } from '../src/helper/a
 import { routes } from './routes/index';
 import { loadServerData } from './data';
 import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type ServerContext } from './types';
-import { CATALOGUE, UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
+import { UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
 import { boundaryOf, MultipartError, parseMultipart } from './multipart';
+import { answerJson } from './json';
 import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
 
 export interface ApiServerSettings {
@@ -48,6 +49,8 @@ export interface Fault {
   status?: number;
   delayMs?: number;
   answer?: Record<string, unknown>;
+  /** A "location" header for a 3xx fault. */
+  location?: string;
 }
 
 export interface LoggedRequest {
@@ -56,6 +59,9 @@ export interface LoggedRequest {
   headers: ApiHeaders;
   fields: Record<string, string | null>;
 }
+
+/** The answer of an endpoint the app calls and this server has no handler for yet. */
+export const NOT_SERVED = 'This service is not available yet';
 
 const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
 const UPLOAD_ACTIONS = new Set(['items', 'items_thumb', 'chats', 'profile']);
@@ -165,7 +171,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     send(res, status, { 'content-type': 'application/json; charset=utf-8' }, JSON.stringify(value));
 
   const sendAnswer = async (res: ServerResponse, answer: Record<string, unknown>) =>
-    send(res, 200, { 'content-type': 'text/plain; charset=utf-8' }, await encodeAnswerBody(JSON.stringify(answer), aes));
+    send(res, 200, { 'content-type': 'text/plain; charset=utf-8' }, await encodeAnswerBody(answerJson(answer), aes));
 
   /**
    * Applies a pending fault; true when it answered in place of the normal road. A delay waits
@@ -178,7 +184,12 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         await sleep(fault.delayMs ?? 0);
         return false;
       case 'status':
-        send(res, fault.status ?? 500, { 'content-type': 'text/plain; charset=utf-8' }, 'Injected fault');
+        send(
+          res,
+          fault.status ?? 500,
+          { 'content-type': 'text/plain; charset=utf-8', ...(fault.location ? { location: fault.location } : {}) },
+          'Injected fault',
+        );
         return true;
       case 'undecryptable':
         // Base64 of the plain JSON: one decoding step short of a real answer.
@@ -199,12 +210,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
   };
 
-  const emptyAnswer = (endpoint: string): AnswerMap => ({
-    status: true,
-    message: '',
-    data: CATALOGUE[endpoint] === 'list' ? [] : {},
-    status_code: 200,
-  });
+  // An endpoint the app knows but this server does not serve yet must not look done: a donation,
+  // a block or a profile save would report success for nothing.
+  const notServed = (): AnswerMap => refuse(NOT_SERVED, 501);
 
   const apiHeaders = (req: IncomingMessage): ApiHeaders => ({
     udid: headerText(req, 'udid'),
@@ -312,7 +320,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     } else {
       const handler = Object.prototype.hasOwnProperty.call(routes, endpoint) ? routes[endpoint] : undefined;
       try {
-        answer = handler ? await handler(apiReq, ctx) : emptyAnswer(endpoint);
+        answer = handler ? await handler(apiReq, ctx) : notServed();
       } catch (e) {
         // Where it failed, not what it said: a message may quote a field or a token.
         console.error(`handler of ${endpoint} failed:\n${whereFailed(e)}`);
@@ -393,6 +401,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         status: typeof f.status === 'number' ? f.status : undefined,
         delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
         answer: isPlainObject(f.answer) ? f.answer : undefined,
+        location: typeof f.location === 'string' ? f.location : undefined,
       });
       return sendJson(res, 200, { ok: true });
     }

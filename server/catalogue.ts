@@ -1,5 +1,6 @@
 // Every encrypted endpoint the app calls, with the shape of its answer's "data" ("list" or
-// "map"), so an endpoint without a handler still answers something its caller can read.
+// "map"). An endpoint outside it is unknown (HTTP 404); one inside it without a handler yet is
+// refused with a readable answer.
 export type DataShape = 'list' | 'map';
 
 export const CATALOGUE: Readonly<Record<string, DataShape>> = {

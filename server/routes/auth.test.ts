@@ -118,8 +118,12 @@ describe('settings and languages', () => {
     );
     const s = answer.data as Record<string, string>;
     expect(s.DEEPLINK_URL).toBe(TEST_APP);
-    expect(JSON.parse(s.CPN_STARS)).toEqual(expect.arrayContaining([expect.any(Number)]));
-    expect(JSON.parse(s.DNN_STARS)).toEqual(expect.arrayContaining([expect.any(Number)]));
+    // Texts holding a JSON array of decimal texts, whole values with ".0".
+    for (const key of ['CPN_STARS', 'DNN_STARS']) {
+      const list: unknown = JSON.parse(s[key]);
+      expect(Array.isArray(list) && list.length > 0).toBe(true);
+      for (const v of list as unknown[]) expect(v).toMatch(/^\d+\.\d+$/);
+    }
     expect(Number.isInteger(Number(s.MAX_FILE_SIZE))).toBe(true);
   });
 

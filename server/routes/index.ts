@@ -1,5 +1,5 @@
-// Every endpoint with real behaviour, by endpoint name. Endpoints missing here get the
-// transport's empty answer.
+// Every endpoint with real behaviour, by endpoint name. A catalogued endpoint missing here is
+// refused by the transport ("status" false), so nothing the server does not do looks done.
 import type { Handler } from '../types';
 import { authRoutes } from './auth';
 import { commentRoutes } from './comments';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Video } from '../../src/model/Video';
 import type { ServerContext } from '../types';
+import { answerJson, floating, type Floating } from '../json';
 import { caller, signIn, testContext, TEST_BASE, type Caller } from './testContext';
 
 let ctx: ServerContext;
@@ -90,16 +91,16 @@ describe('feed lists', () => {
 });
 
 describe('rating', () => {
-  type Rated = { rate: number; avg_rate: number; views: number; myRate: number };
+  type Rated = { rate: number; avg_rate: Floating; views: number; myRate: number };
 
   it('keeps one rating per user and answers the new count, mean and own stars', async () => {
     const aarav = await signIn(call, AARAV);
     const meera = await signIn(call, MEERA);
     // Video 104 starts unrated.
-    expect((await call('rate_video', { id: '104', rate: '4' }, aarav)).data).toEqual({ rate: 1, avg_rate: 4, views: 640, myRate: 4 });
+    expect((await call('rate_video', { id: '104', rate: '4' }, aarav)).data).toEqual({ rate: 1, avg_rate: floating(4), views: 640, myRate: 4 });
     // Rating again replaces the user's own stars rather than adding a rating.
-    expect((await call('rate_video', { id: '104', rate: '2' }, aarav)).data).toMatchObject({ rate: 1, avg_rate: 2, myRate: 2 });
-    expect((await call('rate_video', { id: '104', rate: '5' }, meera)).data).toMatchObject({ rate: 2, avg_rate: 3.5, myRate: 5 });
+    expect((await call('rate_video', { id: '104', rate: '2' }, aarav)).data).toMatchObject({ rate: 1, avg_rate: floating(2), myRate: 2 });
+    expect((await call('rate_video', { id: '104', rate: '5' }, meera)).data).toMatchObject({ rate: 2, avg_rate: floating(3.5), myRate: 5 });
 
     // Each viewer's list shows their own stars and the shared mean.
     const seenBy = async (token: string) => Video.fromJson((await call('singleVideo', { id: '104' }, token)).data);
@@ -108,7 +109,10 @@ describe('rating', () => {
 
     // Zero withdraws the rating.
     const cleared = (await call('rate_video', { id: '104', rate: '0' }, meera)).data as Rated;
-    expect(cleared).toMatchObject({ rate: 1, avg_rate: 2, myRate: 0 });
+    expect(cleared).toMatchObject({ rate: 1, avg_rate: floating(2), myRate: 0 });
+    // On the wire the mean is a floating number even when whole; the video maps carry it as text.
+    expect(answerJson(cleared)).toContain('"avg_rate":2.0,');
+    expect(answerJson({ avgRatings: (await seenBy(aarav)).avgRating.toFixed(1) })).toBe('{"avgRatings":"2.0"}');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The video lists of the feeds, one video, rating, and posting or deleting an own video.
 import type { ServerData, UserRecord, VideoRecord } from '../data';
+import { floating } from '../json';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
 import { int, language, needLogin, page, text, viewer } from './common';
 import { averageText, videoMap } from './maps';
@@ -104,7 +105,7 @@ const rateVideo: Handler = (req, ctx) => {
     {
       rate: summary.count,
       // The same rounded mean the video maps carry as "avgRatings".
-      avg_rate: Number(averageText(summary.mean)),
+      avg_rate: floating(Number(averageText(summary.mean))),
       views: video.views,
       myRate: ctx.data.myRate(user.id, video.id),
     },

@@ -1,7 +1,7 @@
 // The server client against the local API server over loopback, with fresh random settings.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { Api, FAILURE_ANSWER, type AnswerMap } from './api';
+import { Api, FAILURE_ANSWER, decimalText, type AnswerMap } from './api';
 import { setBuildConfig } from '../config';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { setDevicePort, type DevicePort } from '../platform/device';
@@ -87,11 +87,15 @@ describe('field encryption', () => {
   });
 
   it('sends a non-text value as null and leaves an absent optional field out, keeping the order', async () => {
-    await new Api().hitServer('videos', { body: { b: '2', count: 5, skipped: undefined, a: '1' } });
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await new Api().hitServer('videos', { body: { b: '2', count: 5, skipped: undefined, tagId: null, a: '1' } });
+    const sent = JSON.parse(String(spy.mock.calls[0][1]?.body)) as Record<string, unknown>;
+    expect(sent[nodeEncrypt('tagId')]).toBeNull();
     const [entry] = await serverLog();
     expect(Object.entries(entry.fields)).toEqual([
       ['b', '2'],
       ['count', null],
+      ['tagId', null],
       ['a', '1'],
     ]);
   });
@@ -147,6 +151,19 @@ describe('device information', () => {
 });
 
 describe('GET requests', () => {
+  it('sends a null value as the bare name, an empty text as "name=", and leaves out what is absent', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    await new Api().hitServer('contact_list', { body: { limit: '20', latt: null, long: '', skipped: undefined }, method: 'get' });
+    const query = new URL(String(spy.mock.calls[0][0])).search.slice(1).split('&');
+    expect(query).toEqual([
+      `${encodeURIComponent(nodeEncrypt('limit'))}=${encodeURIComponent(nodeEncrypt('20'))}`,
+      encodeURIComponent(nodeEncrypt('latt')),
+      `${encodeURIComponent(nodeEncrypt('long'))}=${encodeURIComponent(nodeEncrypt(''))}`,
+    ]);
+    const [entry] = await serverLog();
+    expect(entry.fields).toEqual({ limit: '20', latt: null, long: '' });
+  });
+
   it('sends contactList fields as encrypted query parameters', async () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     await new Api().contactList({ limit: '20', offset: '0', source: 'all' });
@@ -177,6 +194,15 @@ describe('failure roads', () => {
     expect(await new Api().authCheck({})).toEqual(expected);
     // The fault was used up: the next request goes through.
     expect((await new Api().authCheck({})).status_code).not.toBe(0);
+  });
+
+  it.each([301, 302, 303, 307, 308])('a %d is not followed: it gives the failure map', async (status) => {
+    // The redirect points at an endpoint that would answer a success to a bare GET.
+    await fault({ endpoint: 'settings', kind: 'status', status, location: `${server.url}api/language` });
+    expect(await new Api().getAppSettings()).toEqual(failure);
+    await fault({ endpoint: 'contact_list', kind: 'status', status, location: `${server.url}api/language` });
+    expect(await new Api().contactList({ limit: '1', offset: '0', source: 'all' })).toEqual(failure);
+    expect((await serverLog()).map((e) => e.endpoint)).toEqual(['settings', 'contact_list']);
   });
 
   it.each([
@@ -309,3 +335,16 @@ describe('endpoint methods', () => {
 function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+describe('amounts', () => {
+  it.each<[number, string]>([
+    [10, '10.0'],
+    [120, '120.0'],
+    [2.5, '2.5'],
+    [0.1, '0.1'],
+    [0, '0.0'],
+    [Number.NaN, '0.0'],
+  ])('%d goes out as %s', (value, text) => {
+    expect(decimalText(value)).toBe(text);
+  });
+});

@@ -75,6 +75,17 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+/**
+ * The query text of a GET ("?a=1&b", or "" without fields). A null value is written as the bare
+ * name with no "=", the wire form of null; an empty text would be a different value.
+ */
+export function queryOf(fields: Readonly<Record<string, string | null>>): string {
+  const parts = Object.entries(fields).map(([name, value]) =>
+    value === null ? encodeURIComponent(name) : `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
+  );
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
 export class Api {
   // ---- request pipeline -------------------------------------------------------------------
 
@@ -98,16 +109,16 @@ export class Api {
 
   private async send(url: string, method: Method, headers: HeaderMap, fields: Record<string, string | null>): Promise<AnswerMap> {
     let res: Response;
+    // A redirect is never followed: fetch would turn a POST into a GET without its fields and
+    // could bring back an unrelated success. It reads like any other refused answer.
     if (method === 'get') {
-      const target = new URL(url);
-      // A query parameter has no null: an empty value stands for it, and the server reads it so.
-      for (const [name, value] of Object.entries(fields)) target.searchParams.append(name, value ?? '');
-      res = await fetch(target, { method: 'GET', headers });
+      res = await fetch(url + queryOf(fields), { method: 'GET', headers, redirect: 'manual' });
     } else {
       res = await fetch(url, {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(fields),
+        redirect: 'manual',
       });
     }
     return this.readAnswer(res);
@@ -274,7 +285,7 @@ export class Api {
       const base = await this.getRequestUrl();
       if (!base) return failureAnswer();
       const headers = await this.getHeader();
-      const res = await fetch(base + 'direct_load', { method: 'POST', headers, body: form });
+      const res = await fetch(base + 'direct_load', { method: 'POST', headers, body: form, redirect: 'manual' });
       return await this.readAnswer(res);
     } catch {
       return failureAnswer();
@@ -322,7 +333,7 @@ export class Api {
   getTagSearch(body: Page & { language: string; search?: string }) { return this.hitServer('tags', { body }); }
   getGlobalSearch(body: Page & { tags: string; search?: string }) { return this.hitServer('global_search', { body }); }
   ZopSearch(body: Page & { search: string; language: string }) { return this.hitServer('ZopSearch', { body }); }
-  getTags(body: { tag: string; tagId: string; limit: string; offset: string }) { return this.hitServer('tag_info', { body }); }
+  getTags(body: { tag: string; tagId: string | null; limit: string; offset: string }) { return this.hitServer('tag_info', { body }); }
   contactList(body: Page & { source: string; latt?: string; long?: string }) { return this.hitServer('contact_list', { body, method: 'get' }); }
   contact(body: { _data: string }) { return this.hitServer('contacts', { body }); }
   followSuggesion(body: Page & { latt: string; long: string }) { return this.hitServer('follow_suggesion', { body }); }
@@ -335,7 +346,7 @@ export class Api {
 
   // ---- comments and stickers --------------------------------------------------------------
 
-  comment(body: CommentPageFields | CommentOlderFields) { return this.hitServer('topics', { body }); }
+  comment(body: CommentPageFields | CommentPollFields) { return this.hitServer('topics', { body }); }
   doComment(body: { msg: string; topic_id: string; sticker?: string; parent?: string }) { return this.hitServer('comment', { body }); }
   commentLike(body: { id: string; comment_id: string; type: 'like' }) { return this.hitServer('comment_like', { body }); }
   deleteComment(body: { id: string }) { return this.hitServer('delete_cmt', { body }); }
@@ -361,8 +372,8 @@ export class Api {
   getNotifications(body: (Page & { type: 'list' }) | { type: 'clear'; action: 'full' }) { return this.hitServer('notifics', { body }); }
   walletBalance(body: Fields = {}) { return this.hitServer('walletBalance', { body }); }
   listWallet(body: Page & { type: string }) { return this.hitServer('listWallet', { body }); }
-  generateCard(body: { totalStars: string; selectedTax: string; totalAmount: string; totalTax: string }) { return this.hitServer('generateCard', { body }); }
-  sendDonation(body: { userId: string; donation: string; topic_id: string }) { return this.hitServer('sendDonation', { body }); }
+  generateCard(body: GenerateCardFields) { return this.hitServer('generateCard', { body }); }
+  sendDonation(body: { userId: string; donation: DecimalText; topic_id: string }) { return this.hitServer('sendDonation', { body }); }
   doReference(body: { code: string }) { return this.hitServer('refer', { body }); }
   syncTopicViews(body: { sync: string }) { return this.hitServer('syncTopicViews', { body }); }
   syncAnalystics(body: { sync: string; type: 'views' }) { return this.hitServer('syncAnalytics', { body }); }
@@ -425,13 +436,15 @@ export type ProfileFields = {
 };
 
 export type CommentPageFields = { _type: 'info_details_new'; offset: string; limit: string; id: string; parent: string };
-export type CommentOlderFields = { _type: 'info_details_new'; limit: string; id: string; lockId: string; parent: string };
+/** The poll: up to "limit" comments newer than "lockId" (the newest one the list holds), no offset. */
+export type CommentPollFields = { _type: 'info_details_new'; limit: string; id: string; lockId: string; parent: string };
 
 export type MessagesFields = Page & {
   type: 'details';
   req_id: string;
   req_type: string;
-  uniqueId?: string;
+  /** A group's room key, sent even when it is null; a person's once known. */
+  uniqueId?: string | null;
   go_id?: string;
 };
 
@@ -440,11 +453,27 @@ export type AddMessageFields = {
   type_id: string;
   type: string;
   where: 'mobile';
-  uniqueId: string;
+  /** Null in a conversation that has no room key yet. */
+  uniqueId: string | null;
   sticker: string;
   reply_id: string;
   file?: string;
 };
+
+/** A star or rupee amount in its decimal text form: whole values keep ".0" ("120.0"); see `decimalText`. */
+export type DecimalText = string;
+
+export type GenerateCardFields = { totalStars: DecimalText; selectedTax: DecimalText; totalAmount: DecimalText; totalTax: DecimalText };
+
+/**
+ * The decimal text of an amount as the server reads it: the shortest form that reads back as the
+ * same number, with ".0" kept on whole values ("10.0", "2.5", "0.1"). Not finite gives "0.0".
+ */
+export function decimalText(value: number): DecimalText {
+  if (!Number.isFinite(value)) return '0.0';
+  const t = String(value);
+  return /[.eE]/.test(t) ? t : `${t}.0`;
+}
 
 export type GroupMembersFields = Page & { group_id: string; type: 'details'; search?: string };
 export type GroupSaveFields = { name: string; where: 'mobile'; users: string; type: 'add_update'; id?: string; file?: string };

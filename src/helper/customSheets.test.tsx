@@ -326,7 +326,7 @@ describe('donation sheet', () => {
     expect(screen.getByText('Sure to send')).toBeTruthy();
     fireEvent.click(screen.getByText('OK'));
     await settle();
-    expect(send).toHaveBeenCalledWith({ userId: '7', donation: '50', topic_id: sentTopic });
+    expect(send).toHaveBeenCalledWith({ userId: '7', donation: '50.0', topic_id: sentTopic });
     expect(toasts).toEqual(['green:Thanks']);
     expect(screen.queryByTestId('donation')).toBeNull();
     expect(depthAtDone).toBe(1);

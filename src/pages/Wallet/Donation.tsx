@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useAppState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { Api } from '../../helper/api';
+import { Api, decimalText } from '../../helper/api';
 import { appSettings } from '../../helper/appSettings';
 import { getLoader, showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
 import type { ImageFile } from '../../model/ImageFile';
@@ -48,7 +48,7 @@ export function Donation({ userId, name, image, callback, topicId }: DonationPro
     try {
       const answer = await new Api().sendDonation({
         userId: String(userId),
-        donation: String(stars),
+        donation: decimalText(stars),
         topic_id: topicId === undefined || topicId === null ? '0' : String(topicId),
       });
       const message = typeof answer?.message === 'string' ? answer.message : '';

@@ -116,8 +116,6 @@ export class CommentsState extends ChangeNotifier {
 export interface CommentsProps {
   /** The video whose comments are shown. */
   topicId: number;
-  /** Passed false by the feed; not read. */
-  flag?: boolean;
   /** The comment whose answers are shown; none for the comments of the video. */
   parent?: TopicMessage | null;
   onCount?: ((count: number) => void) | null;

@@ -124,7 +124,7 @@ describe('Comments', () => {
     const onCount = vi.fn();
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = stack.showSheet(() => <Comments topicId={57} flag={false} parent={null} onCount={onCount} deps={d} />);
+      result = stack.showSheet(() => <Comments topicId={57} parent={null} onCount={onCount} deps={d} />);
     });
     await screen.findByText('c2');
     expect(d.comment).toHaveBeenCalledWith({ _type: 'info_details_new', offset: '0', limit: '30', id: '57', parent: '0' });

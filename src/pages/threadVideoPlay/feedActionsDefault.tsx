@@ -28,7 +28,7 @@ export function appFeedActionDeps(): FeedActionDeps {
     openComments: (videoId, onCount) => {
       void import('../comment/Comments')
         .then(({ Comments }) =>
-          showFrameSheet(COMMENTS_SHEET_PERCENT, () => <Comments topicId={videoId} flag={false} parent={null} onCount={onCount} />, sheetOptions),
+          showFrameSheet(COMMENTS_SHEET_PERCENT, () => <Comments topicId={videoId} parent={null} onCount={onCount} />, sheetOptions),
         )
         .catch(() => customHelper.toastFailed('Please try again.'));
     },
