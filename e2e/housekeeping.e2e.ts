@@ -4,7 +4,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSession, testServer, type Fault, type LoggedRequest, type Opened } from './harness/browser';
-import type {} from '../src/helper/housekeeping';
+import type {} from '../src/testing/e2eHooks';
 
 const session = appSession();
 let opened: Opened | null = null;

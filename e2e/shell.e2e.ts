@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSession, testServer, type Opened } from './harness/browser';
 // For the type of the web build's push test hook, `window.__vantroPush`.
-import type {} from '../src/platform/push';
+import type {} from '../src/testing/e2eHooks';
 
 const SHOTS = process.env.VANTRO_SHOTS_DIR ?? '/tmp';
 

@@ -1,39 +1,16 @@
 // The app object: the four shared state objects at the root, the theme, the screen kit's root
 // (page stack, sheets, toasts) and the router.
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { BrowserRouter } from 'react-router';
-import { Capacitor } from '@capacitor/core';
 import { appSettings } from './helper/appSettings';
 import { AppRoutes } from './routes';
-import { appStates, StatesProvider, type AppStates } from './states/providers';
-import type { PendingDeepLink } from './states/AppState';
+import { wireApp } from './appWiring';
+import { StatesProvider, type AppStates } from './states/providers';
 import { AppShell } from './ui/AppShell';
 
-/** Read-only view of the link state for end-to-end checks in the browser build. */
-export interface DebugHook {
-  pendingDeepLink(): PendingDeepLink | null;
-  deepLinkHistory(): string[];
-}
-
-declare global {
-  interface Window {
-    __vantroDebug?: DebugHook;
-  }
-}
-
+/** The app; tests pass their own states, the app runs on the production set of `wireApp`. */
 export function MyApp({ states }: { states?: AppStates }) {
-  const s = useMemo(() => states ?? appStates(), [states]);
-
-  useEffect(() => {
-    if (Capacitor.isNativePlatform()) return;
-    window.__vantroDebug = {
-      pendingDeepLink: () => (s.app.pendingDeepLink ? { ...s.app.pendingDeepLink } : null),
-      deepLinkHistory: () => [...s.app.deepLinkHistory.keys()],
-    };
-    return () => {
-      delete window.__vantroDebug;
-    };
-  }, [s]);
+  const s = useMemo(() => states ?? wireApp(), [states]);
 
   return (
     <StatesProvider states={s}>

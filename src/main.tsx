@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { DB, holdDatabaseOpenUntil } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
+import { wireApp } from './appWiring';
+import { installTestHooks } from './testing/e2eHooks';
 import { ads } from './platform/ads';
 import { orientation } from './platform/orientation';
 import { push } from './platform/push';
@@ -59,6 +61,9 @@ function afterFirstVideo(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  wireApp();
+  // Only the end-to-end build sets this; a normal build drops the hooks module altogether.
+  if (import.meta.env.VANTRO_TEST_HOOKS === '1') installTestHooks();
   // The database file is opened early so it exists before the first row is written.
   const quiet = afterFirstVideo();
   holdDatabaseOpenUntil(quiet);

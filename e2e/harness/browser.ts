@@ -3,6 +3,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { findChromium } from './chromium';
+// The end-to-end build's test handles on `window`.
+import type {} from '../../src/testing/e2eHooks';
 
 export interface Opened {
   browser: Browser;
@@ -87,13 +89,6 @@ export const testServer = {
   },
 };
 
-// The web build's test handles (present only when not running natively).
-declare global {
-  interface Window {
-    __vantroLogin?: { open(): void; currentUserId(): string; logout(): Promise<boolean> };
-    __vantroAds?: { failNext(loads: number, shows?: number): void; readonly loads: number; openPage(adPurpose?: string): Promise<boolean | undefined> };
-  }
-}
 
 /**
  * One browser per test on a server reset to its seed: registers the reset before and the close

@@ -30,7 +30,7 @@ export default async function setup(project: TestProject) {
   const settings = makeLocalSettings(`http://127.0.0.1:${apiPort}/`);
   // A folder of its own per run, so that two runs at once never serve each other's build.
   const outDir = mkdtempSync(join(tmpdir(), 'vantro-e2e-'));
-  await buildApp(settings, outDir);
+  await buildApp(settings, outDir, { testHooks: true });
   const aes = { key: settings.VANTRO_AES_KEY, iv: settings.VANTRO_AES_IV, accessValue: settings.VANTRO_ACCESS_VALUE };
   const app = await serveStatic(outDir, 0);
   const api = await startApiServer({ port: apiPort, settings: aes, testMode: true, appUrl: app.url });

@@ -12,6 +12,7 @@ import { appNavigator, showDialog, showSheet } from '../ui/navigator';
 import type { SheetOptions } from '../ui/pageStack';
 import { showToast, type ToastOptions } from '../ui/toast';
 import { showSnackbar } from '../ui/snackbar';
+import { screens } from '../ui/screens';
 import { appStates } from '../states/providers';
 import type { AppState } from '../states/AppState';
 import { Api } from './api';
@@ -685,15 +686,11 @@ export const blockUser = lazySheet('blockUser');
 export const blockPost = lazySheet('blockPost');
 export const donateStars = lazySheet('donateStars');
 export const referralAndRewards = lazySheet('referralAndRewards');
-type Updates = typeof import('../pages/update/UpdateNotice');
-export const checkNewUpdate = (...args: Parameters<Updates['checkNewUpdate']>): Promise<void> =>
-  import('../pages/update/UpdateNotice')
-    .then((m) => m.checkNewUpdate(...args))
-    .catch(() => undefined);
-export const showNextUpdate = (...args: Parameters<Updates['showNextUpdate']>): void => {
-  void import('../pages/update/UpdateNotice')
-    .then((m) => m.showNextUpdate(...args))
-    .catch(() => toastFailed('Please try again.'));
+/** Shows the update notice when a newer version is cached; does not wait for it to close. */
+export const checkNewUpdate = (context?: unknown): Promise<void> => screens.updateNotice(context).catch(() => undefined);
+/** The small sheet saying a function comes with a later version; returns at once. */
+export const showNextUpdate = (context?: unknown): void => {
+  void screens.nextUpdate(context).catch(() => toastFailed('Please try again.'));
 };
 
 /** Stores one watch-time record (with the housekeeping ticker, which uploads them). */

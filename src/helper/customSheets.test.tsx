@@ -15,6 +15,10 @@ import { AppState } from '../states/AppState';
 import { createAppStates, setAppStates, type AppStates } from '../states/providers';
 import { User } from '../model/User';
 import { ImageFile } from '../model/ImageFile';
+import { registerAppScreens } from '../pages/registerScreens';
+
+// These helpers open real screens through the registry.
+registerAppScreens();
 
 const answer = (status: boolean, message: string): AnswerMap => ({ status, message, data: {}, status_code: 200 });
 
@@ -296,18 +300,21 @@ describe('donation sheet', () => {
   });
   afterEach(() => setAppStates(null));
 
-  const open = (done: (v: boolean) => void, topicId?: number) =>
+  // the donation page's code is fetched when the sheet is first asked for
+  const open = async (done: (v: boolean) => void, topicId?: number) => {
     act(() => donateStars(done, null, 7, new ImageFile({}), 'Ravi', topicId === undefined ? {} : { topicId }));
+    await screen.findByTestId('donation');
+  };
 
-  it('leaves the menu open underneath and refreshes the balance', () => {
-    open(() => {});
+  it('leaves the menu open underneath and refreshes the balance', async () => {
+    await open(() => {});
     expect(screen.getByText('menu')).toBeTruthy();
     expect(screen.getByTestId('donation')).toBeTruthy();
     expect(states.app.getWalletBalance).toHaveBeenCalled();
   });
 
-  it('Send without stars says "Select stars" and asks nothing', () => {
-    open(() => {});
+  it('Send without stars says "Select stars" and asks nothing', async () => {
+    await open(() => {});
     fireEvent.click(screen.getByText('Send'));
     expect(toasts).toEqual(['red:Select stars']);
     expect(screen.queryByText('Alert!')).toBeNull();
@@ -320,7 +327,7 @@ describe('donation sheet', () => {
     const send = vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(true, 'Thanks'));
     // the menu and the donation sheet are open: the sheet is gone once done is reported
     let depthAtDone: number | null = null;
-    open(() => (depthAtDone = stack.depth), topicId);
+    await open(() => (depthAtDone = stack.depth), topicId);
     fireEvent.click(screen.getByText('50 ★'));
     fireEvent.click(screen.getByText('Send'));
     expect(screen.getByText('Sure to send')).toBeTruthy();
@@ -336,7 +343,7 @@ describe('donation sheet', () => {
   it('a refused donation shows the message in red and keeps the sheet', async () => {
     vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(false, 'Not enough stars'));
     const done = vi.fn();
-    open(done);
+    await open(done);
     fireEvent.click(screen.getByText('10 ★'));
     fireEvent.click(screen.getByText('Send'));
     fireEvent.click(screen.getByText('OK'));

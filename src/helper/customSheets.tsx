@@ -3,15 +3,14 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Api } from './api';
 import { appSettings } from './appSettings';
-import { determinePosition, getLoader, showFrameSheet, showToastMessage, toastFailed, toastSuccess } from './customHelper';
+import { checkNewUpdate, determinePosition, getLoader, showFrameSheet, showNextUpdate, showToastMessage, toastFailed, toastSuccess } from './customHelper';
 import { useNavigator } from '../ui/AppShell';
 import { appNavigator } from '../ui/navigator';
 import { appStates } from '../states/providers';
 import type { AppState } from '../states/AppState';
 import type { ImageFile } from '../model/ImageFile';
 import { sharePort } from '../platform/share';
-import { Donation } from '../pages/Wallet/Donation';
-import { checkNewUpdate, showNextUpdate } from '../pages/update/UpdateNotice';
+import { screens } from '../ui/screens';
 import './customSheets.css';
 
 type Answer = { status?: unknown; message?: unknown };
@@ -223,9 +222,8 @@ export function donateStars(
   name: string,
   opts: { topicId?: number | null } = {},
 ): void {
-  void showFrameSheet(70, () => <Donation userId={userId} name={name} image={image} callback={onDone ?? undefined} topicId={opts.topicId ?? undefined} />).catch(
-    () => undefined,
-  );
+  const opening = { userId, name, image, callback: onDone ?? undefined, topicId: opts.topicId ?? undefined };
+  screens.donation(opening).catch(() => toastFailed('Please try again.'));
 }
 
 /** The store page linked from an invitation: a build-time setting. */

@@ -9,6 +9,10 @@ import { Api, type AnswerMap } from './api';
 import { NotificationState } from '../states/NotificationState';
 import { Contact } from '../model/Contact';
 import { createAppStates, setAppStates } from '../states/providers';
+import { registerAppScreens } from '../pages/registerScreens';
+
+// These helpers open real screens through the registry.
+registerAppScreens();
 
 describe('cutting a text into linked pieces', () => {
   it.each([

@@ -4,13 +4,12 @@
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Api } from './api';
 import { canLaunchURL, customWidth, getLoader, joinPerform, launchURL, zopBoxShaddow } from './customHelper';
-import { appNavigator, showSheet } from '../ui/navigator';
+import { showSheet } from '../ui/navigator';
 import { SheetFrame } from '../ui/kit';
 import { useNotifier } from '../states/changeNotifier';
 import type { NotificationState } from '../states/NotificationState';
 import type { Contact } from '../model/Contact';
-import { ProfileDetails } from '../pages/tagAndProfile/ProfileDetails';
-import { TagDetails } from '../pages/tagAndProfile/TagDetails';
+import { screens } from '../ui/screens';
 import '../ui/generalViews.css';
 
 // ---------------------------------------------------------------------------------------------
@@ -107,13 +106,13 @@ export async function tapPiece(piece: TextPiece, cb: LinkCallback, mode: 'text' 
     }
     case 'mention': {
       call(cb, -1);
-      await appNavigator.push(() => <ProfileDetails shortId={mentionName(piece.text)} isPushed={true} />);
+      await screens.profile({ shortId: mentionName(piece.text) }).catch(() => undefined);
       call(cb, back);
       return;
     }
     case 'hashtag': {
       call(cb, -1);
-      await appNavigator.push(() => <TagDetails tag={piece.text} />);
+      await screens.tag(piece.text).catch(() => undefined);
       call(cb, back);
       return;
     }
@@ -211,7 +210,7 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
 
   const openProfile = (c: Contact) => {
     if (c.userId == null) return;
-    void appNavigator.push(() => <ProfileDetails id={c.userId} isPushed={true} />, { transition: 'slide' });
+    void screens.profile({ id: c.userId }, { transition: 'slide' }).catch(() => undefined);
   };
 
   const listen = async (c: Contact) => {

@@ -3,7 +3,6 @@
 // counts, shows the update notice and asks for a store review.
 //
 // Every task runs in its own guard: a failing task ends only itself, the ticker goes on.
-import { Capacitor } from '@capacitor/core';
 import { Api } from './api';
 import { DB } from '../db/db';
 import { TopicViews } from '../db/topicViews';
@@ -11,6 +10,7 @@ import { appSettings } from './appSettings';
 import { toastFailed } from './customHelper';
 import { appStates } from '../states/providers';
 import { review, type ReviewPort } from '../platform/review';
+import { screens } from '../ui/screens';
 
 export type AnswerMap = { status?: unknown; message?: unknown; data?: unknown; status_code?: unknown };
 type Row = Record<string, unknown>;
@@ -360,14 +360,14 @@ function appDeps(): HousekeepingDeps {
     appState: () => appStates().app,
     notificationState: () => appStates().notification,
     showDeepLink: (link) => {
-      void import('../pages/deeplink/Deeplink').then((m) => m.showDeeplink(link)).catch(() => undefined);
+      screens.deeplink(link).catch(() => undefined);
     },
     syncAnalytics: syncAnalyticsToDB,
     syncViews: syncViewsToDB,
     authCheck: () => new Api().authCheck({}) as Promise<AnswerMap>,
     toastFailed: (text) => toastFailed(text),
     logout: () => import('./loginHelper').then((m) => m.loginHelper.logout()),
-    checkNewUpdate: () => import('../pages/update/UpdateNotice').then((m) => m.checkNewUpdate()),
+    checkNewUpdate: () => screens.updateNotice(),
     review: () => review(),
     getReviewTime: () => appSettings.getReviewTime(),
     setReviewTime: (at) => appSettings.isSetReviewTime(at),
@@ -419,30 +419,4 @@ export function checkSessionApply(): Promise<void> {
 /** One store review request outside the schedule. */
 export function _requestReview(): Promise<void> {
   return new HousekeepingTicker(appDeps(), { isMounted: () => true }).requestReview().catch(() => undefined);
-}
-
-// ---------------------------------------------------------------------------------------------
-// A read-only look for the browser end-to-end tests (web builds only): the running ticker's count
-// and the ids of the watch-time rows still stored. It changes nothing and shows no row's fields.
-
-/** The web build's housekeeping test hook. */
-export interface HousekeepingTestHook {
-  tickCount(): number;
-  storedViewIds(): Promise<number[]>;
-}
-
-declare global {
-  interface Window {
-    __vantroHousekeeping?: HousekeepingTestHook;
-  }
-}
-
-if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
-  window.__vantroHousekeeping = {
-    tickCount: () => current?.tickCount ?? 0,
-    storedViewIds: async () =>
-      Object.keys(await new DB().getTopicViewsMap(0))
-        .map(Number)
-        .sort((a, b) => a - b),
-  };
 }

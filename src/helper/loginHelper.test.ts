@@ -25,6 +25,10 @@ import { Api } from './api';
 import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
 import { setSecureStorePort, type SecureStorePort } from '../platform/secureStore';
 import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { registerAppScreens } from '../pages/registerScreens';
+
+// These helpers open real screens through the registry.
+registerAppScreens();
 
 /** A secure store kept apart from the plain preferences, like a phone's keystore. */
 class MemorySecureStore implements SecureStorePort {

@@ -4,7 +4,6 @@
 // The session lives in three places kept in step: the `User` and its id in `AppState`, the token
 // (through `Api`'s token store) and the whole login map under "session". The token and the map are
 // secrets: on a phone both live in secure storage (src/platform/secureStore.ts).
-import { Capacitor } from '@capacitor/core';
 import { Api } from './api';
 import { User } from '../model/User';
 import { appSettings } from './appSettings';
@@ -12,7 +11,7 @@ import { generalHelper } from './generalHelper';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { appStates } from '../states/providers';
-import { appNavigator } from '../ui/navigator';
+import { screens } from '../ui/screens';
 import { isMap, type JsonMap } from '../states/answers';
 
 const SESSION_KEY = 'session';
@@ -160,12 +159,8 @@ function logout(_context?: unknown): Promise<boolean> {
     appState.currentUserId = '';
     appState.user = null;
     clearNotificationData();
-    try {
-      const { Landing } = await import('../pages/Landing');
-      void appNavigator.replaceAllAbove('/', () => <Landing />, { name: 'Landing' });
-    } catch {
-      // the screens rebuild signed out on the notification below
-    }
+    // when the main screen cannot load, the screens rebuild signed out on the notification below
+    await screens.landing().catch(() => undefined);
     appState.notifyListeners();
     return true;
   });
@@ -173,9 +168,7 @@ function logout(_context?: unknown): Promise<boolean> {
 
 /** Opens the login sheet over the current screen; returns at once. */
 function loginPopUp(context?: unknown): void {
-  void import('../pages/login/LoginSheet')
-    .then((m) => m.openLoginSheet(context))
-    .catch(() => undefined);
+  screens.loginSheet(context).catch(() => undefined);
 }
 
 /** A ten-character number whose first digit is 6, 7, 8 or 9. */
@@ -203,14 +196,4 @@ export const loginHelper = {
 /** For tests: the number of stored sessions and sign-outs so far. */
 export function _sessionEpoch(): number {
   return sessionEpoch;
-}
-
-// A handle for the browser end-to-end tests (web builds only): open the sheet without the main
-// screen's login gate, and read who is signed in. It exposes no token.
-if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
-  (window as unknown as { __vantroLogin?: unknown }).__vantroLogin = {
-    open: () => loginPopUp(),
-    currentUserId: () => appStates().app.currentUserId,
-    logout: () => logout().then(() => true),
-  };
 }

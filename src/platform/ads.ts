@@ -35,8 +35,8 @@ export function ads(): AdsPort {
 
 // ---------------------------------------------------------------------------------------------
 // Interstitials: one full-screen ad at a time. Native builds use the ads plugin; the web shows a
-// placeholder of our own that can be dismissed, and that tests can make fail through
-// `window.__vantroAds.failNext(loads, shows)` (and open the interstitial page with `openPage()`).
+// placeholder of our own that can be dismissed, and that the end-to-end tests can make fail
+// (through their hooks in src/testing/e2eHooks.ts).
 
 export interface InterstitialAd {
   /** Shows the ad; settles when the user dismissed it, rejects when it could not be shown. */
@@ -81,7 +81,7 @@ class NativeInterstitials implements InterstitialPort {
 }
 
 /** The web's own interstitial: a full-screen layer with a close button. */
-class WebInterstitials implements InterstitialPort {
+export class WebInterstitials implements InterstitialPort {
   failLoads = 0;
   failShows = 0;
   loads = 0;
@@ -140,27 +140,8 @@ export function setInterstitialPort(port: InterstitialPort | null): void {
 export function interstitials(): InterstitialPort {
   if (interstitialImpl) return interstitialImpl;
   if (Capacitor.isNativePlatform()) return (interstitialImpl = new NativeInterstitials());
-  const web = new WebInterstitials();
-  if (typeof window !== 'undefined') {
-    (window as unknown as { __vantroAds?: unknown }).__vantroAds = {
-      failNext(loads: number, shows = 0) {
-        web.failLoads = loads;
-        web.failShows = shows;
-      },
-      get loads() {
-        return web.loads;
-      },
-      // Pushes the interstitial page itself, as a download would, and gives its result.
-      openPage(adPurpose = 'download') {
-        return import('../pages/adDisplayPage').then((m) => m.showAdDisplayPage(adPurpose));
-      },
-    };
-  }
-  return (interstitialImpl = web);
+  return (interstitialImpl = new WebInterstitials());
 }
-
-// The web's test hook is there from the start, before any ad is asked for.
-if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) interstitials();
 
 // ---------------------------------------------------------------------------------------------
 // Banners

@@ -1,6 +1,6 @@
 // Push messages and topics. On Android/iOS through the Firebase Messaging plugin; on the web
 // there is no push service: topics are only recorded and messages come from whoever injects them
-// (end-to-end tests, through `window.__vantroPush`). Tests swap in a fake with `setPushPort`.
+// (the end-to-end tests' hooks). Tests swap in a fake with `setPushPort`.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 
@@ -161,30 +161,11 @@ class NativePush implements PushPort {
   }
 }
 
-/** The web push's test hook, present only when not native. */
-export interface PushTestHook {
-  inject(message: PushMessage, opts: { openedApp: boolean }): void;
-  subscribedTopics(): string[];
-}
-
-declare global {
-  interface Window {
-    __vantroPush?: PushTestHook;
-  }
-}
-
 let impl: PushPort | null = null;
 
 function choose(): PushPort {
   if (Capacitor.isNativePlatform()) return new NativePush();
-  const web = new WebPush();
-  if (typeof window !== 'undefined') {
-    window.__vantroPush = {
-      inject: (message, opts) => web.inject(message, opts),
-      subscribedTopics: () => [...web.topics],
-    };
-  }
-  return web;
+  return new WebPush();
 }
 
 export function setPushPort(port: PushPort | null): void {

@@ -20,6 +20,11 @@ export interface PendingDeepLink {
 /** Feed types that keep their videos here. */
 export type FeedType = 'home' | 'tag' | 'profile' | 'general' | 'listened' | 'new';
 
+export interface AppStateCollaborators {
+  /** Loads the download road's collaborators (the watermark drawer and FFmpeg are large). */
+  loadDownloadDeps?: () => Promise<downloadRoad.DownloadDeps>;
+}
+
 export class AppState extends ChangeNotifier {
   /** Downloads of this run by a random id (0..99999). */
   downloads = new Map<number, DownloadFiles>();
@@ -110,11 +115,18 @@ export class AppState extends ChangeNotifier {
   // -------------------------------------------------------------------------------------------
   // Downloads (the road itself is in downloads.ts)
 
-  /** The download road's collaborators; the app's own unless a test sets them. */
+  /** The download road's collaborators, loaded on the first download. */
   downloadDeps: downloadRoad.DownloadDeps | null = null;
 
+  constructor(private readonly collaborators: AppStateCollaborators = {}) {
+    super();
+  }
+
   private async roadDeps(): Promise<downloadRoad.DownloadDeps> {
-    return (this.downloadDeps ??= await downloadRoad.appDownloadDeps());
+    if (this.downloadDeps) return this.downloadDeps;
+    const load = this.collaborators.loadDownloadDeps;
+    if (!load) throw new Error('No download collaborators were given');
+    return (this.downloadDeps ??= await load());
   }
 
   /** The name ({"name", "ext"}) a download of `url` is saved under. */

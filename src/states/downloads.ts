@@ -9,7 +9,6 @@ import type { Media } from '../model/Media';
 import type { ChangeNotifier } from './changeNotifier';
 import type { SaveFilePort } from '../platform/saveFile';
 import type { FFmpegPort } from '../platform/ffmpeg';
-import { getDocumentsDirectory } from '../platform/files';
 
 /** What the road needs of the app state. */
 export interface DownloadsHost extends ChangeNotifier {
@@ -258,25 +257,3 @@ async function markAndSave(
   if (saved) void deps.files.publish(target).catch(() => undefined);
 }
 
-// ---------------------------------------------------------------------------------------------
-// The app's own collaborators, loaded on the first download (the screen kit imports the states,
-// and the watermark drawer and FFmpeg are needed by nobody before then).
-
-export async function appDownloadDeps(): Promise<DownloadDeps> {
-  const [kit, files, ff, mark] = await Promise.all([
-    import('../helper/customHelper'),
-    import('../platform/saveFile'),
-    import('../platform/ffmpeg'),
-    import('../pages/ImageWaterMark'),
-  ]);
-  return {
-    fileInfo: (url) => kit.getFileInfoByName(url),
-    downloadFolder: () => kit.getZelkPath(),
-    documentsDirectory: () => getDocumentsDirectory(),
-    files: files.saveFiles(),
-    ffmpeg: ff.ffmpeg(),
-    watermark: () => new mark.generateImageWaterMark(Math.random, 18).generateVideoWaterMark(),
-    random: Math.random,
-    showMessage: (text) => kit.showMessage(text),
-  };
-}

@@ -2,7 +2,7 @@
 // tree, and reachable from helpers that are not views through `appStates()`.
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNotifier } from './changeNotifier';
-import { AppState } from './AppState';
+import { AppState, type AppStateCollaborators } from './AppState';
 import { ContentState } from './ContentState';
 import { SearchState } from './SearchState';
 import { NotificationState } from './NotificationState';
@@ -14,9 +14,14 @@ export interface AppStates {
   notification: NotificationState;
 }
 
-export function createAppStates(): AppStates {
+/** The collaborators of the shared states; the production set is built in src/appWiring.ts. */
+export interface StatesCollaborators {
+  app?: AppStateCollaborators;
+}
+
+export function createAppStates(collaborators: StatesCollaborators = {}): AppStates {
   return {
-    app: new AppState(),
+    app: new AppState(collaborators.app),
     content: new ContentState(),
     search: new SearchState(),
     notification: new NotificationState(),
@@ -25,7 +30,7 @@ export function createAppStates(): AppStates {
 
 let current: AppStates | null = null;
 
-/** The run's state objects, created on first use. */
+/** The run's state objects: the wired set once the app is wired, else a bare set made on first use. */
 export function appStates(): AppStates {
   return (current ??= createAppStates());
 }

@@ -5,7 +5,7 @@ import { useAppState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Api, decimalText } from '../../helper/api';
 import { appSettings } from '../../helper/appSettings';
-import { getLoader, showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
+import { getLoader, showAlert, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import type { ImageFile } from '../../model/ImageFile';
 import './donation.css';
 
@@ -99,3 +99,8 @@ export function Donation({ userId, name, image, callback, topicId }: DonationPro
 }
 
 export default Donation;
+
+/** Hosts the donation page in a sheet; the caller's menu stays open underneath. */
+export function showDonation(props: DonationProps): void {
+  void showFrameSheet(70, () => <Donation {...props} />).catch(() => undefined);
+}

@@ -1,0 +1,40 @@
+// The one wiring root: builds the production collaborators of the shared states and registers
+// the screens with the screen-opener registry. Tests build their own sets with fakes.
+import { registerAppScreens } from './pages/registerScreens';
+import { createAppStates, setAppStates, type AppStates } from './states/providers';
+import type { DownloadDeps } from './states/downloads';
+import { getDocumentsDirectory } from './platform/files';
+
+/**
+ * The download road's collaborators, loaded on the first download: the watermark drawer and
+ * FFmpeg are needed by nobody before then.
+ */
+export async function appDownloadDeps(): Promise<DownloadDeps> {
+  const [kit, files, ff, mark] = await Promise.all([
+    import('./helper/customHelper'),
+    import('./platform/saveFile'),
+    import('./platform/ffmpeg'),
+    import('./pages/ImageWaterMark'),
+  ]);
+  return {
+    fileInfo: (url) => kit.getFileInfoByName(url),
+    downloadFolder: () => kit.getZelkPath(),
+    documentsDirectory: () => getDocumentsDirectory(),
+    files: files.saveFiles(),
+    ffmpeg: ff.ffmpeg(),
+    watermark: () => new mark.generateImageWaterMark(Math.random, 18).generateVideoWaterMark(),
+    random: Math.random,
+    showMessage: (text) => kit.showMessage(text),
+  };
+}
+
+let wired: AppStates | null = null;
+
+/** The production set, built once: the screens registered, the shared states with their collaborators. */
+export function wireApp(): AppStates {
+  if (wired) return wired;
+  registerAppScreens();
+  wired = createAppStates({ app: { loadDownloadDeps: appDownloadDeps } });
+  setAppStates(wired);
+  return wired;
+}

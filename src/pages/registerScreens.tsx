@@ -1,0 +1,23 @@
+// How each screen is opened, registered once at start-up with the screen-opener registry in
+// src/ui/screens.ts. Each opener loads its screen's code on first use.
+import { appNavigator } from '../ui/navigator';
+import { registerScreens } from '../ui/screens';
+
+export function registerAppScreens(): void {
+  registerScreens({
+    landing: () =>
+      import('./Landing').then(({ Landing }) => {
+        void appNavigator.replaceAllAbove('/', () => <Landing />, { name: 'Landing' });
+      }),
+    loginSheet: (context) => import('./login/LoginSheet').then((m) => m.openLoginSheet(context)),
+    deeplink: (link) => import('./deeplink/Deeplink').then((m) => m.showDeeplink(link)),
+    updateNotice: (context) => import('./update/UpdateNotice').then((m) => m.checkNewUpdate(context)),
+    nextUpdate: (context) => import('./update/UpdateNotice').then((m) => m.showNextUpdate(context)),
+    donation: (opening) => import('./Wallet/Donation').then((m) => m.showDonation(opening)),
+    profile: (who, opts) =>
+      import('./tagAndProfile/ProfileDetails').then(({ ProfileDetails }) =>
+        appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts),
+      ),
+    tag: (tag) => import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} />)),
+  });
+}

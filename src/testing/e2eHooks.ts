@@ -1,0 +1,97 @@
+// Handles for the browser end-to-end tests, on `window`. Only a build made with
+// VANTRO_TEST_HOOKS=1 (the end-to-end build) installs them; a normal build leaves this module out
+// (a test builds the app and checks its bundle holds none of them). They expose no token.
+import { Capacitor } from '@capacitor/core';
+import { DB } from '../db/db';
+import { loginHelper } from '../helper/loginHelper';
+import { runningHousekeeping } from '../helper/housekeeping';
+import { interstitials, WebInterstitials } from '../platform/ads';
+import { push, WebPush, type PushMessage } from '../platform/push';
+import type { PendingDeepLink } from '../states/AppState';
+import { appStates } from '../states/providers';
+
+/** Read-only view of the link state. */
+export interface DebugHook {
+  pendingDeepLink(): PendingDeepLink | null;
+  deepLinkHistory(): string[];
+}
+
+/** Open the login sheet without the main screen's login gate, read who is signed in, sign out. */
+export interface LoginTestHook {
+  open(): void;
+  currentUserId(): string;
+  logout(): Promise<boolean>;
+}
+
+/** The running housekeeping ticker's count and the ids of the watch-time rows still stored. */
+export interface HousekeepingTestHook {
+  tickCount(): number;
+  storedViewIds(): Promise<number[]>;
+}
+
+/** Push messages as if the push service had delivered them, and the topics subscribed. */
+export interface PushTestHook {
+  inject(message: PushMessage, opts: { openedApp: boolean }): void;
+  subscribedTopics(): string[];
+}
+
+/** Make the next interstitial loads (and shows) fail; open the interstitial page as a download would. */
+export interface AdsTestHook {
+  failNext(loads: number, shows?: number): void;
+  readonly loads: number;
+  openPage(adPurpose?: string): Promise<boolean | undefined>;
+}
+
+declare global {
+  interface Window {
+    __vantroDebug?: DebugHook;
+    __vantroLogin?: LoginTestHook;
+    __vantroHousekeeping?: HousekeepingTestHook;
+    __vantroPush?: PushTestHook;
+    __vantroAds?: AdsTestHook;
+  }
+}
+
+export function installTestHooks(): void {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
+  window.__vantroDebug = {
+    pendingDeepLink: () => {
+      const link = appStates().app.pendingDeepLink;
+      return link ? { ...link } : null;
+    },
+    deepLinkHistory: () => [...appStates().app.deepLinkHistory.keys()],
+  };
+  window.__vantroLogin = {
+    open: () => loginHelper.loginPopUp(),
+    currentUserId: () => appStates().app.currentUserId,
+    logout: () => loginHelper.logout().then(() => true),
+  };
+  window.__vantroHousekeeping = {
+    tickCount: () => runningHousekeeping()?.tickCount ?? 0,
+    storedViewIds: async () =>
+      Object.keys(await new DB().getTopicViewsMap(0))
+        .map(Number)
+        .sort((a, b) => a - b),
+  };
+  const pushPort = push();
+  if (pushPort instanceof WebPush) {
+    window.__vantroPush = {
+      inject: (message, opts) => pushPort.inject(message, opts),
+      subscribedTopics: () => [...pushPort.topics],
+    };
+  }
+  const ads = interstitials();
+  if (ads instanceof WebInterstitials) {
+    window.__vantroAds = {
+      failNext(loads: number, shows = 0) {
+        ads.failLoads = loads;
+        ads.failShows = shows;
+      },
+      get loads() {
+        return ads.loads;
+      },
+      // Pushes the interstitial page itself, as a download would, and gives its result.
+      openPage: (adPurpose = 'download') => import('../pages/adDisplayPage').then((m) => m.showAdDisplayPage(adPurpose)),
+    };
+  }
+}

@@ -1,0 +1,78 @@
+// The screen-opener registry: code below the screens (helpers, shared states, ports) opens a
+// screen by name through `screens`, and the screens register how they are opened at start-up
+// (src/pages/registerScreens.tsx). So no helper, state or port imports a screen, and a screen's code is
+// still fetched only when it is first opened.
+import type { ImageFile } from '../model/ImageFile';
+
+/** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
+export interface DeepLinkTarget {
+  index?: unknown;
+  value?: unknown;
+}
+
+/** What the donation sheet needs: the receiver and, when given from a video, that video. */
+export interface DonationOpening {
+  userId: number;
+  name: string;
+  image: ImageFile;
+  callback?: (done: boolean) => void;
+  topicId?: number;
+}
+
+/**
+ * Every opener resolves once the screen is on its way (or, for pushed pages, with the page's
+ * result when it closes) and rejects when its code could not be loaded.
+ */
+export interface ScreenOpeners {
+  /** A fresh main screen over the splash screen, replacing everything above it. */
+  landing(): Promise<void>;
+  /** The login sheet over the current screen. */
+  loginSheet(context?: unknown): Promise<void>;
+  /** The deep-link page in the low pop-up sheet. */
+  deeplink(link: DeepLinkTarget | null): Promise<void>;
+  /** The update notice, when a newer version is cached. */
+  updateNotice(context?: unknown): Promise<void>;
+  /** The small "Available on next update" sheet. */
+  nextUpdate(context?: unknown): Promise<void>;
+  /** The donate-stars sheet. */
+  donation(opening: DonationOpening): Promise<void>;
+  /** A user's profile page, by id or by short id; resolves when it closes. */
+  profile(who: { id?: number | null; shortId?: string | null }, opts?: { transition?: 'slide' }): Promise<unknown>;
+  /** A hashtag's page; resolves when it closes. */
+  tag(tag: string): Promise<unknown>;
+}
+
+export type ScreenName = keyof ScreenOpeners;
+
+const registered: Partial<ScreenOpeners> = {};
+
+/** Registers (or replaces) openers; the app registers all of its screens once at start-up. */
+export function registerScreens(openers: Partial<ScreenOpeners>): void {
+  Object.assign(registered, openers);
+}
+
+/** Forgets one opener or all of them (tests). */
+export function unregisterScreens(...names: ScreenName[]): void {
+  for (const name of names.length > 0 ? names : (Object.keys(registered) as ScreenName[])) delete registered[name];
+}
+
+export function isScreenRegistered(name: ScreenName): boolean {
+  return registered[name] !== undefined;
+}
+
+function opener(name: ScreenName) {
+  return (...args: unknown[]): Promise<unknown> => {
+    const open = registered[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;
+    if (!open) return Promise.reject(new Error(`No screen is registered as "${name}"`));
+    try {
+      return Promise.resolve(open(...args));
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+}
+
+/** The openers, looked up when called: `screens.loginSheet()`. An unregistered one rejects. */
+export const screens: ScreenOpeners = new Proxy({} as ScreenOpeners, {
+  get: (_target, name) => (typeof name === 'string' ? opener(name as ScreenName) : undefined),
+});
