@@ -10,6 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          setupFiles: ['src/testing/resetPorts.ts'],
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -18,6 +19,7 @@ export default defineConfig({
         test: {
           name: 'views',
           environment: 'jsdom',
+          setupFiles: ['src/testing/resetPorts.ts'],
           include: ['src/**/*.test.tsx'],
         },
       },

@@ -42,7 +42,7 @@ export function startSetup(app: AppState): void {
  * refresh it behind the main screen. `alive` is asked before the main screen is opened.
  */
 export async function initialSetup(app: AppState, alive: () => boolean): Promise<SetupResult> {
-  quietly(() => push().setAutoInit(true));
+  quietly(() => push.get().setAutoInit(true));
   generalHelper.subscribeTopic(PUSH_TOPIC_ALL, 'add');
   if (await appSettings.isSiteAvial()) {
     quietly(() => appSettings.getSiteInfo(app));

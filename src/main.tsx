@@ -71,10 +71,10 @@ async function main(): Promise<void> {
   void quiet.then(() => loadSheetDrawer());
   void started(() => new DB()._init());
   void started(() => customHelper.blackScreenNavigation());
-  void started(() => orientation().lockPortrait());
+  void started(() => orientation.get().lockPortrait());
   // A push service that never answers must not keep the app from showing.
-  await waitAtMost(started(() => push().initialize()), PUSH_INIT_WAIT_MS);
-  void started(() => ads().initialize());
+  await waitAtMost(started(() => push.get().initialize()), PUSH_INIT_WAIT_MS);
+  void started(() => ads.get().initialize());
 
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>

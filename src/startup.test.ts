@@ -4,8 +4,8 @@ import { initialSetup } from './dataProcess';
 import { appSettings } from './helper/appSettings';
 import { loginHelper } from './helper/loginHelper';
 import { AppState } from './states/AppState';
-import { setPushPort, WebPush } from './platform/push';
-import { MemoryPreferences, setPreferencesPort } from './platform/preferences';
+import { push, WebPush } from './platform/push';
+import { MemoryPreferences, preferencesPort } from './platform/preferences';
 import { appNavigator } from './ui/navigator';
 
 describe('deep-link codes of the link routes', () => {
@@ -37,8 +37,7 @@ describe('deep-link codes of the link routes', () => {
 describe('splash setup', () => {
   let pushed: number;
   beforeEach(() => {
-    setPreferencesPort(new MemoryPreferences());
-    setPushPort(null);
+    preferencesPort.set(new MemoryPreferences());
     pushed = 0;
     vi.spyOn(appNavigator, 'push').mockImplementation(async () => {
       pushed++;
@@ -70,7 +69,7 @@ describe('splash setup', () => {
     vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(false);
     vi.spyOn(appSettings, 'getSiteInfo').mockResolvedValue(false);
     const web = new WebPush();
-    setPushPort(web);
+    push.set(web);
     await initialSetup(new AppState(), () => true);
     expect([...web.topics]).toEqual(['dedevi']);
     expect(web.autoInit).toBe(true);

@@ -2,7 +2,7 @@
 // from Node by the watermark benchmark and the download end-to-end test.
 import { generateImageWaterMark } from '../../src/pages/ImageWaterMark';
 import { WasmFFmpeg } from '../../src/platform/ffmpeg';
-import { MemoryFiles } from '../../src/platform/saveFile';
+import { MemoryFiles } from '../../src/platform/saveFile.web';
 import { watermarkArgs } from '../../src/states/downloads';
 
 export interface PictureProbe {

@@ -3,14 +3,7 @@
 // connection per file, opened once for the whole app. Failures reach the caller as rejections.
 import type { Analytics } from '../model/Analytics';
 import { getDocumentsDirectory } from '../platform/files';
-import {
-  getSqliteDriver,
-  setSqliteDriver,
-  type SqlInsertValue,
-  type SqliteDatabase,
-  type SqliteDriver,
-  type SqlRow,
-} from '../platform/sqlite';
+import { sqliteDriver, type SqlInsertValue, type SqliteDatabase, type SqliteDriver, type SqlRow } from '../platform/sqlite';
 import type { TopicViews } from './topicViews';
 
 export const DB_FILE_NAME = 'zelk.db';
@@ -144,7 +137,7 @@ export class DB {
       (await withAppLock(async () => {
         const existing = connections.get(path);
         if (existing) return existing;
-        const db = await getSqliteDriver().open(path, {
+        const db = await sqliteDriver.get().open(path, {
           version: DB_VERSION,
           onCreate: (created) => this._onCreate(created),
           onUpgrade: (upgraded, oldVersion, newVersion) => this._onUpgrade(upgraded, oldVersion, newVersion),
@@ -220,7 +213,8 @@ export class DB {
     connections.clear();
     opening = Promise.resolve();
     await Promise.all(open.map((db) => db.close().catch(() => undefined)));
-    setSqliteDriver(driver);
+    if (driver) sqliteDriver.set(driver);
+    else sqliteDriver.reset();
     documentsDirectoryOverride = documentsDirectory;
   }
 }

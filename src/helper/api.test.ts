@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { Api, FAILURE_ANSWER, decimalText, type AnswerMap } from './api';
 import { setBuildConfig } from '../config';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { setDevicePort, type DevicePort } from '../platform/device';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
+import { device, type DevicePort } from '../platform/device';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
 import { CATALOGUE } from '../../server/catalogue';
 
@@ -49,8 +49,7 @@ beforeEach(async () => {
   setBuildConfig({ apiHost: server.url, aesKey: key.toString('base64'), aesIv: iv.toString('base64'), accessValue });
   prefs = new MemoryPreferences();
   prefs.data.set('siteInfo', JSON.stringify({ live: `${server.url}api/` }));
-  setPreferencesPort(prefs);
-  setDevicePort(null);
+  preferencesPort.set(prefs);
   await control('reset');
 });
 
@@ -145,7 +144,7 @@ describe('device information', () => {
     ['web', false, null],
     ['android', true, { 'Error:': 'Failed to get platform version.' }],
   ] as const)('on %s (read fails: %s)', async (platform, fail, expected) => {
-    setDevicePort(fake(platform, fail));
+    device.set(fake(platform, fail));
     expect(await new Api().getDeviceInformation()).toEqual(expected);
   });
 });

@@ -223,14 +223,14 @@ export class Api {
 
   async _getDeviceId(): Promise<string> {
     try {
-      return await device().deviceId();
+      return await device.get().deviceId();
     } catch {
       return '';
     }
   }
 
   async getDeviceInformation(): Promise<DeviceInformation | null> {
-    const port = device();
+    const port = device.get();
     const platform = port.platform();
     if (platform === 'web') return null;
     try {
@@ -247,7 +247,7 @@ export class Api {
   }
 
   async getAppCurrentVersion(): Promise<string> {
-    return device().appBuild();
+    return device.get().appBuild();
   }
 
   // ---- deep-link codes --------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBuildConfig } from '../config';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { AppState } from '../states/AppState';
 import { appSettings, localDateTimeText, parseLocalDateTime } from './appSettings';
 
@@ -36,7 +36,7 @@ const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  setPreferencesPort(prefs);
+  preferencesPort.set(prefs);
   seen = [];
   setBuildConfig({ apiHost: HOST, aesKey: btoa('k'.repeat(32)), aesIv: btoa('i'.repeat(16)), accessValue: 'a'.repeat(45) });
 });

@@ -94,7 +94,7 @@ export const appSettings = {
   async getVersionInformation(): Promise<void> {
     try {
       const build = await new Api().getAppCurrentVersion();
-      const platform = device().platform();
+      const platform = device.get().platform();
       const osType = platform === 'android' ? 'A' : platform === 'ios' ? 'I' : '';
       const res = await fetch(hostUrl('api/version_control?access=ssl'), {
         method: 'POST',

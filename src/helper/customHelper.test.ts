@@ -14,13 +14,13 @@ import {
   shareMyVideo,
   validateTextRules,
 } from './customHelper';
-import { toOpenableUrl, setUrlOpenerPort } from '../platform/urlOpener';
+import { toOpenableUrl, urlOpener } from '../platform/urlOpener';
 import { setToastSink } from '../ui/toast';
-import { setFileInfoPort, type HeadInfo } from '../platform/fileInfo';
-import { setLocationPort, type LocationPermission, type LocationPort } from '../platform/location';
-import { setPermissionsPort } from '../platform/permissions';
-import { setDownloadFolderPort } from '../platform/downloadFolder';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
+import { fileInfo, type HeadInfo } from '../platform/fileInfo';
+import { location, type LocationPermission, type LocationPort } from '../platform/location';
+import { permissions } from '../platform/permissions';
+import { downloadFolder } from '../platform/downloadFolder';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { createAppStates, setAppStates } from '../states/providers';
 import { AppState } from '../states/AppState';
 import { Video } from '../model/Video';
@@ -134,19 +134,17 @@ describe('opening links', () => {
     ['#best.video', null],
   ])('%j opens %j', async (text, opened) => {
     const open = vi.fn(async () => true);
-    setUrlOpenerPort({ open, canOpen: async () => true });
+    urlOpener.set({ open, canOpen: async () => true });
     const result = await launchURL(text);
     expect(toOpenableUrl(text)).toBe(opened);
     expect(result).toBe(opened !== null);
     if (opened) expect(open).toHaveBeenCalledWith(opened);
     else expect(open).not.toHaveBeenCalled();
-    setUrlOpenerPort(null);
   });
 
   it('an opener that fails is a false answer, not a rejection', async () => {
-    setUrlOpenerPort({ open: async () => Promise.reject(new Error('no app')), canOpen: async () => true });
+    urlOpener.set({ open: async () => Promise.reject(new Error('no app')), canOpen: async () => true });
     await expect(launchURL('https://example.com')).resolves.toBe(false);
-    setUrlOpenerPort(null);
   });
 });
 
@@ -154,7 +152,7 @@ describe('share links', () => {
   let prefs: MemoryPreferences;
   beforeEach(() => {
     prefs = new MemoryPreferences();
-    setPreferencesPort(prefs);
+    preferencesPort.set(prefs);
   });
 
   it('joins the deep-link base, the kind and the code of the id', async () => {
@@ -238,9 +236,7 @@ describe('joinPerform', () => {
 });
 
 describe('file information', () => {
-  const serve = (head: HeadInfo) => setFileInfoPort({ head: async () => head });
-  afterEach(() => setFileInfoPort(null));
-
+  const serve = (head: HeadInfo) => fileInfo.set({ head: async () => head });
   it.each([
     ['https://x.in/f/pic.jpg', { contentLength: '2048', contentType: 'image/png' }, { name: 'pic.jpg', ext: 'png', mime: 'jpeg', size: 2048 }],
     ['https://x.in/f/pic.jpg', { contentLength: null, contentType: null }, { name: 'pic.jpg', ext: 'jpg', mime: 'jpeg', size: 0 }],
@@ -259,24 +255,20 @@ describe('file information', () => {
   });
 
   it('a failed request fails the call', async () => {
-    setFileInfoPort({ head: async () => Promise.reject(new Error('offline')) });
+    fileInfo.set({ head: async () => Promise.reject(new Error('offline')) });
     await expect(getFileInfoByName('https://x.in/a.jpg')).rejects.toThrow('offline');
   });
 });
 
 describe('download folder', () => {
-  afterEach(() => {
-    setPermissionsPort(null);
-    setDownloadFolderPort(null);
-  });
   it.each([
     ['granted', '/storage/DCIM', '/storage/DCIM/'],
     ['granted', '/storage/DCIM/', '/storage/DCIM/'],
     ['granted', '', ''],
     ['denied', '/storage/DCIM', ''],
   ] as const)('storage %s and folder %j give %j', async (answer, dir, path) => {
-    setPermissionsPort({ requestStorage: async () => answer });
-    setDownloadFolderPort({ path: async () => dir });
+    permissions.set({ requestStorage: async () => answer });
+    downloadFolder.set({ path: async () => dir });
     expect(await getZelkPath()).toBe(path);
   });
 });
@@ -300,11 +292,9 @@ describe('determinePosition', () => {
         calls.push('settings');
       },
     };
-    setLocationPort(port);
+    location.set(port);
     return calls;
   }
-  afterEach(() => setLocationPort(null));
-
   it.each([
     ['granted at once', true, 'granted', 'granted', here, true, ['position']],
     ['granted when asked', true, 'denied', 'granted', here, true, ['request', 'position']],

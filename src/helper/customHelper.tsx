@@ -419,7 +419,7 @@ export async function launchURL(url: string): Promise<boolean> {
   const safe = toOpenableUrl(url);
   if (!safe) return false;
   try {
-    return await urlOpener().open(safe);
+    return await urlOpener.get().open(safe);
   } catch {
     return false;
   }
@@ -430,7 +430,7 @@ export async function canLaunchURL(url: string): Promise<boolean> {
   const safe = toOpenableUrl(url);
   if (!safe) return false;
   try {
-    return await urlOpener().canOpen(safe);
+    return await urlOpener.get().canOpen(safe);
   } catch {
     return false;
   }
@@ -454,7 +454,7 @@ export function getImage(...args: unknown[]): void {
   const rest = typeof args[0] === 'function' ? args : args.slice(1);
   const onPicked = rest[0] as (file: PickedFile | null) => void;
   const popOut = ((rest[1] ?? {}) as GetImageOptions).popOut ?? true;
-  void imagePicker()
+  void imagePicker.get()
     .pickImage({ quality: 80 })
     .then(
       (file) => file,
@@ -524,7 +524,7 @@ export async function getFileInfoByName(url: string): Promise<Media | null> {
   if (!name) return null;
   let ext = name.slice(name.lastIndexOf('.') + 1);
   const mime = mimeSubtypeOf(name);
-  const head = await fileInfo().head(url);
+  const head = await fileInfo.get().head(url);
   // A size that is not a whole decimal number counts as unknown (0).
   const rawLength = (head.contentLength ?? '').trim();
   const size = /^\d+$/.test(rawLength) ? Number(rawLength) : 0;
@@ -545,13 +545,13 @@ export async function getFileInfoByName(url: string): Promise<Media | null> {
 
 /** Asks for the storage permission (photos on iOS); true when granted. */
 export async function requestPermission(): Promise<boolean> {
-  return (await permissions().requestStorage()) === 'granted';
+  return (await permissions.get().requestStorage()) === 'granted';
 }
 
 /** The folder downloads are saved in, ending in "/"; the empty text when storage is refused. */
 export async function getZelkPath(): Promise<string> {
   if (!(await requestPermission())) return '';
-  const dir = await downloadFolder().path();
+  const dir = await downloadFolder.get().path();
   if (!dir) return '';
   return dir.endsWith('/') ? dir : dir + '/';
 }
@@ -567,7 +567,7 @@ function grantedLocation(p: string): boolean {
  */
 export async function determinePosition(state?: AppState): Promise<Position | null> {
   const app = state ?? appStates().app;
-  const loc = location();
+  const loc = location.get();
   if (!(await loc.isServiceEnabled())) {
     await loc.openSettings();
     return null;
@@ -592,7 +592,7 @@ export async function determinePosition(state?: AppState): Promise<Position | nu
 /** Reads the location permission without asking; true (and the flag set) when granted. */
 export async function checkGeoPermission(state?: AppState): Promise<boolean> {
   const app = state ?? appStates().app;
-  if (grantedLocation(await location().checkPermission())) {
+  if (grantedLocation(await location.get().checkPermission())) {
     app.locationGranted = true;
     return true;
   }
@@ -602,7 +602,7 @@ export async function checkGeoPermission(state?: AppState): Promise<boolean> {
 /** Transparent system bars with dark status-bar icons and light navigation-bar icons. */
 export async function fullScreenNavigation(): Promise<void> {
   try {
-    await systemBars().setOverlayStyle({
+    await systemBars.get().setOverlayStyle({
       statusBarColor: 'transparent',
       navigationBarColor: 'transparent',
       statusBarIcons: 'dark',
@@ -657,7 +657,7 @@ export async function shareMyProfile(userId: number, userName: string): Promise<
 export async function shareContent(content: ShareContent): Promise<ShareOutcome> {
   let outcome: ShareOutcome;
   try {
-    outcome = await sharePort().share(content);
+    outcome = await sharePort.get().share(content);
   } catch {
     outcome = 'failed';
   }

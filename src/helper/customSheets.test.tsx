@@ -6,11 +6,11 @@ import { showSheet } from '../ui/navigator';
 import { setToastSink } from '../ui/toast';
 import { Api, type AnswerMap } from './api';
 import { blockPost, blockUser, donateStars, referralAndRewards, reportPost, reportUser } from './customSheets';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { setAppExitPort } from '../platform/appExit';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
+import { appExit } from '../platform/appExit';
 import { checkNewUpdate } from '../pages/update/UpdateNotice';
 import * as customHelper from './customHelper';
-import { setLocationPort, type LocationPermission, type LocationPort } from '../platform/location';
+import { location, type LocationPermission, type LocationPort } from '../platform/location';
 import { AppState } from '../states/AppState';
 import { createAppStates, setAppStates, type AppStates } from '../states/providers';
 import { User } from '../model/User';
@@ -131,10 +131,8 @@ describe('update notice', () => {
   let prefs: MemoryPreferences;
   beforeEach(() => {
     prefs = new MemoryPreferences();
-    setPreferencesPort(prefs);
+    preferencesPort.set(prefs);
   });
-  afterEach(() => setAppExitPort(null));
-
   it.each([
     ['O', ['Later', 'Update']],
     ['R', ['Update']],
@@ -161,7 +159,7 @@ describe('update notice', () => {
   ])('Update with url %j opens the store and ends the app: %s', async (url, opens) => {
     const launch = vi.spyOn(customHelper, 'launchURL').mockResolvedValue(true);
     const exit = vi.fn(async () => {});
-    setAppExitPort({ canExit: true, exit });
+    appExit.set({ canExit: true, exit });
     await prefs.setString('version_control', JSON.stringify({ version_code: '3', version_log: '', update_type: 'R', url }));
     await act(() => checkNewUpdate());
     await waitFor(() => screen.getByText('Update'));
@@ -190,10 +188,8 @@ describe('referral sheet', () => {
       currentPosition: vi.fn(async () => ({ latitude: 12.9, longitude: 77.6, accuracy: 5, timestamp: 0 })),
       openSettings: vi.fn(async () => {}),
     };
-    setLocationPort(loc);
+    location.set(loc);
   });
-  afterEach(() => setLocationPort(null));
-
   const open = () => act(() => referralAndRewards(null, app));
   const field = () => screen.getByLabelText('Code') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(field(), { target: { value: text } });

@@ -258,7 +258,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
   const stars = typeof referStar === 'string' || typeof referStar === 'number' ? String(referStar) : '';
 
   const share = () => {
-    void sharePort()
+    void sharePort.get()
       .share({ title: 'Vantro Invitation', text: invitationText(user?.userName ?? '', user?.referralCode ?? '') })
       .catch(() => 'failed');
   };

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, failureAnswer } from './api';
 import { contactUploadEntries, generalHelper } from './generalHelper';
-import { setContactsPort, type AddressBookContact, type ContactsPermission, type ContactsPort } from '../platform/contacts';
-import { setPushPort, type PushPort } from '../platform/push';
+import { contacts, type AddressBookContact, type ContactsPermission, type ContactsPort } from '../platform/contacts';
+import { push, type PushPort } from '../platform/push';
 import { AppState } from '../states/AppState';
 
 const person = (displayName: string, ...phones: string[]): AddressBookContact => ({ displayName, givenName: displayName, phones });
@@ -37,8 +37,6 @@ class FakeContacts implements ContactsPort {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setContactsPort(null);
-  setPushPort(null);
 });
 
 describe('contacts upload', () => {
@@ -75,7 +73,7 @@ describe('contacts permission', () => {
     ['refused for good, left so', new FakeContacts('permanentlyDenied'), false, ['read', 'settings', 'read']],
     ['restricted, asking answers restricted: no settings page', new FakeContacts('restricted', 'restricted'), false, ['read', 'ask']],
   ])('%s', async (_name, port, granted, calls) => {
-    setContactsPort(port);
+    contacts.set(port);
     const app = new AppState();
     await expect(generalHelper.RequestContactPermission(app)).resolves.toBe(granted);
     expect(app.contactsGranted).toBe(granted);
@@ -86,17 +84,17 @@ describe('contacts permission', () => {
     const app = new AppState();
     app.contactsGranted = true;
     const port = new FakeContacts('denied', 'granted');
-    setContactsPort(port);
+    contacts.set(port);
     await expect(generalHelper.ContactPermission(app)).resolves.toBe(false);
     expect(app.contactsGranted).toBe(true);
     expect(port.calls).toEqual(['read']);
   });
 
   it('the address book is read only with the permission', async () => {
-    setContactsPort(new FakeContacts('denied', 'denied'));
+    contacts.set(new FakeContacts('denied', 'denied'));
     await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
     const allowed = new FakeContacts('granted');
-    setContactsPort(allowed);
+    contacts.set(allowed);
     await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual(allowed.book);
   });
 
@@ -118,7 +116,7 @@ describe('push topics', () => {
         throw new Error('no service');
       },
     } as unknown as PushPort;
-    setPushPort(failing);
+    push.set(failing);
     expect(generalHelper.subscribeTopic('dedevi', 'add')).toBe(true);
     expect(generalHelper.subscribeTopic('u1', 'remove')).toBe(true);
     expect(generalHelper.subscribeTopic('u1', 'delete')).toBe(true);

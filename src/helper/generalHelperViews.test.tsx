@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { cutLinkedText, showDescription, showText, SuggestionStrip } from './generalHelperViews';
 import { AppShell } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
-import { setUrlOpenerPort } from '../platform/urlOpener';
+import { urlOpener } from '../platform/urlOpener';
 import { setToastSink } from '../ui/toast';
 import { Api, type AnswerMap } from './api';
 import { NotificationState } from '../states/NotificationState';
@@ -42,7 +42,7 @@ describe('linked text taps', () => {
   beforeEach(() => {
     stack = new PageStack();
     opened = [];
-    setUrlOpenerPort({
+    urlOpener.set({
       canOpen: async () => true,
       open: async (u) => {
         opened.push(u);
@@ -53,7 +53,6 @@ describe('linked text taps', () => {
   afterEach(() => {
     cleanup();
     stack.dispose();
-    setUrlOpenerPort(null);
   });
 
   function mount(node: React.ReactNode) {

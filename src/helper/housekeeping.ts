@@ -368,7 +368,7 @@ function appDeps(): HousekeepingDeps {
     toastFailed: (text) => toastFailed(text),
     logout: () => import('./loginHelper').then((m) => m.loginHelper.logout()),
     checkNewUpdate: () => screens.updateNotice(),
-    review: () => review(),
+    review: () => review.get(),
     getReviewTime: () => appSettings.getReviewTime(),
     setReviewTime: (at) => appSettings.isSetReviewTime(at),
   };

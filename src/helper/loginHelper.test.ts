@@ -22,8 +22,8 @@ vi.mock('../pages/Landing', () => ({ Landing: () => null }));
 
 import { loginHelper, PER_USER_KEYS } from './loginHelper';
 import { Api } from './api';
-import { MemoryPreferences, setPreferencesPort } from '../platform/preferences';
-import { setSecureStorePort, type SecureStorePort } from '../platform/secureStore';
+import { MemoryPreferences, preferencesPort } from '../platform/preferences';
+import { secureStorePort, type SecureStorePort } from '../platform/secureStore';
 import { createAppStates, setAppStates, type AppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
 
@@ -69,8 +69,8 @@ let states: AppStates;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   secure = new MemorySecureStore();
-  setPreferencesPort(prefs);
-  setSecureStorePort(secure);
+  preferencesPort.set(prefs);
+  secureStorePort.set(secure);
   states = createAppStates();
   setAppStates(states);
   topics.length = 0;
@@ -79,7 +79,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setSecureStorePort(null);
 });
 
 describe('validateMobile', () => {

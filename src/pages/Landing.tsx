@@ -52,23 +52,23 @@ export function appLandingDeps(states: AppStates): LandingDeps {
     app: states.app,
     notification: states.notification,
     prefs: preferences,
-    push: push(),
-    connectivity: connectivity(),
+    push: push.get(),
+    connectivity: connectivity.get(),
     getLanguage: () => new Api().getLanguage(),
     changeLanguage: (b) => new Api().changeLanguage(b),
     getSingleVideo: (b) => new Api().getSingleVideo(b),
     getLang: () => loginHelper.getLang(),
     subscribeTopic: (topic, action) => void generalHelper.subscribeTopic(topic, action),
-    keepScreenOn: () => keepAwake().keepOn(),
+    keepScreenOn: () => keepAwake.get().keepOn(),
     startHousekeeping: (owner) => CheckClipBoard(owner),
     addAnalytics: (record) => states.app.addAnalytics(record),
-    createBanner: () => banners().create({ adUnitId: adConfig.appListPageAd, width: 468, height: 60 }),
+    createBanner: () => banners.get().create({ adUnitId: adConfig.appListPageAd, width: 468, height: 60 }),
     loginPopUp: () => loginHelper.loginPopUp(),
     openLanguageSheet: (state) => openLanguageSheet(state),
     openVideo: openVideoFeed,
     toastFailed: (text) => toastFailed(text),
     showMessage: (text) => showMessage(text),
-    exitApp: () => void appExit().exit().catch(() => undefined),
+    exitApp: () => void appExit.get().exit().catch(() => undefined),
     now: () => performance.now(),
     wallClock: () => new Date(),
   };
@@ -179,7 +179,7 @@ export function Landing({ deps }: LandingProps = {}) {
           </div>
         ) : null}
       </div>
-      <nav className="vt-landing-bar" aria-label="Main" style={{ marginBottom: device().platform() === 'ios' ? 30 : 0 }}>
+      <nav className="vt-landing-bar" aria-label="Main" style={{ marginBottom: device.get().platform() === 'ios' ? 30 : 0 }}>
         {TABS.map(({ tab, label, icon }) => {
           const c = tabColors(tab, tab === selected);
           return (

@@ -17,7 +17,7 @@ export function AdDisplayPage(_props: AdDisplayPageProps) {
   const nav = useNavigator();
   // One state per page: its failure count and its ad belong to this page, however often it mounts.
   const [state] = useState(
-    () => new AdDisplayState(interstitials(), adConfig.downloadAd, (result) => void nav.closeSelf(result), (line) => console.warn(line)),
+    () => new AdDisplayState(interstitials.get(), adConfig.downloadAd, (result) => void nav.closeSelf(result), (line) => console.warn(line)),
   );
   useEffect(() => {
     state.start();

@@ -1,5 +1,6 @@
 // Ending the app's own process. Only a native app can do that; on the web the page stays.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface AppExitPort {
   /** True when `exit` really ends the app here. */
@@ -22,12 +23,4 @@ class WebAppExit implements AppExitPort {
   }
 }
 
-let impl: AppExitPort | null = null;
-
-export function setAppExitPort(port: AppExitPort | null): void {
-  impl = port;
-}
-
-export function appExit(): AppExitPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeAppExit() : new WebAppExit());
-}
+export const appExit = definePort<AppExitPort>(() => (Capacitor.isNativePlatform() ? new NativeAppExit() : new WebAppExit()));

@@ -2,6 +2,7 @@
 // stops the web view from leaving the app by itself. On the web the browser's back arrives as
 // popstate, which the page stack already follows, so there is nothing to listen to.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface BackButtonPort {
   /** Calls `handler` on each press; returns the removal. */
@@ -32,13 +33,6 @@ class NoBackButton implements BackButtonPort {
   }
 }
 
-let impl: BackButtonPort | null = null;
-
-export function setBackButtonPort(port: BackButtonPort): void {
-  impl = port;
-}
-
-export function backButton(): BackButtonPort {
-  if (!impl) impl = Capacitor.isNativePlatform() ? new NativeBackButton() : new NoBackButton();
-  return impl;
-}
+export const backButton = definePort<BackButtonPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeBackButton() : new NoBackButton(),
+);

@@ -2,6 +2,7 @@
 // browser's online and offline events (the browser cannot tell wifi from mobile data, so a
 // connection there is reported as "unknown").
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'none' | 'unknown';
 
@@ -86,12 +87,6 @@ export class WebConnectivity implements ConnectivityPort {
   }
 }
 
-let impl: ConnectivityPort | null = null;
-
-export function setConnectivityPort(port: ConnectivityPort | null): void {
-  impl = port;
-}
-
-export function connectivity(): ConnectivityPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeConnectivity() : new WebConnectivity());
-}
+export const connectivity = definePort<ConnectivityPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeConnectivity() : new WebConnectivity(),
+);

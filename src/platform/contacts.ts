@@ -1,7 +1,8 @@
 // The phone's address book and its permission. On Android/iOS through the community contacts
 // plugin; the web has no address book, so its permission reads as denied and the list is empty.
-// Tests swap in a fake with `setContactsPort`.
+// Tests swap in a fake with `contacts.set`.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export type ContactsPermission = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
 
@@ -74,12 +75,4 @@ class NativeContacts implements ContactsPort {
   }
 }
 
-let impl: ContactsPort | null = null;
-
-export function setContactsPort(port: ContactsPort | null): void {
-  impl = port;
-}
-
-export function contacts(): ContactsPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeContacts() : new WebContacts());
-}
+export const contacts = definePort<ContactsPort>(() => (Capacitor.isNativePlatform() ? new NativeContacts() : new WebContacts()));

@@ -1,8 +1,9 @@
 // Device identity and description. On Android/iOS through Capacitor Device and App; on the web a
 // random id made once and kept in the preferences, so that the "udid" header names one browser
-// rather than changing with every request. Tests swap in a fake with `setDevicePort`.
+// rather than changing with every request. Tests swap in a fake with `device.set`.
 import { Capacitor } from '@capacitor/core';
 import { preferences } from './preferences';
+import { definePort } from './port';
 
 export type DevicePlatform = 'android' | 'ios' | 'web';
 
@@ -88,12 +89,4 @@ class NativeDevice implements DevicePort {
   }
 }
 
-let impl: DevicePort | null = null;
-
-export function setDevicePort(port: DevicePort | null): void {
-  impl = port;
-}
-
-export function device(): DevicePort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeDevice() : new WebDevice());
-}
+export const device = definePort<DevicePort>(() => (Capacitor.isNativePlatform() ? new NativeDevice() : new WebDevice()));

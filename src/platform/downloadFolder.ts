@@ -1,6 +1,7 @@
 // The folder downloads are saved in: the public "DCIM" folder on Android, the app's documents on
 // iOS. The web has no folder of its own: downloads go through the browser, named "DCIM/".
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface DownloadFolderPort {
   /** The folder's path, or the empty text when there is none. */
@@ -26,12 +27,6 @@ class WebDownloadFolder implements DownloadFolderPort {
   }
 }
 
-let impl: DownloadFolderPort | null = null;
-
-export function setDownloadFolderPort(port: DownloadFolderPort | null): void {
-  impl = port;
-}
-
-export function downloadFolder(): DownloadFolderPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeDownloadFolder() : new WebDownloadFolder());
-}
+export const downloadFolder = definePort<DownloadFolderPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeDownloadFolder() : new WebDownloadFolder(),
+);

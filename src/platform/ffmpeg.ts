@@ -10,6 +10,7 @@
 // while without work so a cheap phone gets its memory back.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { saveFiles, type SaveFilePort } from './saveFile';
+import { definePort } from './port';
 
 export interface FFmpegPort {
   /** Runs one command; yields its exit code (0 is success). Never rejects: a run that cannot start yields a non-zero code. */
@@ -179,12 +180,6 @@ export class WasmFFmpeg implements FFmpegPort {
   }
 }
 
-let impl: FFmpegPort | null = null;
-
-export function setFFmpegPort(port: FFmpegPort | null): void {
-  impl = port;
-}
-
-export function ffmpeg(): FFmpegPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeFFmpeg() : new WasmFFmpeg(saveFiles()));
-}
+export const ffmpeg = definePort<FFmpegPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeFFmpeg() : new WasmFFmpeg(saveFiles.get()),
+);

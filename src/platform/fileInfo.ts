@@ -1,4 +1,5 @@
 // What a HEAD request tells about a remote file.
+import { definePort } from './port';
 export interface HeadInfo {
   /** The "content-length" header as sent, or null. */
   contentLength: string | null;
@@ -18,12 +19,4 @@ class FetchFileInfo implements FileInfoPort {
   }
 }
 
-let impl: FileInfoPort | null = null;
-
-export function setFileInfoPort(port: FileInfoPort | null): void {
-  impl = port;
-}
-
-export function fileInfo(): FileInfoPort {
-  return (impl ??= new FetchFileInfo());
-}
+export const fileInfo = definePort<FileInfoPort>(() => new FetchFileInfo());

@@ -1,6 +1,7 @@
 // Haptic feedback: a medium impact and a plain vibration. The haptics plugin on the phone; the
 // vibration API where the browser has it.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface HapticsPort {
   mediumImpact(): Promise<void>;
@@ -36,12 +37,4 @@ class WebHaptics implements HapticsPort {
   }
 }
 
-let impl: HapticsPort | null = null;
-
-export function setHapticsPort(port: HapticsPort | null): void {
-  impl = port;
-}
-
-export function haptics(): HapticsPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeHaptics() : new WebHaptics());
-}
+export const haptics = definePort<HapticsPort>(() => (Capacitor.isNativePlatform() ? new NativeHaptics() : new WebHaptics()));

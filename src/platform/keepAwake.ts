@@ -2,6 +2,7 @@
 // on the web through the Screen Wake Lock API where the browser has it (the browser drops the
 // lock whenever the tab is hidden, so it is asked for again when the tab comes back).
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface KeepAwakePort {
   /** Keeps the screen on; resolves also when the platform cannot (the screen then sleeps as usual). */
@@ -87,12 +88,6 @@ export class WebKeepAwake implements KeepAwakePort {
   }
 }
 
-let impl: KeepAwakePort | null = null;
-
-export function setKeepAwakePort(port: KeepAwakePort | null): void {
-  impl = port;
-}
-
-export function keepAwake(): KeepAwakePort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeKeepAwake() : new WebKeepAwake());
-}
+export const keepAwake = definePort<KeepAwakePort>(() =>
+  Capacitor.isNativePlatform() ? new NativeKeepAwake() : new WebKeepAwake(),
+);

@@ -1,6 +1,7 @@
 // A small store of structured values (maps, lists, Blobs) that outlives the app: IndexedDB in
 // the browser and in the native web view, memory in Node tests. Used for data too large or too
 // structured for the preferences store, such as posts waiting to be uploaded with their files.
+import { definePort } from './port';
 
 export interface KeyValueStore {
   get<T = unknown>(key: string): Promise<T | undefined>;
@@ -91,16 +92,6 @@ class IndexedDbStore implements KeyValueStore {
   }
 }
 
-let impl: KeyValueStore | null = null;
-
-function choose(): KeyValueStore {
-  return typeof indexedDB !== 'undefined' ? new IndexedDbStore() : new MemoryKeyValueStore();
-}
-
-export function setKeyValueStore(store: KeyValueStore): void {
-  impl = store;
-}
-
-export function keyValueStore(): KeyValueStore {
-  return (impl ??= choose());
-}
+export const keyValueStore = definePort<KeyValueStore>(() =>
+  typeof indexedDB !== 'undefined' ? new IndexedDbStore() : new MemoryKeyValueStore(),
+);

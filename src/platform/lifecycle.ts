@@ -1,6 +1,7 @@
 // App lifecycle: the app went to the background ("paused") or came back ("resumed"). On the
 // phone through the Capacitor App plugin; in the browser through page visibility.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -38,15 +39,9 @@ class NativeLifecycle implements AppLifecyclePort {
   }
 }
 
-let impl: AppLifecyclePort | null = null;
-
-export function setLifecyclePort(port: AppLifecyclePort | null): void {
-  impl = port;
-}
-
-export function appLifecycle(): AppLifecyclePort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeLifecycle() : new WebLifecycle());
-}
+export const appLifecycle = definePort<AppLifecyclePort>(() =>
+  Capacitor.isNativePlatform() ? new NativeLifecycle() : new WebLifecycle(),
+);
 
 /** A port that tests drive by hand. */
 export class ManualLifecycle implements AppLifecyclePort {

@@ -1,6 +1,7 @@
 // The phone's position and its location permission. Capacitor Geolocation on Android/iOS; the
 // browser's geolocation on the web. Tests swap in a fake.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 /**
  * "denied": not granted, and the app may still ask. "deniedForever": refused for good; only the
@@ -94,12 +95,4 @@ class WebLocation implements LocationPort {
   async openSettings(): Promise<void> {}
 }
 
-let impl: LocationPort | null = null;
-
-export function setLocationPort(port: LocationPort | null): void {
-  impl = port;
-}
-
-export function location(): LocationPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeLocation() : new WebLocation());
-}
+export const location = definePort<LocationPort>(() => (Capacitor.isNativePlatform() ? new NativeLocation() : new WebLocation()));

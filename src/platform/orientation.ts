@@ -1,6 +1,7 @@
 // The allowed screen orientations. Native builds lock to portrait (up and down) through the
 // screen-orientation plugin; a browser decides for itself, so the web does nothing.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface OrientationPort {
   /** Allows portrait-up and portrait-down only. */
@@ -18,12 +19,6 @@ class WebOrientation implements OrientationPort {
   async lockPortrait() {}
 }
 
-let impl: OrientationPort | null = null;
-
-export function setOrientationPort(port: OrientationPort | null): void {
-  impl = port;
-}
-
-export function orientation(): OrientationPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeOrientation() : new WebOrientation());
-}
+export const orientation = definePort<OrientationPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeOrientation() : new WebOrientation(),
+);

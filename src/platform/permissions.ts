@@ -1,6 +1,7 @@
 // Runtime permissions for saving downloads: the photos permission on iOS, storage elsewhere.
 // (The location permission lives with the position in location.ts.)
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export type PermissionAnswer = 'granted' | 'denied';
 
@@ -27,12 +28,6 @@ class WebPermissions implements PermissionsPort {
   }
 }
 
-let impl: PermissionsPort | null = null;
-
-export function setPermissionsPort(port: PermissionsPort | null): void {
-  impl = port;
-}
-
-export function permissions(): PermissionsPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions());
-}
+export const permissions = definePort<PermissionsPort>(() =>
+  Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions(),
+);

@@ -1,5 +1,6 @@
 // Picking one picture from the gallery. On the web (and in the phone's web view, which hands a
 // file input to the system picker) a hidden file input; tests swap in a fake.
+import { definePort } from './port';
 export interface PickedFile {
   /** A path or object URL the app can show and upload. */
   path: string;
@@ -70,12 +71,4 @@ class FileInputPicker implements ImagePickerPort {
   }
 }
 
-let impl: ImagePickerPort | null = null;
-
-export function setImagePickerPort(port: ImagePickerPort | null): void {
-  impl = port;
-}
-
-export function imagePicker(): ImagePickerPort {
-  return (impl ??= new FileInputPicker());
-}
+export const imagePicker = definePort<ImagePickerPort>(() => new FileInputPicker());

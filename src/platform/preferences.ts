@@ -1,6 +1,7 @@
 // Key-value preferences of texts and integers. On Android/iOS through Capacitor Preferences;
 // on the web the browser's localStorage; tests swap in `MemoryPreferences`.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface PreferencesPort {
   getString(key: string): Promise<string | null>;
@@ -72,15 +73,9 @@ function choose(): PreferencesPort {
   return new MemoryPreferences();
 }
 
-let impl: PreferencesPort | null = null;
+export const preferencesPort = definePort<PreferencesPort>(choose);
 
-export function setPreferencesPort(port: PreferencesPort): void {
-  impl = port;
-}
-
-function port(): PreferencesPort {
-  return (impl ??= choose());
-}
+const port = () => preferencesPort.get();
 
 /** The app's one preferences store. Integers are kept as their decimal text. */
 export const preferences = {

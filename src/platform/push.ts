@@ -1,8 +1,9 @@
 // Push messages and topics. On Android/iOS through the Firebase Messaging plugin; on the web
 // there is no push service: topics are only recorded and messages come from whoever injects them
-// (the end-to-end tests' hooks). Tests swap in a fake with `setPushPort`.
+// (the end-to-end tests' hooks). Tests swap in a fake with `push.set`.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import { definePort } from './port';
 
 export interface PushMessage {
   /** The message's data map (text keys and values). */
@@ -161,17 +162,8 @@ class NativePush implements PushPort {
   }
 }
 
-let impl: PushPort | null = null;
-
 function choose(): PushPort {
-  if (Capacitor.isNativePlatform()) return new NativePush();
-  return new WebPush();
+  return Capacitor.isNativePlatform() ? new NativePush() : new WebPush();
 }
 
-export function setPushPort(port: PushPort | null): void {
-  impl = port;
-}
-
-export function push(): PushPort {
-  return (impl ??= choose());
-}
+export const push = definePort<PushPort>(choose);

@@ -1,5 +1,6 @@
 // The store's in-app review prompt. Asked for on Android only; the web has none.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface ReviewPort {
   /** "android", "ios" or "web". */
@@ -27,12 +28,4 @@ class WebReview implements ReviewPort {
   async requestReview() {}
 }
 
-let impl: ReviewPort | null = null;
-
-export function setReviewPort(port: ReviewPort | null): void {
-  impl = port;
-}
-
-export function review(): ReviewPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeReview() : new WebReview());
-}
+export const review = definePort<ReviewPort>(() => (Capacitor.isNativePlatform() ? new NativeReview() : new WebReview()));

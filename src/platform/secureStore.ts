@@ -3,6 +3,7 @@
 // a browser offers. Tests swap in a memory port.
 import { Capacitor } from '@capacitor/core';
 import { preferences } from './preferences';
+import { definePort } from './port';
 
 export interface SecureStorePort {
   getString(key: string): Promise<string | null>;
@@ -66,15 +67,11 @@ class NativeSecureStore implements SecureStorePort {
   }
 }
 
-let impl: SecureStorePort | null = null;
+export const secureStorePort = definePort<SecureStorePort>(() =>
+  Capacitor.isNativePlatform() ? new NativeSecureStore() : new PreferencesBackedStore(),
+);
 
-export function setSecureStorePort(port: SecureStorePort | null): void {
-  impl = port;
-}
-
-function port(): SecureStorePort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeSecureStore() : new PreferencesBackedStore());
-}
+const port = () => secureStorePort.get();
 
 export const secureStore = {
   getString: (key: string) => port().getString(key),

@@ -1,6 +1,7 @@
 // The system share sheet: the share plugin on the phone, Web Share in the browser, else the text
 // is copied to the clipboard and a toast says so.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface ShareContent {
   title?: string;
@@ -58,12 +59,4 @@ class WebShare implements SharePort {
   }
 }
 
-let impl: SharePort | null = null;
-
-export function setSharePort(port: SharePort | null): void {
-  impl = port;
-}
-
-export function sharePort(): SharePort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeShare() : new WebShare());
-}
+export const sharePort = definePort<SharePort>(() => (Capacitor.isNativePlatform() ? new NativeShare() : new WebShare()));

@@ -1,8 +1,9 @@
 // The SQLite driver port: open a database file by path with a schema version and its creation and
 // upgrade steps, run statements and queries with bound arguments, insert a field map. Values are
 // always bound, never spliced into SQL. The browser and Node use sql.js; Android/iOS the native
-// plugin. Chosen once, on first use; tests install their own driver with `setSqliteDriver`.
+// plugin. Chosen once, on first use; tests install their own driver with `sqliteDriver.set`.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export type SqlValue = string | number | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
@@ -104,14 +105,4 @@ function chooseDriver(): SqliteDriver {
   return { open: async (path, options) => (await import('./sqliteWeb')).webSqliteDriver().open(path, options) };
 }
 
-let driver: SqliteDriver | null = null;
-
-export function getSqliteDriver(): SqliteDriver {
-  if (!driver) driver = chooseDriver();
-  return driver;
-}
-
-/** Installs a driver (tests); null goes back to the platform's own on next use. */
-export function setSqliteDriver(next: SqliteDriver | null): void {
-  driver = next;
-}
+export const sqliteDriver = definePort<SqliteDriver>(chooseDriver);

@@ -1,6 +1,7 @@
 // The system bars' style and which of them are shown. The status-bar plugin and the core's
 // system-bars plugin on Android/iOS; nothing to do on the web.
 import { Capacitor, SystemBars, SystemBarType } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface OverlayStyle {
   statusBarColor: string;
@@ -42,12 +43,6 @@ class NoSystemBars implements SystemBarsPort {
   async showBars(): Promise<void> {}
 }
 
-let impl: SystemBarsPort | null = null;
-
-export function setSystemBarsPort(port: SystemBarsPort | null): void {
-  impl = port;
-}
-
-export function systemBars(): SystemBarsPort {
-  return (impl ??= Capacitor.isNativePlatform() ? new NativeSystemBars() : new NoSystemBars());
-}
+export const systemBars = definePort<SystemBarsPort>(() =>
+  Capacitor.isNativePlatform() ? new NativeSystemBars() : new NoSystemBars(),
+);

@@ -1,6 +1,7 @@
 // Opening a link in another app (the browser, the mail app). Every link of the app goes through
 // `toOpenableUrl` first: only http, https and mailto leave the app.
 import { Capacitor } from '@capacitor/core';
+import { definePort } from './port';
 
 export interface UrlOpenerPort {
   /** Whether the phone has an app for this link. */
@@ -69,12 +70,4 @@ class WebUrlOpener implements UrlOpenerPort {
   }
 }
 
-let impl: UrlOpenerPort | null = null;
-
-export function setUrlOpenerPort(port: UrlOpenerPort | null): void {
-  impl = port;
-}
-
-export function urlOpener(): UrlOpenerPort {
-  return (impl ??= new WebUrlOpener());
-}
+export const urlOpener = definePort<UrlOpenerPort>(() => new WebUrlOpener());

@@ -43,11 +43,11 @@ export async function keepFileForUpload(file: Blob, name: string): Promise<strin
   const id = globalThis.crypto.randomUUID();
   const safeName = name.replace(/[/\\]/g, '_') || 'file';
   const key = `upload-file/${id}/${safeName}`;
-  return (await keyValueStore().set(key, file)) ? STORED_FILE + key : null;
+  return (await keyValueStore.get().set(key, file)) ? STORED_FILE + key : null;
 }
 
 async function dropStoredFile(path: string): Promise<void> {
-  if (path.startsWith(STORED_FILE)) await keyValueStore().remove(path.slice(STORED_FILE.length));
+  if (path.startsWith(STORED_FILE)) await keyValueStore.get().remove(path.slice(STORED_FILE.length));
 }
 
 /** Reads a local file for an upload: stored files, native file paths, or web addresses. */
@@ -56,7 +56,7 @@ export type UploadFileReader = (path: string) => Promise<Blob | null>;
 const defaultReader: UploadFileReader = async (path) => {
   try {
     if (path.startsWith(STORED_FILE)) {
-      const value = await keyValueStore().get(path.slice(STORED_FILE.length));
+      const value = await keyValueStore.get().get(path.slice(STORED_FILE.length));
       return value instanceof Blob ? value : null;
     }
     const url = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
@@ -88,7 +88,7 @@ export class ContentState extends AppState {
   /** Writes the pending uploads to the device store. */
   async savePendingUploads(): Promise<boolean> {
     const entries = [...this.pendingUploads.entries()].map(([key, entry]) => [key, { ...entry }]);
-    return keyValueStore().set(PENDING_KEY, entries);
+    return keyValueStore.get().set(PENDING_KEY, entries);
   }
 
   /**
@@ -96,7 +96,7 @@ export class ContentState extends AppState {
    * app closed is no longer running, so it comes back ready for a retry.
    */
   async restorePendingUploads(): Promise<number> {
-    const saved = await keyValueStore().get<unknown>(PENDING_KEY);
+    const saved = await keyValueStore.get().get<unknown>(PENDING_KEY);
     if (!Array.isArray(saved)) return 0;
     let restored = 0;
     for (const item of saved) {

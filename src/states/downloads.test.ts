@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppState } from './AppState';
 import {
   MSG_FOLDER_REFUSED,
@@ -11,8 +11,9 @@ import {
 import { DownloadFiles } from '../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../model/enums';
 import { ACCEPTED_EXTENSIONS, getFileInfoByName } from '../helper/customHelper';
-import { setFileInfoPort, type HeadInfo } from '../platform/fileInfo';
-import { MemoryFiles, type TransferProgress } from '../platform/saveFile';
+import { fileInfo, type HeadInfo } from '../platform/fileInfo';
+import type { TransferProgress } from '../platform/saveFile';
+import { MemoryFiles } from '../platform/saveFile.web';
 import type { FFmpegPort } from '../platform/ffmpeg';
 
 const SOURCE = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
@@ -84,12 +85,9 @@ function rig(over: Partial<DownloadDeps> = {}, ints: number[] = [111, 222, 333, 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
-
-afterEach(() => setFileInfoPort(null));
-
 describe('the name of a download, from the HEAD answer', () => {
   function headAnswers(head: HeadInfo | Error): DownloadDeps['fileInfo'] {
-    setFileInfoPort({ head: async () => (head instanceof Error ? Promise.reject(head) : head) });
+    fileInfo.set({ head: async () => (head instanceof Error ? Promise.reject(head) : head) });
     return getFileInfoByName;
   }
 

@@ -5,8 +5,8 @@ import { Analytics } from '../model/Analytics';
 import { ChatRoom } from '../model/ChatRoom';
 import { Contact } from '../model/Contact';
 import { User } from '../model/User';
-import { MemoryPreferences, preferences, setPreferencesPort } from '../platform/preferences';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/keyValueStore';
+import { MemoryPreferences, preferences, preferencesPort } from '../platform/preferences';
+import { MemoryKeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { AppState } from './AppState';
 import { ContentState, keepFileForUpload, type UploadEntry } from './ContentState';
 import { NotificationState, roomKey } from './NotificationState';
@@ -18,8 +18,8 @@ const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, m
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
-  setKeyValueStore(new MemoryKeyValueStore());
+  preferencesPort.set(new MemoryPreferences());
+  keyValueStore.set(new MemoryKeyValueStore());
 });
 
 afterEach(() => {

@@ -5,7 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { DB } from '../db/db';
 import { loginHelper } from '../helper/loginHelper';
 import { runningHousekeeping } from '../helper/housekeeping';
-import { interstitials, WebInterstitials } from '../platform/ads';
+import { interstitials } from '../platform/ads';
+import { WebInterstitials } from '../platform/ads.web';
 import { push, WebPush, type PushMessage } from '../platform/push';
 import type { PendingDeepLink } from '../states/AppState';
 import { appStates } from '../states/providers';
@@ -73,14 +74,14 @@ export function installTestHooks(): void {
         .map(Number)
         .sort((a, b) => a - b),
   };
-  const pushPort = push();
+  const pushPort = push.get();
   if (pushPort instanceof WebPush) {
     window.__vantroPush = {
       inject: (message, opts) => pushPort.inject(message, opts),
       subscribedTopics: () => [...pushPort.topics],
     };
   }
-  const ads = interstitials();
+  const ads = interstitials.get();
   if (ads instanceof WebInterstitials) {
     window.__vantroAds = {
       failNext(loads: number, shows = 0) {

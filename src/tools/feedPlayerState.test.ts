@@ -3,7 +3,7 @@ import { setDefaultMessenger } from '../interface/channel';
 import { CachedVideoPlayerPlatform, MethodChannelVideoPlayer } from '../interface/CachedVideoPlayerPlatform';
 import { VideoPlayerApi } from '../interface/VideoPlayerApi';
 import { FakePlayerHost, settle } from '../interface/testing/fakePlayerHost';
-import { ManualLifecycle, setLifecyclePort } from '../platform/lifecycle';
+import { ManualLifecycle, appLifecycle } from '../platform/lifecycle';
 import { FeedPlayerState, type FeedPlayerKind, type FeedPlayerProps } from './feedPlayerState';
 
 let host: FakePlayerHost;
@@ -13,13 +13,12 @@ beforeEach(() => {
   host = new FakePlayerHost();
   setDefaultMessenger(host.app);
   CachedVideoPlayerPlatform.instance = new MethodChannelVideoPlayer(new VideoPlayerApi());
-  setLifecyclePort(new ManualLifecycle());
+  appLifecycle.set(new ManualLifecycle());
 });
 
 afterEach(() => {
   vi.useRealTimers();
   setDefaultMessenger(null);
-  setLifecyclePort(null);
 });
 
 const feedPage = (pageIndex: number, currentPage: number): FeedPlayerProps => ({ url: 'http://h/v.mp4', autoPlay: false, volume: 10, pageIndex, currentPage, visibleCheck: false });

@@ -5,7 +5,7 @@ import { setDefaultMessenger } from '../interface/channel';
 import { CachedVideoPlayerPlatform, MethodChannelVideoPlayer } from '../interface/CachedVideoPlayerPlatform';
 import { VideoPlayerApi } from '../interface/VideoPlayerApi';
 import { FakePlayerHost, settle } from '../interface/testing/fakePlayerHost';
-import { ManualLifecycle, setLifecyclePort } from '../platform/lifecycle';
+import { ManualLifecycle, appLifecycle } from '../platform/lifecycle';
 import { CustomVideoPlayer } from './customPlayer';
 import { MyPlayer } from './player';
 import { ZopSwitch } from '../pages/profile/ZOPSwitch';
@@ -17,13 +17,12 @@ beforeEach(() => {
   host = new FakePlayerHost();
   setDefaultMessenger(host.app);
   CachedVideoPlayerPlatform.instance = new MethodChannelVideoPlayer(new VideoPlayerApi());
-  setLifecyclePort(new ManualLifecycle());
+  appLifecycle.set(new ManualLifecycle());
 });
 
 afterEach(() => {
   cleanup();
   setDefaultMessenger(null);
-  setLifecyclePort(null);
 });
 
 async function flush() {

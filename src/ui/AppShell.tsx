@@ -93,7 +93,7 @@ export function AppShell({ children, stack: given, history, appColor }: AppShell
   useEffect(() => {
     const h = history === undefined ? (typeof window !== 'undefined' ? new BrowserHistory() : null) : history;
     const detach = h ? stack.attachHistory(h) : () => {};
-    const unlisten = backButton().listen(() => stack.back());
+    const unlisten = backButton.get().listen(() => stack.back());
     return () => {
       unlisten();
       detach();

@@ -64,7 +64,7 @@ export class _CachedVideoAppLifeCycleObserver {
   constructor(readonly controller: CachedVideoPlayerController) {}
 
   initialize(): void {
-    this.remove = appLifecycle().addObserver((state) => this.didChangeAppLifecycleState(state));
+    this.remove = appLifecycle.get().addObserver((state) => this.didChangeAppLifecycleState(state));
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

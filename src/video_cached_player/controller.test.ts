@@ -4,7 +4,7 @@ import { CachedVideoPlayerPlatform, MethodChannelVideoPlayer } from '../interfac
 import { BufferedRange, ChannelError } from '../interface/messages';
 import { VideoPlayerApi } from '../interface/VideoPlayerApi';
 import { FakePlayerHost, settle } from '../interface/testing/fakePlayerHost';
-import { ManualLifecycle, setLifecyclePort } from '../platform/lifecycle';
+import { ManualLifecycle, appLifecycle } from '../platform/lifecycle';
 import { CachedVideoPlayerController } from './CachedVideoPlayerController';
 import { CachedVideoPlayerValue } from './CachedVideoPlayerValue';
 
@@ -19,13 +19,12 @@ beforeEach(() => {
   setDefaultMessenger(host.app);
   CachedVideoPlayerPlatform.instance = new MethodChannelVideoPlayer(new VideoPlayerApi());
   lifecycle = new ManualLifecycle();
-  setLifecyclePort(lifecycle);
+  appLifecycle.set(lifecycle);
 });
 
 afterEach(() => {
   vi.useRealTimers();
   setDefaultMessenger(null);
-  setLifecyclePort(null);
 });
 
 /** A controller whose create has returned (texture 7), listening to its events. */

@@ -6,7 +6,7 @@ import { StatesProvider, createAppStates, type AppStates } from '../../states/pr
 import { DownloadFiles } from '../../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../../model/enums';
 import type { BannerPort, BannerSpec } from '../../platform/ads';
-import { MemoryFiles } from '../../platform/saveFile';
+import { MemoryFiles } from '../../platform/saveFile.web';
 import { CrawlDownloads } from './CrawlDownloads';
 import { DownloadPlayer } from './DownloadPlayer';
 import type { DownloadsTimers } from './downloadsState';

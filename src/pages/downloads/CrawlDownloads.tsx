@@ -24,7 +24,7 @@ export interface CrawlDownloadsProps {
 
 export function CrawlDownloads({ bannerPort, timers }: CrawlDownloadsProps = {}) {
   const { app } = useStates();
-  const [state] = useState(() => new CrawlDownloadsState(app, bannerPort ?? banners(), adConfig.downloadListPageAd, timers));
+  const [state] = useState(() => new CrawlDownloadsState(app, bannerPort ?? banners.get(), adConfig.downloadListPageAd, timers));
   useNotifier(app);
   useEffect(() => {
     state.start();

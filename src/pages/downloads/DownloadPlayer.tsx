@@ -20,7 +20,7 @@ export function DownloadPlayer({ filePath, files }: DownloadPlayerProps) {
   useEffect(() => {
     let alive = true;
     let release: (() => void) | null = null;
-    (files ?? saveFiles())
+    (files ?? saveFiles.get())
       .playable(filePath)
       .then((p) => {
         if (!alive) return p.release();

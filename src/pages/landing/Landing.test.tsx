@@ -5,7 +5,7 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates, StatesProvider, type AppStates } from '../../states/providers';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
 import { Landing, appLandingDeps } from '../Landing';
 import type { LandingDeps } from './landingState';
@@ -15,7 +15,7 @@ let states: AppStates;
 let deps: LandingDeps;
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
+  preferencesPort.set(new MemoryPreferences());
   states = createAppStates();
   setAppStates(states);
   stack = new PageStack();

@@ -5,7 +5,7 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates } from '../../states/providers';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ProfileDetails, type ProfileDetailsDeps } from '../tagAndProfile/ProfileDetails';
 import { Settings } from '../settings/Settings';
 import { Comments, type CommentsDeps } from '../comment/Comments';
@@ -13,7 +13,7 @@ import { Comments, type CommentsDeps } from '../comment/Comments';
 let stack: PageStack;
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
+  preferencesPort.set(new MemoryPreferences());
   setAppStates(createAppStates());
   stack = new PageStack();
   setAppStack(stack);

@@ -1,27 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StatesProvider, createAppStates, type AppStates } from '../../states/providers';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { loginHelper } from '../../helper/loginHelper';
 import { ThreadVideo } from './ThreadVideo';
 import { FAIL, FakeFeedDeps, ok, settle, videoMap, videos, video } from './testFeed';
 import type { FeedType } from '../../states/AppState';
 import type { Video } from '../../model/Video';
 import type { ThreadVideoState } from './ThreadVideoState';
-import { setSystemBarsPort, type BarsShown } from '../../platform/systemBars';
+import { systemBars, type BarsShown } from '../../platform/systemBars';
 
 let states: AppStates;
 let deps: FakeFeedDeps;
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
+  preferencesPort.set(new MemoryPreferences());
   states = createAppStates();
   deps = new FakeFeedDeps();
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setSystemBarsPort(null);
 });
 
 async function show(feedType: FeedType, preVideos?: Map<number, Video>) {
@@ -64,7 +63,7 @@ describe('the feed frame', () => {
     ['home', []],
   ])('a %s feed: which system bars it shows while open and after it closes', async (feedType, expected) => {
     const shown: BarsShown[] = [];
-    setSystemBarsPort({ setOverlayStyle: async () => {}, showBars: async (b) => void shown.push(b) });
+    systemBars.set({ setOverlayStyle: async () => {}, showBars: async (b) => void shown.push(b) });
     deps.on('getVideos', ok([]));
     await show(feedType);
     cleanup();

@@ -50,12 +50,12 @@ export function ThreadVideo(props: ThreadVideoProps) {
   }, [state]);
 
   useEffect(() => {
-    void orientation()
+    void orientation.get()
       .lockPortrait()
       .catch(() => undefined);
     if (!state.isPushedFeed) return;
     // A pushed feed keeps only the status bar; both bars come back when it closes.
-    const bars = systemBars();
+    const bars = systemBars.get();
     void bars.showBars({ status: true, navigation: false }).catch(() => undefined);
     void fullScreenNavigation();
     return () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, type FeedType } from '../../states/AppState';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { HOME_VIDEOS_KEY, ThreadVideoState, removeVideoFromFeeds, type ThreadVideoParams } from './ThreadVideoState';
 import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from './testFeed';
 import type { Answer } from './feedDeps';
@@ -11,7 +11,7 @@ let deps: FakeFeedDeps;
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
-  setPreferencesPort(prefs);
+  preferencesPort.set(prefs);
   app = new AppState();
   deps = new FakeFeedDeps();
 });

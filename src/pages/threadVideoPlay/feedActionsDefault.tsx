@@ -22,7 +22,7 @@ export function appFeedActionDeps(): FeedActionDeps {
     share: (content) => customHelper.shareContent(content),
     showMessage: (text) => customHelper.showMessage(text),
     downloadToast: (text) => showToast(text, { long: true, position: 'center', background: RED }),
-    vibrate: () => void haptics().vibrate().catch(() => undefined),
+    vibrate: () => void haptics.get().vibrate().catch(() => undefined),
     showInterstitial: async () => (await import('../adDisplayPage')).showAdDisplayPage('download'),
     loginPopUp: () => loginHelper.loginPopUp(),
     openComments: (videoId, onCount) => {

@@ -36,7 +36,7 @@ export function defaultFeedDeps(): FeedDeps {
     saveTopicViewsToDB: (row) => saveTopicViewsToDB(row),
     toastFailed: (text) => toastFailed(text),
     haptic: () => {
-      void haptics().mediumImpact().catch(() => undefined);
+      void haptics.get().mediumImpact().catch(() => undefined);
     },
     now: () => performance.now(),
     wallClock: () => Date.now(),

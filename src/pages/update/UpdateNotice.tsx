@@ -48,7 +48,7 @@ export async function openStoreAndExit(url: string): Promise<boolean> {
   if (!safe) return false;
   const opened = await launchURL(safe);
   if (!opened) return false;
-  const exit = appExit();
+  const exit = appExit.get();
   // on the web the page cannot end itself: the notice stays, the store link has opened
   if (exit.canExit) await exit.exit().catch(() => undefined);
   return true;
