@@ -226,10 +226,15 @@ describe('the home feed', () => {
     await page.waitForSelector(`${HOME_FEED} [data-page-video="${id}"]`, { state: 'detached' });
     expect((await testServer.requestsTo('topics_action')).map((r) => r.fields)).toEqual([{ _type: 'delete', id: String(id) }]);
     await waitUntil('both stored files are removed', async () => (await testServer.requestsTo('delete_files')).length === 2);
-    expect((await testServer.requestsTo('delete_files')).map((r) => r.fields)).toEqual([
-      { name: own.file, action: 'items' },
-      { name: own.cover, action: 'items_thumb' },
-    ]);
+    // The two removals go out together, so they may arrive in either order.
+    const removals = (await testServer.requestsTo('delete_files')).map((r) => r.fields);
+    expect(removals).toHaveLength(2);
+    expect(removals).toEqual(
+      expect.arrayContaining([
+        { name: own.file, action: 'items' },
+        { name: own.cover, action: 'items_thumb' },
+      ]),
+    );
     // The own-video page has closed and the feed shows the next video.
     await page.getByLabel('Delete video').waitFor({ state: 'detached' });
     expect(await shownVideoId(page)).not.toBe(id);
