@@ -22,9 +22,14 @@ describe('build settings', () => {
     ['VANTRO_AD_DOWNLOAD', 'no-slash', 'malformed'],
     ['VANTRO_AES_IV', undefined, 'missing'],
     ['VANTRO_AD_APP_LIST', '', 'missing'],
+    ['VANTRO_GIFT_LOGO_HOST', 'images.example.in/', 'malformed'],
   ])('%s = %j is reported as %s, naming it', (name, value, kind) => {
     const problems = settingsProblems({ ...good, [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(new RegExp(`^${name} is ${kind}`));
+  });
+
+  it.each([undefined, '', 'https://images.example.in/'])('the gift-card logo host may be left out or given as an address (%j)', (value) => {
+    expect(settingsProblems({ ...good, VANTRO_GIFT_LOGO_HOST: value })).toEqual([]);
   });
 });

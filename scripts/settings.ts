@@ -38,6 +38,13 @@ const rules: Record<keyof BuildSettings, [(v: string) => boolean, string]> = {
   VANTRO_AD_DOWNLOAD_LIST: [(v) => /^\S+\/\S+$/.test(v), 'an ad unit id (publisher id "/" unit number)'],
 };
 
+/** Settings a build may leave out; when given they must be well formed. */
+export const OPTIONAL_SETTING_NAMES = ['VANTRO_GIFT_LOGO_HOST'] as const;
+
+const optionalRules: Record<(typeof OPTIONAL_SETTING_NAMES)[number], [(v: string) => boolean, string]> = {
+  VANTRO_GIFT_LOGO_HOST: [(v) => /^https?:\/\/\S+\/$/.test(v), 'an http(s) address ending with "/"'],
+};
+
 /** Every problem with the given settings, one line each naming the setting. */
 export function settingsProblems(env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
@@ -46,6 +53,11 @@ export function settingsProblems(env: Record<string, string | undefined>): strin
     const [ok, what] = rules[name];
     if (value === undefined || value === '') problems.push(`${name} is missing: it must be ${what}.`);
     else if (!ok(value)) problems.push(`${name} is malformed: it must be ${what}.`);
+  }
+  for (const name of OPTIONAL_SETTING_NAMES) {
+    const value = env[name];
+    const [ok, what] = optionalRules[name];
+    if (value !== undefined && value !== '' && !ok(value)) problems.push(`${name} is malformed: it must be ${what}.`);
   }
   return problems;
 }

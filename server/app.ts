@@ -64,6 +64,8 @@ export interface LoggedRequest {
 export const NOT_SERVED = 'This service is not available yet';
 
 const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
+// The gift-card logo, at the path the app asks its image host for.
+const GIFT_LOGO_PATH = '/resources/sd-images/amazon1.png';
 const UPLOAD_ACTIONS = new Set(['items', 'items_thumb', 'chats', 'profile']);
 const ENDPOINT_NAME = /^[A-Za-z0-9_]{1,64}$/;
 const MAX_JSON_BYTES = 8 * 1024 * 1024;
@@ -420,6 +422,10 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     if (path.startsWith('/__test/')) {
       if (!opts.testMode) return send(res, 404, {}, 'Not found');
       return handleTest(req, res, path.slice('/__test/'.length));
+    }
+    if (path === GIFT_LOGO_PATH) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, {}, 'Method not allowed');
+      return handleMedia(req, res, 'giftcard.png');
     }
     if (path.startsWith('/media/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, {}, 'Method not allowed');

@@ -5,6 +5,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { Ledger, type SeedTxn } from './ledger';
+import { Notices, type SeedNotice } from './notices';
 
 export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
@@ -25,7 +27,7 @@ export interface UserRecord {
   verified: boolean;
   /** The chosen content-language id, null when none. */
   language: number | null;
-  /** Stars balance as decimal text. */
+  /** The seed's stars balance; the ledger's sum is what the server answers. */
   wallet: string;
   referralCode: string;
   createdOn: string;
@@ -103,6 +105,8 @@ export interface Seed {
   downloadApps: Record<string, unknown>[];
   ratings: { userId: number; videoId: number; rate: number }[];
   follows: { follower: number; followee: number }[];
+  transactions: SeedTxn[];
+  notifications: SeedNotice[];
 }
 
 /** The code every sign-in accepts on this development server. */
@@ -124,6 +128,9 @@ export class ServerData {
   follows = new Map<number, Set<number>>();
   topicViews: SyncRow[] = [];
   analytics: SyncRow[] = [];
+  /** Every user's stars transactions; a balance is their sum. */
+  ledger = new Ledger();
+  notices = new Notices();
   private readonly seed: Seed;
   private nextUserId = 1;
   private nextVideoId = 1;
@@ -150,6 +157,8 @@ export class ServerData {
     for (const f of s.follows) this.follow(f.follower, f.followee);
     this.topicViews = [];
     this.analytics = [];
+    this.ledger = new Ledger(s.transactions, (id) => this.users.get(id)?.name ?? '');
+    this.notices = new Notices(s.notifications);
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
     this.nextVideoId = Math.max(0, ...s.videos.map((v) => v.id)) + 1;
   }
@@ -350,6 +359,8 @@ export function loadSeed(): Seed {
     downloadApps: readSeedFile<Record<string, unknown>[]>('download-apps.json'),
     ratings: readSeedFile<Seed['ratings']>('ratings.json'),
     follows: readSeedFile<Seed['follows']>('follows.json'),
+    transactions: readSeedFile<SeedTxn[]>('transactions.json'),
+    notifications: readSeedFile<SeedNotice[]>('notifications.json'),
   };
   return cachedSeed;
 }

@@ -8,6 +8,8 @@ export interface BuildConfig {
   adDownload: string;
   adAppList: string;
   adDownloadList: string;
+  /** The host of the gift-card logo picture, ending with "/"; the API host when not set. */
+  giftLogoHost: string;
 }
 
 function fromEnv(): BuildConfig {
@@ -20,6 +22,7 @@ function fromEnv(): BuildConfig {
     adDownload: env.VANTRO_AD_DOWNLOAD ?? '',
     adAppList: env.VANTRO_AD_APP_LIST ?? '',
     adDownloadList: env.VANTRO_AD_DOWNLOAD_LIST ?? '',
+    giftLogoHost: env.VANTRO_GIFT_LOGO_HOST ?? '',
   };
 }
 

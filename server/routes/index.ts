@@ -3,11 +3,13 @@
 import type { Handler } from '../types';
 import { authRoutes } from './auth';
 import { commentRoutes } from './comments';
+import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
 import { settingsRoutes } from './settings';
 import { syncRoutes } from './sync';
 import { videoRoutes } from './videos';
+import { walletRoutes } from './wallet';
 
 export { DEV_OTP } from '../data';
 
@@ -19,4 +21,6 @@ export const routes: Record<string, Handler> = {
   ...syncRoutes,
   ...commentRoutes,
   ...profileRoutes,
+  ...walletRoutes,
+  ...notificationRoutes,
 };

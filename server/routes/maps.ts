@@ -4,7 +4,7 @@
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import type { ServerContext } from '../types';
 
-function imageMap(ctx: ServerContext, file: string | null): Record<string, string> | null {
+export function imageMap(ctx: ServerContext, file: string | null): Record<string, string> | null {
   if (!file) return null;
   const url = ctx.mediaUrl(file);
   return { small: url, large: url, name: file };
@@ -37,7 +37,7 @@ export function userMap(ctx: ServerContext, user: UserRecord, token?: string): R
     users_block: '0',
     posters_block: '0',
     unique_id: user.uniqueId,
-    wallet: user.wallet,
+    wallet: data.ledger.balanceText(user.id),
     referral_code: user.referralCode,
     refer_popup: 'no',
     gender: user.gender,

@@ -59,4 +59,9 @@ for row in "${AVATARS[@]}"; do
     -q:v 5 "$OUT/avatar$num.jpg"
 done
 
+# The gift-card brand logo, served at the fixed path the app asks the image host for.
+"${FF[@]}" -f lavfi -i "color=c=0xf7f7f7:s=240x80:d=1" -frames:v 1 \
+  -vf "drawbox=x=0:y=60:w=240:h=8:color=0xff9900:t=fill,drawtext=fontfile=$FONT:text='GIFT CARD':fontcolor=0x232f3e:fontsize=30:x=(w-text_w)/2:y=16" \
+  -map_metadata -1 -flags +bitexact "$OUT/giftcard.png"
+
 du -ch "$OUT"/* | tail -n 1

@@ -465,15 +465,8 @@ export type DecimalText = string;
 
 export type GenerateCardFields = { totalStars: DecimalText; selectedTax: DecimalText; totalAmount: DecimalText; totalTax: DecimalText };
 
-/**
- * The decimal text of an amount as the server reads it: the shortest form that reads back as the
- * same number, with ".0" kept on whole values ("10.0", "2.5", "0.1"). Not finite gives "0.0".
- */
-export function decimalText(value: number): DecimalText {
-  if (!Number.isFinite(value)) return '0.0';
-  const t = String(value);
-  return /[.eE]/.test(t) ? t : `${t}.0`;
-}
+// The one formatter of star and rupee amounts, for requests as for the screens.
+export { decimalText } from './decimalText';
 
 export type GroupMembersFields = Page & { group_id: string; type: 'details'; search?: string };
 export type GroupSaveFields = { name: string; where: 'mobile'; users: string; type: 'add_update'; id?: string; file?: string };

@@ -290,7 +290,8 @@ describe('donation sheet', () => {
   let states: AppStates;
   beforeEach(() => {
     states = createAppStates();
-    states.app.serverSettings = { DNN_STARS: '[10, 50]' };
+    states.app.serverSettings = { DNN_STARS: '["10", "50", "not a number"]' };
+    states.app.walletBalance = 60;
     setAppStates(states);
     vi.spyOn(states.app, 'getWalletBalance').mockResolvedValue(true);
   });
@@ -309,9 +310,10 @@ describe('donation sheet', () => {
     expect(states.app.getWalletBalance).toHaveBeenCalled();
   });
 
-  it('Send without stars says "Select stars" and asks nothing', async () => {
+  it('"Donate" without stars says "Select stars" and asks nothing; amounts that are no number get no chip', async () => {
     await open(() => {});
-    fireEvent.click(screen.getByText('Send'));
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['10.0', '50.0', 'Donate']);
+    fireEvent.click(screen.getByText('Donate'));
     expect(toasts).toEqual(['red:Select stars']);
     expect(screen.queryByText('Alert!')).toBeNull();
   });
@@ -324,8 +326,9 @@ describe('donation sheet', () => {
     // the menu and the donation sheet are open: the sheet is gone once done is reported
     let depthAtDone: number | null = null;
     await open(() => (depthAtDone = stack.depth), topicId);
-    fireEvent.click(screen.getByText('50 ★'));
-    fireEvent.click(screen.getByText('Send'));
+    fireEvent.click(screen.getByText('50.0'));
+    expect(screen.getByTestId('donation-total').textContent).toBe('50.0');
+    fireEvent.click(screen.getByText('Donate'));
     expect(screen.getByText('Sure to send')).toBeTruthy();
     fireEvent.click(screen.getByText('OK'));
     await settle();
@@ -340,12 +343,37 @@ describe('donation sheet', () => {
     vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(false, 'Not enough stars'));
     const done = vi.fn();
     await open(done);
-    fireEvent.click(screen.getByText('10 ★'));
-    fireEvent.click(screen.getByText('Send'));
+    fireEvent.click(screen.getByText('10.0'));
+    fireEvent.click(screen.getByText('Donate'));
     fireEvent.click(screen.getByText('OK'));
     await settle();
     expect(toasts).toEqual(['red:Not enough stars']);
     expect(screen.getByTestId('donation')).toBeTruthy();
+    expect(screen.getByText('Donate')).toBeTruthy();
     expect(done).not.toHaveBeenCalled();
+  });
+
+  it('an amount above the balance is refused and the earlier choice stays; one equal to it is chosen', async () => {
+    states.app.walletBalance = 10;
+    await open(() => {});
+    fireEvent.click(screen.getByRole('button', { name: '10.0' }));
+    fireEvent.click(screen.getByRole('button', { name: '50.0' }));
+    expect(toasts).toEqual(["red:You don't have enough stars"]);
+    expect(screen.getByTestId('donation-total').textContent).toBe('10.0');
+  });
+
+  it('a second "Donate" while the donation is on its way sends nothing more', async () => {
+    let resolve!: (a: AnswerMap) => void;
+    const send = vi.spyOn(Api.prototype, 'sendDonation').mockReturnValue(new Promise((r) => (resolve = r)));
+    await open(() => {});
+    fireEvent.click(screen.getByText('10.0'));
+    fireEvent.click(screen.getByText('Donate'));
+    fireEvent.click(screen.getByText('OK'));
+    // the alert has gone
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    fireEvent.click(screen.getByRole('button', { busy: true }));
+    expect(screen.queryByText('Sure to send')).toBeNull();
+    await act(async () => resolve(answer(true, 'Thanks')));
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });

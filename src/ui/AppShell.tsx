@@ -206,17 +206,25 @@ function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
 
 function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
   const dismissible = entry.dialog?.dismissible !== false;
-  const cls = ['vt-layer', 'vt-dialog-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
+  const anchorTop = entry.dialog?.anchorTop;
+  const anchored = anchorTop !== undefined;
+  const cls = ['vt-layer', anchored ? 'vt-dialog-layer vt-anchored-layer' : 'vt-dialog-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
   return (
     <div className={cls} style={{ zIndex }} inert={!isTop ? true : undefined}>
       <div
         className="vt-barrier vt-dialog-barrier"
         data-testid="dialog-barrier"
+        style={entry.dialog?.barrierColor ? { background: entry.dialog.barrierColor } : undefined}
         onClick={() => {
           if (dismissible && isTop) stack.close(entry.id);
         }}
       />
-      <div className="vt-dialog" role="dialog" aria-modal="true">
+      <div
+        className={anchored ? 'vt-anchored' : entry.dialog?.bare ? 'vt-dialog vt-dialog-bare' : 'vt-dialog'}
+        role="dialog"
+        aria-modal="true"
+        style={anchored ? ({ top: anchorTop, '--anchor-top': `${anchorTop}px` } as CSSProperties) : undefined}
+      >
         <Rendered entry={entry} />
       </div>
     </div>

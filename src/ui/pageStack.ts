@@ -31,6 +31,12 @@ export interface SheetOptions {
 export interface DialogOptions {
   /** A tap outside and the back button close it (default true). */
   dismissible?: boolean;
+  /** Colour laid over the screen behind the dialog (default a light dimming). */
+  barrierColor?: string;
+  /** No box of its own: the content draws its own background. */
+  bare?: boolean;
+  /** A pop-up menu's place: its top at this height, its right side at the screen's right edge. */
+  anchorTop?: number;
 }
 
 export interface StackEntry {

@@ -1,98 +1,71 @@
-// The donate-stars page, shown as the whole content of the donation sheet: pick an amount of
-// stars, confirm, send; the sheet closes after a successful donation.
-import { useEffect, useState } from 'react';
-import { useAppState } from '../../states/providers';
-import { useNavigator } from '../../ui/AppShell';
-import { Api, decimalText } from '../../helper/api';
-import { appSettings } from '../../helper/appSettings';
-import { getLoader, showAlert, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
+// The donation sheet's page: the balance, the receiver, the star amounts of the server settings,
+// and sending the chosen amount after a confirmation. The sheet closes after a donation went
+// through and then tells the host.
+import { useLayoutEffect, useState } from 'react';
+import { Api } from '../../helper/api';
+import { decimalText } from '../../helper/decimalText';
+import { showFrameSheet } from '../../helper/customHelper';
 import type { ImageFile } from '../../model/ImageFile';
-import './donation.css';
+import { useNotifier } from '../../states/changeNotifier';
+import { useAppState, useStates, type AppStates } from '../../states/providers';
+import { useNavigator } from '../../ui/AppShell';
+import { Loader } from '../../ui/kit';
+import { DonationState, type DonationDeps } from './DonationState';
+import { appSpendDeps } from './spendDeps';
+import { AmountChip, BalanceBlock, HeadingBar } from './walletParts';
+import './wallet.css';
 
 export interface DonationProps {
   /** The receiver. */
   userId: number;
   name: string;
-  image: ImageFile;
-  callback?: (done: boolean) => void;
-  /** The video donated from; none when given from the menu. */
-  topicId?: number;
+  image: ImageFile | null | undefined;
+  callback?: ((done: boolean) => void) | null;
+  /** The video donated for; none when opened from the video menu. */
+  topicId?: number | null;
+  deps?: DonationDeps;
 }
 
-/** The star amounts offered: the server setting "DNN_STARS", a JSON list. */
-export function donationAmounts(setting: unknown): number[] {
-  if (typeof setting !== 'string' || setting === '') return [];
-  try {
-    const list: unknown = JSON.parse(setting);
-    if (!Array.isArray(list)) return [];
-    return list.map((v) => (typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN)).filter((n) => Number.isFinite(n) && n > 0);
-  } catch {
-    return [];
-  }
+export function appDonationDeps(states: AppStates, close: () => void): DonationDeps {
+  return { ...appSpendDeps(states), api: new Api(), close };
 }
 
-export function Donation({ userId, name, image, callback, topicId }: DonationProps) {
+export function Donation({ userId, name, image, callback, topicId, deps }: DonationProps) {
+  const states = useStates();
   const app = useAppState();
   const nav = useNavigator();
-  const [stars, setStars] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const amounts = donationAmounts(app.serverSettings.DNN_STARS);
+  const [state] = useState(() => new DonationState({ userId, name, topicId, callback }, deps ?? appDonationDeps(states, () => nav.closeSelf())));
+  const s = useNotifier(state);
 
-  useEffect(() => {
-    void app.getWalletBalance().catch(() => true);
-  }, [app]);
-
-  const send = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const answer = await new Api().sendDonation({
-        userId: String(userId),
-        donation: decimalText(stars),
-        topic_id: topicId === undefined || topicId === null ? '0' : String(topicId),
-      });
-      const message = typeof answer?.message === 'string' ? answer.message : '';
-      if (answer?.status === true) {
-        toastSuccess(message);
-        nav.closeSelf();
-        callback?.(true);
-        void app.getWalletBalance().catch(() => true);
-      } else {
-        toastFailed(message);
-      }
-    } catch {
-      toastFailed('We unable to fetch data, please try again.');
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const press = () => {
-    if (stars <= 0) {
-      toastFailed('Select stars');
-      return;
-    }
-    void showAlert(() => void send(), 'Sure to send');
-  };
+  useLayoutEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
 
   return (
-    <div className="vt-donation" data-testid="donation">
-      <div className="vt-donation-head">
-        {image?.small ? <img className="vt-donation-avatar" src={image.small} alt="" /> : <span className="vt-donation-avatar" />}
-        <div>
-          <div className="vt-donation-name">{name}</div>
-          <div className="vt-donation-balance">{app.walletLoading ? getLoader({ size: 16 }) : `Balance: ${app.walletBalance} stars`}</div>
+    <div className="wl-donation" data-testid="donation">
+      <h2 className="wl-donation-title">Donation</h2>
+      <BalanceBlock balance={app.walletBalance} loading={app.walletLoading} />
+      <div className="wl-donating">
+        <div className="wl-dim">Donating to</div>
+        <div className="wl-receiver">
+          {image?.small ? <img className="wl-receiver-picture" src={image.small} alt="" /> : <span className="wl-receiver-picture" />}
+          <span className="wl-receiver-name">{name}</span>
         </div>
       </div>
-      <div className="vt-donation-amounts" role="radiogroup" aria-label="Stars">
-        {amounts.map((n) => (
-          <button key={n} type="button" role="radio" aria-checked={stars === n} className="vt-donation-amount" onClick={() => setStars(n)}>
-            {n} ★
-          </button>
+      <HeadingBar>Select donation stars</HeadingBar>
+      <div className="wl-chips" data-testid="donation-chips">
+        {state.starList(app).map((stars, i) => (
+          <AmountChip key={i} label={decimalText(stars)} chosen={stars === s.selectedStars} onTap={() => state.choose(stars)} />
         ))}
       </div>
-      <button type="button" className="vt-donation-send" style={{ color: appSettings.appColor }} onClick={press} aria-busy={busy}>
-        {busy ? getLoader({ size: 20, color: appSettings.appColor }) : 'Send'}
+      <HeadingBar>Stars Breakup</HeadingBar>
+      <div className="wl-breakup-line">
+        <span>Total donation Stars</span>
+        <span data-testid="donation-total">{decimalText(s.selectedStars)}</span>
+      </div>
+      <button type="button" className="wl-main-button" onClick={() => state.donate()} aria-busy={s.sending}>
+        {s.sending ? <Loader size={20} color="var(--app-color)" /> : 'Donate'}
       </button>
     </div>
   );
@@ -100,7 +73,7 @@ export function Donation({ userId, name, image, callback, topicId }: DonationPro
 
 export default Donation;
 
-/** Hosts the donation page in a sheet; the caller's menu stays open underneath. */
+/** Hosts the donation page in its 70 % sheet; the caller's menu stays open underneath. */
 export function showDonation(props: DonationProps): void {
   void showFrameSheet(70, () => <Donation {...props} />).catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 // The settings page, in its simplest form until the settings screens land: the Language entry
 // (handed to the main screen, or closing the page with "lang" when the profile pushed it), the
-// Downloads screen and, while signed in, the sign-out.
+// Downloads screen and, while signed in, the wallet and the sign-out.
 import { useState } from 'react';
 import { loginHelper } from '../../helper/loginHelper';
 import { toastFailed, toastSuccess } from '../../helper/customHelper';
@@ -48,6 +48,15 @@ export function Settings({ from, callback }: SettingsProps) {
       >
         Downloads
       </button>
+      {signedIn ? (
+        <button
+          type="button"
+          className="vt-plain-entry"
+          onClick={() => void import('../Wallet/Wallet').then(({ Wallet }) => nav.push(() => <Wallet />, { transition: 'slide' })).catch(() => undefined)}
+        >
+          Wallet
+        </button>
+      ) : null}
       {signedIn ? (
         <button type="button" className="vt-plain-entry" onClick={onLogout} disabled={busy}>
           Logout

@@ -1,10 +1,9 @@
 // Texts of the feed page: decimal numbers as the app shows them and the age of a video.
+import { decimalText as amountText } from '../../helper/decimalText';
 
 /** The shortest text that reads back as the same number, with at least one digit after the point (4.0, 3.5). */
 export function decimalText(value: number | null | undefined): string {
-  const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  const text = String(v);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  return amountText(typeof value === 'number' ? value : 0);
 }
 
 const UNITS: [Intl.RelativeTimeFormatUnit, number][] = [
