@@ -69,8 +69,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!helper/aesCrypto$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
-              message: 'The server shares only the crypto, the answer type and the byte ranges with the app.',
+              regex: '(^|/)src/(?!helper/aesCrypto$|helper/decimalText$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
+              message: 'The server shares only the crypto, the answer type, the amount texts and the byte ranges with the app.',
             },
             { regex: '(^|/)src/helper/api$', allowTypeImports: true, message: 'The server takes only the answer type from the app.' },
           ],

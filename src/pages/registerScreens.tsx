@@ -19,5 +19,6 @@ export function registerAppScreens(): void {
         appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts),
       ),
     tag: (tag) => import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} />)),
+    wallet: () => import('./Wallet/Wallet').then(({ Wallet }) => appNavigator.push(() => <Wallet />, { transition: 'slide' })),
   });
 }

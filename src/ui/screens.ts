@@ -40,6 +40,8 @@ export interface ScreenOpeners {
   profile(who: { id?: number | null; shortId?: string | null }, opts?: { transition?: 'slide' }): Promise<unknown>;
   /** A hashtag's page; resolves when it closes. */
   tag(tag: string): Promise<unknown>;
+  /** The stars wallet, sliding in from the right; resolves when it closes. */
+  wallet(): Promise<unknown>;
 }
 
 export type ScreenName = keyof ScreenOpeners;

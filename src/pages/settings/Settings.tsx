@@ -6,6 +6,7 @@ import { loginHelper } from '../../helper/loginHelper';
 import { toastFailed, toastSuccess } from '../../helper/customHelper';
 import { useAppState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
+import { screens } from '../../ui/screens';
 import { PlainPage } from '../landing/PlainPage';
 
 export interface SettingsProps {
@@ -52,7 +53,7 @@ export function Settings({ from, callback }: SettingsProps) {
         <button
           type="button"
           className="vt-plain-entry"
-          onClick={() => void import('../Wallet/Wallet').then(({ Wallet }) => nav.push(() => <Wallet />, { transition: 'slide' })).catch(() => undefined)}
+          onClick={() => void screens.wallet().catch(() => undefined)}
         >
           Wallet
         </button>
