@@ -1,5 +1,5 @@
 // A small static server for the built app, with the single-page fallback the link routes need.
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -41,9 +41,12 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** Answers requests from the built app's folder; the local API server mounts it for one origin. */
+export function staticHandler(dir: string): RequestHandler {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
+  return (req, res) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -70,7 +73,11 @@ export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<
     }
     res.writeHead(200, headers);
     createReadStream(file).pipe(res);
-  });
+  };
+}
+
+export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+  const server = createServer(staticHandler(dir));
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

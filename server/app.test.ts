@@ -2,6 +2,10 @@
 // client sends must end in a readable refusal or a plain error status, never a crash.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { staticHandler } from '../scripts/staticServer';
 import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
 import { NOT_SERVED, startApiServer, type ApiServer, type LoggedRequest } from './app';
 import { routes } from './routes/index';
@@ -191,6 +195,43 @@ describe('plain requests and cross-origin access', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(res.headers.get('access-control-allow-headers')).toBe('udid, token, zop, content-type, range');
     expect(res.headers.get('access-control-expose-headers')).toContain('content-range');
+    // Long enough that a page on another origin asks once, not before every request.
+    expect(Number(res.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(7200);
+  });
+});
+
+describe('the app and the API on one origin', () => {
+  let dir: string;
+  let one: ApiServer;
+  const on = (path: string) => new URL(path, one.url).toString();
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantro-one-origin-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1);');
+    one = await startApiServer({ port: 0, settings, testMode: true, serveApp: staticHandler(dir) });
+  });
+  afterAll(async () => {
+    await one.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the page, its scripts and its link routes beside the API, media and test controls', async () => {
+    const page = await fetch(on('/'));
+    expect(await page.text()).toContain('<title>app</title>');
+    expect(await (await fetch(on('assets/main.js'))).text()).toBe('console.log(1);');
+    expect(await (await fetch(on('video?P=U180Ml9N'))).text()).toContain('<title>app</title>');
+
+    const info = (await (await fetch(on('api/zop_site_info?access=ssl'))).json()) as { data: { live: string } };
+    expect(new URL(info.data.live).origin).toBe(new URL(one.url).origin);
+    const videos = await fetch(on('api/videos'), { method: 'POST', headers: { zop: settings.accessValue }, body: await encryptedBody({ limit: '2', offset: '0' }) });
+    expect((await answerOf(videos)).status).toBe(true);
+    const media = await fetch(on('media/video01.mp4'), { headers: { range: 'bytes=0-9' } });
+    expect(media.status).toBe(206);
+    expect((await media.arrayBuffer()).byteLength).toBe(10);
+    expect(await (await fetch(on('api/no_such_endpoint'), { method: 'POST' })).text()).toBe('Unknown endpoint');
+    const log = (await (await fetch(on('__test/log'))).json()) as LoggedRequest[];
+    expect(log.map((r) => r.endpoint)).toEqual(['zop_site_info', 'videos', 'media/video01.mp4']);
   });
 });
 

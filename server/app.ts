@@ -32,6 +32,11 @@ export interface ApiServerOptions {
   publicUrl?: string;
   /** The app's own address, ending with "/": the base of share links (this server's when absent). */
   appUrl?: string;
+  /**
+   * Answers every path outside the API's own (the built app): app and API on one origin, so the
+   * app's requests need no CORS preflight.
+   */
+  serveApp?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export interface ApiServer {
@@ -77,7 +82,9 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-methods': 'GET, POST, HEAD, OPTIONS',
   'access-control-allow-headers': 'udid, token, zop, content-type, range',
   'access-control-expose-headers': 'content-length, content-range, accept-ranges',
-  'access-control-max-age': '600',
+  // A page on another origin asks before each POST with the protocol's headers; a long life of
+  // the answer keeps that to once a day instead of a round trip per request.
+  'access-control-max-age': '86400',
 };
 
 class BodyTooLarge extends Error {}
@@ -411,7 +418,6 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    if (req.method === 'OPTIONS') return send(res, 204, {});
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://local');
@@ -419,6 +425,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return send(res, 400, {}, 'Bad request');
     }
     const path = url.pathname;
+    const ours = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/__test/');
+    if (!ours && opts.serveApp) return opts.serveApp(req, res);
+    if (req.method === 'OPTIONS') return send(res, 204, {});
     if (path.startsWith('/__test/')) {
       if (!opts.testMode) return send(res, 404, {}, 'Not found');
       return handleTest(req, res, path.slice('/__test/'.length));
