@@ -1,23 +1,38 @@
-// Video feed benchmark: the built app against the local API server in Debian's Chromium, with the
-// network throttled like a slow phone connection (150 ms round trip, 1.6 Mbit/s down) and a cold
-// cache. Measures the first frame of the first home video after navigation, the first frame of
-// the next video after the end of a swipe, the gzip size of the JavaScript fetched before the
-// first frame, and the live video elements and JS heap after 50 swipes.
+// Video feed benchmark: the built app in Debian's Chromium, every byte through one throttled link
+// like a slow phone connection (150 ms round trip, 1.6 Mbit/s down: bench/playerLink.ts, the relay
+// the player benchmark uses). The app, its service worker, the API and the media are answered by
+// one local server behind that link (one origin, as `npm start` serves them). Each run measures,
+// beside a bare page holding one <video> of the same first home video (the floor): the first frame
+// on a cold first start and on a warm second start (same browser profile, caches filled); then,
+// for the app, the gzip JavaScript and the preflights before the first frame, the next video's
+// first frame after the end of a swipe, and the live video elements and JS heap after 50 swipes.
 //
 //   npm run bench:feed            (prints a table and writes dist-bench/feed-result.json)
 //   BENCH_SWIPES=50 BENCH_RUNS=3 npm run bench:feed
-import { readFileSync, writeFileSync } from 'node:fs';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+//   BENCH_TRACE=1                 (lists the requests through the link up to the first frame)
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness/chromium';
 import { makeLocalSettings } from '../scripts/settings';
 import { buildApp } from '../scripts/buildApp';
-import { serveStatic } from '../scripts/staticServer';
+import { staticHandler } from '../scripts/staticServer';
 import { freePort } from '../scripts/freePort';
 import { startApiServer } from '../server/app';
+import { startThrottledLink, type ThrottledLink } from './playerLink';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 50);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (0.75e6 / 8) | 0 };
+const LINK = { roundTripMs: 150, downBitsPerSecond: 1.6 * 1024 * 1024, upBitsPerSecond: 0.75 * 1024 * 1024 };
+const FLOOR_VIDEO = 'assets/floor-video.mp4';
+
+// The floor: the same first video in a bare page, from a cacheable address as any static host
+// would serve it, so that its warm start plays from the browser's cache.
+const FLOOR_PAGE = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<body style="margin:0;background:#000">
+<video id="v" src="/${FLOOR_VIDEO}" autoplay muted playsinline preload="auto" style="width:100vw;height:100vh;object-fit:cover"></video>
+<script>document.getElementById('v').requestVideoFrameCallback((now) => { window.__floorFrame = now; });</script>
+`;
 
 // Runs in the page before the app: every <video> gets a frame callback, so the time of each
 // presented first frame after a play is known in the page's own clock (navigation start = 0).
@@ -111,16 +126,16 @@ interface SeedVideo {
  * The seed holds too few videos for 50 swipes: the home feed's pages are answered with videos
  * of our own, cycling through the seed's media files, through the test server's answer fault.
  */
-async function queueHomePages(apiUrl: string, pages: number, pageSize = 20): Promise<void> {
+async function queueHomePages(controlUrl: string, mediaBase: string, pages: number[], pageSize = 20): Promise<void> {
   const seed = JSON.parse(readFileSync('server/seed/videos.json', 'utf8')) as SeedVideo[];
-  for (let p = 0; p < pages; p++) {
+  for (const p of pages) {
     const data = Array.from({ length: pageSize }, (_, k) => {
       const i = p * pageSize + k;
       const s = seed[i % seed.length];
       return {
         id: 5000 + i,
         desp: s.desp,
-        media: { small: `${apiUrl}media/${s.file}`, large: `${apiUrl}media/${s.cover}`, ext: 'mp4', mime: 'video/mp4', size: 0, name: s.file },
+        media: { small: `${mediaBase}media/${s.file}`, large: `${mediaBase}media/${s.cover}`, ext: 'mp4', mime: 'video/mp4', size: 0, name: s.file },
         media_size: s.mediaSize,
         creator_id: s.creatorId,
         creator: 'Bench',
@@ -138,7 +153,7 @@ async function queueHomePages(apiUrl: string, pages: number, pageSize = 20): Pro
         comment: 0,
       };
     });
-    const r = await fetch(`${apiUrl}__test/fault`, {
+    const r = await fetch(`${controlUrl}__test/fault`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ endpoint: 'videos', count: 1, kind: 'answer', answer: { status: true, message: '', data, status_code: 200 } }),
@@ -155,9 +170,16 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 interface RunResult {
+  floorColdMs: number;
+  floorWarmMs: number;
   firstFrameMs: number;
+  warmFirstFrameMs: number;
   jsGzipBytesBeforeFirstFrame: number;
   jsFilesBeforeFirstFrame: number;
+  /** Everything that came down the link before the first frame (answers with their headers). */
+  bytesBeforeFirstFrame: number;
+  preflightsBeforeFirstFrame: number;
+  requestsBeforeFirstFrame: number;
   /** From the end of the scroll; negative when the frame came before the scroll had settled. */
   swipeToFrameMs: number[];
   swipeStartToFrameMs: number[];
@@ -166,41 +188,44 @@ interface RunResult {
   heapAfterN: number;
 }
 
-async function oneRun(appUrl: string, executablePath: string): Promise<RunResult> {
-  const browser = await chromium.launch({
+async function launch(executablePath: string): Promise<Browser> {
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
   });
+}
+
+/** The bare page's first frame, cold (a fresh profile) and warm (the same profile again). */
+async function floorRun(origin: string, executablePath: string): Promise<{ cold: number; warm: number }> {
+  const browser = await launch(executablePath);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const once = async () => {
+      await page.goto(`${origin}floor.html`, { waitUntil: 'commit' });
+      return waitFor('the floor page\'s first frame', async () => (await page.evaluate('window.__floorFrame')) as number | undefined, 30_000);
+    };
+    const cold = await once();
+    await page.waitForTimeout(1000);
+    return { cold, warm: await once() };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function appRun(origin: string, link: ThrottledLink, executablePath: string): Promise<Omit<RunResult, 'floorColdMs' | 'floorWarmMs'>> {
+  const browser = await launch(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
     await context.addInitScript(FRAME_PROBE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', THROTTLE);
     await cdp.send('HeapProfiler.enable');
-    // An experiment: BENCH_BLOCK=.wasm shows what the first frame costs without that download.
-    if (process.env.BENCH_BLOCK) await cdp.send('Network.setBlockedURLs', { urls: [`*${process.env.BENCH_BLOCK}*`] });
 
     // JavaScript responses and whether they had arrived.
     const scripts = new Map<string, { url: string; finished?: number; bytes?: number }>();
-    // With BENCH_TRACE=1 the requests up to the first frame are listed, to see where time goes.
-    const trace: { url: string; start: number; end?: number; bytes?: number }[] = [];
-    const byId = new Map<string, (typeof trace)[number]>();
-    cdp.on('Network.requestWillBeSent', (e) => {
-      const t = { url: e.request.url, start: e.timestamp };
-      trace.push(t);
-      byId.set(e.requestId, t);
-    });
-    cdp.on('Network.loadingFinished', (e) => {
-      const t = byId.get(e.requestId);
-      if (t) {
-        t.end = e.timestamp;
-        t.bytes = e.encodedDataLength;
-      }
-    });
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url });
     });
@@ -211,23 +236,26 @@ async function oneRun(appUrl: string, executablePath: string): Promise<RunResult
         s.bytes = e.encodedDataLength;
       }
     });
-    await page.goto(appUrl, { waitUntil: 'commit' });
-
+    link.resetCount();
+    const navigated = performance.now();
+    await page.goto(origin, { waitUntil: 'commit' });
     const first = await waitFor('the first frame of the first home video', async () => (await frames(page)).find((f) => isHomePage(f, 0)), 60_000);
+    const seenAt = performance.now();
+    const bytesBefore = link.bytesDown();
+    const requestsBefore = link.requests().filter((r) => r.at <= seenAt);
     if (process.env.BENCH_TRACE) {
-      const t0 = trace[0]?.start ?? 0;
-      for (const t of trace) {
-        const ms = (x?: number) => (x === undefined ? '   -  ' : String(Math.round((x - t0) * 1000)).padStart(6));
-        console.log(`${ms(t.start)} ${ms(t.end)} ${String(t.bytes ?? '').padStart(8)}  ${t.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
-      }
-      console.log(`first frame at ${Math.round(first.at)} ms after navigation`);
+      for (const r of requestsBefore) console.log(`${String(Math.round(r.at - navigated)).padStart(6)}  ${r.method.padEnd(7)} ${r.path.slice(0, 90)}`);
+      console.log(`first frame at ${Math.round(first.at)} ms after navigation; ${bytesBefore} bytes down before it`);
     }
-
     // The scripts that had arrived when the first frame was seen (polled every 20 ms), as
     // transferred: the host sends them gzip-compressed.
     const before = [...scripts.values()].filter((s) => s.finished !== undefined);
     const gz = before.reduce((sum, s) => sum + (s.bytes ?? 0), 0);
-    const files = before.length;
+
+    // The viewer stays a moment; meanwhile the video reaches its cache and the worker takes over.
+    await page.waitForTimeout(4000);
+    await page.goto(origin, { waitUntil: 'commit' });
+    const warm = await waitFor('the first frame on the warm start', async () => (await frames(page)).find((f) => isHomePage(f, 0)), 60_000);
 
     // Let the neighbour page prepare, as a viewer would take a moment on the first video.
     await page.waitForTimeout(1500);
@@ -241,7 +269,7 @@ async function oneRun(appUrl: string, executablePath: string): Promise<RunResult
       const next = await waitFor(
         `a frame after swipe ${i}`,
         // The first frame the page's video presents once it plays; it may come before the scroll has
-        // settled, since the page plays from the moment it crosses the middle.
+        // settled, since the page plays from the moment its swipe is known.
         async () => (await frames(page)).slice(count).find((f) => isHomePage(f, i)),
         30_000,
       ).catch(() => null);
@@ -256,8 +284,12 @@ async function oneRun(appUrl: string, executablePath: string): Promise<RunResult
     const heapAfterN = await heap(cdp);
     return {
       firstFrameMs: first.at,
+      warmFirstFrameMs: warm.at,
       jsGzipBytesBeforeFirstFrame: gz,
-      jsFilesBeforeFirstFrame: files,
+      jsFilesBeforeFirstFrame: before.length,
+      bytesBeforeFirstFrame: bytesBefore,
+      preflightsBeforeFirstFrame: requestsBefore.filter((r) => r.method === 'OPTIONS').length,
+      requestsBeforeFirstFrame: requestsBefore.length,
       swipeToFrameMs: swipeToFrame,
       swipeStartToFrameMs: swipeStartToFrame,
       liveVideosAfterSwipes: liveVideos,
@@ -277,29 +309,54 @@ function median(xs: number[]): number {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium is not installed');
-  const apiPort = await freePort();
-  const settings = makeLocalSettings(`http://127.0.0.1:${apiPort}/`);
+  const port = await freePort();
+  const link = await startThrottledLink(port, LINK);
+  const origin = link.url;
+  const control = `http://127.0.0.1:${port}/`;
+  const settings = makeLocalSettings(origin);
   await buildApp(settings, 'dist-bench');
-  const api = await startApiServer({
-    port: apiPort,
+  writeFileSync('dist-bench/floor.html', FLOOR_PAGE);
+  const seed = JSON.parse(readFileSync('server/seed/videos.json', 'utf8')) as SeedVideo[];
+  copyFileSync(`server/seed/media/${seed[0].file}`, `dist-bench/${FLOOR_VIDEO}`);
+  const server = await startApiServer({
+    port,
     settings: { key: settings.VANTRO_AES_KEY, iv: settings.VANTRO_AES_IV, accessValue: settings.VANTRO_ACCESS_VALUE },
     testMode: true,
+    publicUrl: origin,
+    serveApp: staticHandler('dist-bench'),
   });
-  const app = await serveStatic('dist-bench', 0);
   try {
     const runs: RunResult[] = [];
     for (let r = 0; r < RUNS; r++) {
-      await fetch(`${api.url}__test/reset`, { method: 'POST' });
-      await queueHomePages(api.url, Math.ceil((SWIPES + 2) / 20) + 1);
-      runs.push(await oneRun(app.url, executablePath));
+      await fetch(`${control}__test/reset`, { method: 'POST' });
+      // The first page twice (the cold start and the warm start's refresh), then the pages the swipes reach.
+      const later = Array.from({ length: Math.ceil((SWIPES + 2) / 20) + 1 }, (_, k) => k + 1);
+      await queueHomePages(control, origin, [0, 0, ...later]);
+      const floor = await floorRun(origin, executablePath);
+      const app = await appRun(origin, link, executablePath);
+      runs.push({ floorColdMs: floor.cold, floorWarmMs: floor.warm, ...app });
+      console.log(
+        `run ${r + 1}: cold ${Math.round(app.firstFrameMs)} ms (floor ${Math.round(floor.cold)}), warm ${Math.round(app.warmFirstFrameMs)} ms (floor ${Math.round(floor.warm)}), ` +
+          `${(app.jsGzipBytesBeforeFirstFrame / 1024).toFixed(1)} KB JS, ${app.preflightsBeforeFirstFrame} preflights`,
+      );
     }
     const swipes = runs.flatMap((r) => r.swipeToFrameMs.map((ms) => Math.max(0, ms)));
     const fromStart = runs.flatMap((r) => r.swipeStartToFrameMs);
     const p90 = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? NaN);
+    const med = (f: (r: RunResult) => number) => Math.round(median(runs.map(f)));
+    const cold = med((r) => r.firstFrameMs);
+    const floorCold = med((r) => r.floorColdMs);
+    const warm = med((r) => r.warmFirstFrameMs);
+    const floorWarm = med((r) => r.floorWarmMs);
     const summary = {
       runs: RUNS,
       swipesPerRun: SWIPES,
-      firstFrameMsMedian: Math.round(median(runs.map((r) => r.firstFrameMs))),
+      coldFirstFrameMs: cold,
+      floorColdFirstFrameMs: floorCold,
+      coldTimesFloor: +(cold / floorCold).toFixed(2),
+      warmFirstFrameMs: warm,
+      floorWarmFirstFrameMs: floorWarm,
+      warmTimesFloor: +(warm / floorWarm).toFixed(2),
       swipeToFrameMsMedian: Math.round(median(swipes)),
       swipeToFrameMsP90: p90(swipes),
       framesBeforeSwipeEnd: runs.flatMap((r) => r.swipeToFrameMs).filter((ms) => ms <= 0).length,
@@ -308,15 +365,18 @@ async function main() {
       swipesWithFrame: swipes.length,
       jsGzipKBBeforeFirstFrame: +(median(runs.map((r) => r.jsGzipBytesBeforeFirstFrame)) / 1024).toFixed(1),
       jsFilesBeforeFirstFrame: median(runs.map((r) => r.jsFilesBeforeFirstFrame)),
+      KBDownBeforeFirstFrame: +(median(runs.map((r) => r.bytesBeforeFirstFrame)) / 1024).toFixed(1),
+      requestsBeforeFirstFrame: median(runs.map((r) => r.requestsBeforeFirstFrame)),
+      preflightsBeforeFirstFrame: Math.max(...runs.map((r) => r.preflightsBeforeFirstFrame)),
       liveVideosAfterSwipesMax: Math.max(...runs.map((r) => r.liveVideosAfterSwipes)),
       heapAfter5MB: +(median(runs.map((r) => r.heapAfter5)) / 2 ** 20).toFixed(2),
       heapAfterNMB: +(median(runs.map((r) => r.heapAfterN)) / 2 ** 20).toFixed(2),
-      heapGrowthPct: +(median(runs.map((r) => (100 * (r.heapAfterN - r.heapAfter5)) / r.heapAfter5))).toFixed(1),
+      heapGrowthPct: +median(runs.map((r) => (100 * (r.heapAfterN - r.heapAfter5)) / r.heapAfter5)).toFixed(1),
     };
     console.table(summary);
     writeFileSync('dist-bench/feed-result.json', JSON.stringify({ summary, runs }, null, 2) + '\n');
   } finally {
-    await Promise.allSettled([api.close(), app.close()]);
+    await Promise.allSettled([server.close(), link.close()]);
   }
 }
 

@@ -11,11 +11,20 @@ export interface LinkOptions {
   upBitsPerSecond: number;
 }
 
+export interface LinkRequest {
+  method: string;
+  path: string;
+  /** When its first byte entered the link (this process's `performance.now()`). */
+  at: number;
+}
+
 export interface ThrottledLink {
   /** Address of the API server through the link, ending with "/". */
   url: string;
   /** Bytes that came down since the last reset (answers with their headers). */
   bytesDown(): number;
+  /** The HTTP requests that went up since the last reset, read from their request lines. */
+  requests(): LinkRequest[];
   resetCount(): void;
   close(): Promise<void>;
 }
@@ -26,7 +35,11 @@ export async function startThrottledLink(targetPort: number, opts: LinkOptions):
   const half = opts.roundTripMs / 2;
   const free = { down: 0, up: 0 };
   let counted = 0;
+  let requests: LinkRequest[] = [];
   const sockets = new Set<Socket>();
+  // A request line starts a chunk or follows the end of the previous request's headers; bodies of
+  // this protocol (JSON of Base64 texts, media) never hold one.
+  const REQUEST_LINE = /(?:^|\r\n)(GET|POST|OPTIONS|HEAD|PUT|DELETE) (\S+) HTTP\/1\.[01]\r\n/g;
 
   // Schedules `data` through one direction of the link; returns when its last byte arrives.
   const pass = (dir: 'down' | 'up', data: Buffer, to: Socket, after: number): number => {
@@ -49,7 +62,11 @@ export async function startThrottledLink(targetPort: number, opts: LinkOptions):
     sockets.add(client).add(upstream);
     let lastDown = 0;
     let lastUp = 0;
-    client.on('data', (d) => (lastUp = pass('up', d, upstream, lastUp)));
+    client.on('data', (d: Buffer) => {
+      const at = performance.now();
+      for (const m of d.toString('latin1').matchAll(REQUEST_LINE)) requests.push({ method: m[1], path: m[2], at });
+      lastUp = pass('up', d, upstream, lastUp);
+    });
     upstream.on('data', (d) => (lastDown = pass('down', d, client, lastDown)));
     const closeLater = (s: Socket, at: number) => setTimeout(() => s.end(), Math.max(0, at - performance.now()));
     upstream.on('end', () => closeLater(client, lastDown));
@@ -69,7 +86,11 @@ export async function startThrottledLink(targetPort: number, opts: LinkOptions):
   return {
     url: `http://127.0.0.1:${port}/`,
     bytesDown: () => counted,
-    resetCount: () => (counted = 0),
+    requests: () => requests.slice(),
+    resetCount: () => {
+      counted = 0;
+      requests = [];
+    },
     close: () =>
       new Promise<void>((done) => {
         for (const s of sockets) s.destroy();
