@@ -12,6 +12,7 @@ import {
   utf8Encode,
   type AesSettings,
 } from './aesCrypto';
+import { fetchOnce } from '../boot/early';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { device } from '../platform/device';
@@ -114,7 +115,8 @@ export class Api {
     if (method === 'get') {
       res = await fetch(url + queryOf(fields), { method: 'GET', headers, redirect: 'manual' });
     } else {
-      res = await fetch(url, {
+      // The boot script may have sent this very request already: then its answer is taken.
+      res = await fetchOnce(url, {
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(fields),

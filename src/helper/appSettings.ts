@@ -3,6 +3,7 @@
 // settings map, with the app's fixed defaults for each question asked of them. Every operation
 // swallows its own failures.
 import { buildConfig } from '../config';
+import { fetchOnce } from '../boot/early';
 import { Api } from './api';
 import { preferences } from '../platform/preferences';
 import { device } from '../platform/device';
@@ -66,7 +67,8 @@ export const appSettings = {
    */
   async getSiteInfo(app?: AppState): Promise<boolean> {
     try {
-      const res = await fetch(hostUrl('api/zop_site_info?access=ssl'), { method: 'GET' });
+      // On a first start the boot script has asked already; its answer is taken then.
+      const res = await fetchOnce(hostUrl('api/zop_site_info?access=ssl'), { method: 'GET' });
       if (res.status !== 200) return false;
       const body = await readJsonAnswer(res);
       if (!body || body.status !== true || !isMap(body.data)) return false;

@@ -1,7 +1,9 @@
 // The browser host's choice of road for the cache, in jsdom: its <video> elements never load
 // here, so the test plays the element's part by setting what it reports and firing its events.
 import { describe, expect, it, vi } from 'vitest';
-import { LocalChannelPair } from '../interface/channel';
+import { LocalChannelPair, methodCall } from '../interface/channel';
+import { eventChannelName } from '../interface/CachedVideoPlayerPlatform';
+import { clearEarly, offerVideo } from '../boot/early';
 import { apiChannelName } from '../interface/VideoPlayerApi';
 import { textureRegistry } from '../interface/textureRegistry';
 import { MemoryByteStore, VideoCache } from './videoCache';
@@ -95,5 +97,33 @@ describe('the browser host and the video cache', () => {
     layer.click();
     expect(t.video.muted).toBe(false);
     expect(textureRegistry.get(id)!.mutedByPolicy).toBe(false);
+  });
+
+  it.each<[WorkerState, string]>([
+    ['pending', URL_],
+    ['active', `${URL_}#vantro-video-cache`],
+  ])('takes over the element the boot started for the same address (worker %s), without loading it again', async (state, src) => {
+    clearEarly();
+    const early = document.createElement('video');
+    early.src = src;
+    const load = vi.spyOn(early, 'load');
+    // The boot's element already has the video's facts: the player hears of them once.
+    Object.defineProperty(early, 'readyState', { configurable: true, value: 1 });
+    Object.defineProperty(early, 'duration', { configurable: true, value: 6 });
+    offerVideo(URL_, early);
+    const t = await hostWith(state);
+    expect(t.video).toBe(early);
+    expect(t.video.src).toBe(src);
+    expect(load).not.toHaveBeenCalled();
+    const events: unknown[] = [];
+    t.app.setMessageHandler(eventChannelName(t.id), (e) => void events.push(e));
+    await t.app.send(eventChannelName(t.id), methodCall('listen'));
+    early.dispatchEvent(new Event('loadedmetadata'));
+    await tick();
+    const initialized = events.filter((e) => JSON.stringify(e).includes('"initialized"'));
+    expect(initialized).toHaveLength(1);
+    // A second player of that address makes its own element.
+    const second = await hostWith(state);
+    expect(second.video).not.toBe(early);
   });
 });

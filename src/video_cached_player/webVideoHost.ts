@@ -15,6 +15,7 @@ import { textureRegistry } from '../interface/textureRegistry';
 import { CacheStorageStore, MemoryByteStore, VideoCache, DEFAULT_VIDEO_CACHE_BUDGET } from './videoCache';
 import { markForWorker } from './cacheMarks';
 import { pageVideoCacheWorker, type VideoCacheWorker } from './workerClient';
+import { takeVideo } from '../boot/early';
 
 type Reply = Record<string, unknown>;
 
@@ -43,6 +44,10 @@ class WebTexture {
   /** Whether this play may download the file for the cache once the element has all of it. */
   fillWhenLoaded = false;
   listening = false;
+  /** The element came from the boot script, already loading this video. */
+  private readonly adopted: boolean;
+  /** The source whose "initialized" event was sent, so that a caught-up element sends it once. */
+  private initializedFor: string | null = null;
   readonly queued: unknown[][] = [];
   buffering = false;
   mutedByPolicy = false;
@@ -55,7 +60,10 @@ class WebTexture {
     readonly url: string,
     private readonly host: WebVideoHost,
   ) {
-    const v = document.createElement('video');
+    // The first home video's element may have been loading since the boot: it is taken over.
+    const early = takeVideo(url);
+    this.adopted = early !== null;
+    const v = early ?? document.createElement('video');
     v.playsInline = true;
     v.setAttribute('playsinline', '');
     v.preload = 'auto';
@@ -77,12 +85,7 @@ class WebTexture {
     };
     this.on('playing', end);
     this.on('canplay', end);
-    const fillIfLoaded = () => {
-      if (this.fillWhenLoaded && this.loadedWhole()) {
-        this.fillWhenLoaded = false;
-        void this.host.cache.fill(this.url, this.host.fetchFn, this.download.signal);
-      }
-    };
+    const fillIfLoaded = () => this.fillIfLoaded();
     this.on('progress', fillIfLoaded);
     this.on('canplaythrough', fillIfLoaded);
     this.on('suspend', fillIfLoaded);
@@ -95,12 +98,40 @@ class WebTexture {
     this.removers.push(() => this.video.removeEventListener(type, fn));
   }
 
+  private fillIfLoaded(): void {
+    if (this.fillWhenLoaded && this.loadedWhole()) {
+      this.fillWhenLoaded = false;
+      void this.host.cache.fill(this.url, this.host.fetchFn, this.download.signal);
+    }
+  }
+
+  /** Sets the element's source, unless the boot's element already loads that very address. */
+  private setSource(src: string): void {
+    if (this.adopted && this.video.src === src) {
+      this.catchUp();
+      return;
+    }
+    this.video.src = src;
+  }
+
+  /** Sends what the boot's element did before this texture listened to it. */
+  private catchUp(): void {
+    const v = this.video;
+    if (v.error) {
+      this.onMediaError();
+      return;
+    }
+    if (v.readyState >= 1) this.sendInitialized(); // HAVE_METADATA
+    if (v.buffered.length > 0) this.emit({ event: 'bufferingUpdate', values: this.bufferedRanges() });
+    this.fillIfLoaded();
+  }
+
   async load(): Promise<void> {
     const road = this.host.worker?.state() ?? 'unavailable';
     const marked = road === 'active' ? markForWorker(this.url) : null;
     if (marked) {
       this.throughWorker = true;
-      this.video.src = marked;
+      this.setSource(marked);
       return;
     }
     const blob = await this.host.cache.lookup(this.url);
@@ -111,7 +142,7 @@ class WebTexture {
       this.video.src = this.objectUrl;
     } else {
       this.fillWhenLoaded = road === 'unavailable';
-      this.video.src = this.url;
+      this.setSource(this.url);
     }
   }
 
@@ -126,6 +157,8 @@ class WebTexture {
   private sendInitialized(): void {
     const d = this.video.duration;
     if (!Number.isFinite(d)) return;
+    if (this.initializedFor === this.video.src) return;
+    this.initializedFor = this.video.src;
     this.emit({
       event: 'initialized',
       duration: Math.round(d * 1000),

@@ -1,0 +1,82 @@
+// `npx tsx scripts/bundleReport.ts`: builds the app and lists what each dependency costs in the
+// scripts a first start loads (the boot script and the app's main script), gzip-compressed: what
+// the script's compressed size would lose without that part's modules (each module minified on
+// its own, so the figures are close to, not exactly, the built script's).
+import { gzipSync } from 'node:zlib';
+import { transformSync } from 'esbuild';
+import { build, type Plugin } from 'vite';
+import { makeLocalSettings } from './settings';
+
+interface Part {
+  chunk: string;
+  owner: string;
+  raw: number;
+  gzip: number;
+  code: string;
+}
+
+function ownerOf(id: string): string {
+  const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id);
+  if (m) return m[1];
+  const src = /\/src\/(.+)$/.exec(id);
+  if (!src) return id.startsWith('\0') ? 'bundler helpers' : id;
+  const parts = src[1].split('/');
+  return parts.length > 1 ? `src/${parts[0]}/${parts.length > 2 ? `${parts[1]}/` : ''}` : `src/${parts[0]}`;
+}
+
+function collect(into: Part[], chunks: string[]): Plugin {
+  return {
+    name: 'vantro-bundle-report',
+    generateBundle(_opts, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        const name = c.isEntry ? 'boot' : c.facadeModuleId?.endsWith('/src/main.tsx') ? 'main' : null;
+        if (!name) continue;
+        chunks.push(`${name}: ${c.fileName} ${(gzipSync(c.code).length / 1024).toFixed(1)} KB gzip`);
+        for (const [id, m] of Object.entries(c.modules)) {
+          // Minified alone, as the whole script is: otherwise comments and spaces would count.
+          let code = m.code ?? '';
+          try {
+            code = transformSync(code, { minify: true, loader: 'js' }).code;
+          } catch {
+            // kept as rendered
+          }
+          into.push({ chunk: name, owner: ownerOf(id), raw: code.length, gzip: 0, code });
+        }
+      }
+    },
+  };
+}
+
+async function main() {
+  const settings = makeLocalSettings('http://127.0.0.1:8787/');
+  for (const [k, v] of Object.entries(settings)) process.env[k] = v;
+  process.env.NODE_ENV = 'production';
+  const parts: Part[] = [];
+  const chunks: string[] = [];
+  await build({ mode: 'production', logLevel: 'error', build: { outDir: 'dist-report', emptyOutDir: true, write: false }, plugins: [collect(parts, chunks)] });
+  const sums = new Map<string, Part>();
+  for (const p of parts) {
+    const key = `${p.chunk}\t${p.owner}`;
+    const s = sums.get(key) ?? { chunk: p.chunk, owner: p.owner, raw: 0, gzip: 0, code: '' };
+    s.raw += p.raw;
+    sums.set(key, s);
+  }
+  const gz = (text: string) => gzipSync(text, { level: 9 }).length;
+  for (const s of sums.values()) {
+    const all = parts.filter((p) => p.chunk === s.chunk);
+    const whole = gz(all.map((p) => p.code).join('\n'));
+    s.gzip = whole - gz(all.filter((p) => p.owner !== s.owner).map((p) => p.code).join('\n'));
+  }
+  console.log(chunks.join('\n'));
+  console.log('\n| script | part | KB | KB gzip |\n|---|---|---|---|');
+  for (const s of [...sums.values()].sort((a, b) => (a.chunk === b.chunk ? b.gzip - a.gzip : a.chunk < b.chunk ? -1 : 1))) {
+    if (s.gzip < 512) continue;
+    console.log(`| ${s.chunk} | ${s.owner} | ${(s.raw / 1024).toFixed(1)} | ${(s.gzip / 1024).toFixed(1)} |`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

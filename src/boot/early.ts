@@ -1,0 +1,90 @@
+// Work the boot script starts before the app has loaded, waiting for the app to take it: an
+// answer to a request the app is about to send with the same address, headers and body, and the
+// video element of the first home video. Each is taken once; what is not taken in time is let go,
+// and the app then asks the network itself as it always did.
+
+/** How long a started request stays on offer: a later request of the app wants a fresh answer. */
+export const EARLY_ANSWER_MS = 30_000;
+/** How long the first video's element waits for its player before it stops loading. */
+export const EARLY_VIDEO_MS = 20_000;
+
+export interface RequestShape {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  redirect?: RequestRedirect;
+}
+
+interface EarlyAnswer {
+  answer: Promise<Response>;
+  at: number;
+}
+
+const answers = new Map<string, EarlyAnswer>();
+const videos = new Map<string, HTMLVideoElement>();
+
+/** One text per distinct request: method, address, headers (names in any case or order), body and redirect rule. */
+export function requestKey(url: string, init: RequestShape = {}): string {
+  const headers = Object.entries(init.headers ?? {})
+    .map(([k, v]) => [k.toLowerCase(), v])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([(init.method ?? 'GET').toUpperCase(), url, headers, init.body ?? null, init.redirect ?? 'follow']);
+}
+
+/**
+ * Sends a request now and keeps its answer for the app's identical request. `first` reads a copy
+ * of the answer before the app gets it, so what it starts is on offer before the app looks.
+ */
+export function sendEarly(
+  url: string,
+  init: RequestShape,
+  fetchFn: typeof fetch = fetch,
+  first?: (copy: Response) => Promise<unknown>,
+): Promise<Response> {
+  const sent = fetchFn(url, init);
+  const answer = first
+    ? sent.then(async (res) => {
+        await first(res.clone()).catch(() => undefined);
+        return res;
+      })
+    : sent;
+  answers.set(requestKey(url, init), { answer, at: Date.now() });
+  // An answer nobody takes must not surface as an unhandled rejection.
+  answer.catch(() => undefined);
+  return answer;
+}
+
+/** The answer of an identical request started early, taken once; otherwise a request of its own. */
+export function fetchOnce(url: string, init: RequestShape = {}, fetchFn: typeof fetch = fetch): Promise<Response> {
+  const key = requestKey(url, init);
+  const early = answers.get(key);
+  if (early) {
+    answers.delete(key);
+    if (Date.now() - early.at <= EARLY_ANSWER_MS) return early.answer;
+  }
+  return fetchFn(url, init);
+}
+
+/** Offers the element already loading `url` to the player that will play it. */
+export function offerVideo(url: string, element: HTMLVideoElement): void {
+  videos.set(url, element);
+  setTimeout(() => {
+    if (videos.get(url) !== element) return;
+    videos.delete(url);
+    element.removeAttribute('src');
+    element.load();
+  }, EARLY_VIDEO_MS);
+}
+
+/** The element loading `url` since the boot, taken once; null when there is none. */
+export function takeVideo(url: string): HTMLVideoElement | null {
+  const v = videos.get(url) ?? null;
+  if (v) videos.delete(url);
+  return v;
+}
+
+/** Forgets everything on offer (tests). */
+export function clearEarly(): void {
+  answers.clear();
+  videos.clear();
+}
