@@ -41,6 +41,24 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The boot script is downloaded before anything else: it stays a few kilobytes.
+    files: ['src/boot/**/*.ts'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./|\\.\\./(config|helper/aesCrypto|video_cached_player/cacheMarks)$)',
+              message: 'The boot script imports only the build settings, the crypto, the cache marks and its own files.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/model/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: layerRules(ABOVE_MODEL, 'model/ is the bottom layer: it imports only its own files.', [NO_REACT]),

@@ -3,8 +3,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { setBuildConfig } from '../config';
-import { MemoryPreferences, preferences, setPreferencesPort } from '../platform/preferences';
-import { setDevicePort } from '../platform/device';
+import { MemoryPreferences, preferences, preferencesPort } from '../platform/preferences';
+import { device } from '../platform/device';
 import { appSettings } from '../helper/appSettings';
 import { Api } from '../helper/api';
 import { AppState } from '../states/AppState';
@@ -72,8 +72,8 @@ afterAll(async () => {
 beforeEach(async () => {
   setBuildConfig({ apiHost: server.url, aesKey: key, aesIv: iv, accessValue });
   prefs = new MemoryPreferences();
-  setPreferencesPort(prefs);
-  setDevicePort(null);
+  preferencesPort.set(prefs);
+  device.reset();
   clearEarly();
   await fetch(new URL('__test/reset', server.url), { method: 'POST' });
 });
