@@ -6,7 +6,9 @@ import { commentRoutes } from './comments';
 import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
+import { searchRoutes } from './search';
 import { settingsRoutes } from './settings';
+import { stickerRoutes } from './stickers';
 import { syncRoutes } from './sync';
 import { videoRoutes } from './videos';
 import { walletRoutes } from './wallet';
@@ -23,4 +25,6 @@ export const routes: Record<string, Handler> = {
   ...profileRoutes,
   ...walletRoutes,
   ...notificationRoutes,
+  ...searchRoutes,
+  ...stickerRoutes,
 };

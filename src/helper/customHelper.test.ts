@@ -109,6 +109,14 @@ describe('hashtag and mention rules', () => {
     ['hello #dance ', { status: false, type: '', text: '' }],
     ['   ', { status: false, type: '', text: '' }],
     ['plain words', { status: false, type: '', text: '' }],
+    ['#', { status: true, type: 'tag', text: '' }],
+    ['hi @', { status: true, type: 'person', text: '' }],
+    ['#a#b', { status: true, type: 'tag', text: 'ab' }],
+    ['@x#y', { status: true, type: 'person', text: 'x#y' }],
+    ['a#b', { status: false, type: '', text: '' }],
+    ['two  spaces  #नृ', { status: true, type: 'tag', text: 'नृ' }],
+    ['new\n@ab', { status: false, type: '', text: '' }],
+    [' @ab', { status: true, type: 'person', text: 'ab' }],
   ])('the word being typed in %j', (text, map) => {
     expect(searchTagOrPersonInInput(text)).toEqual(map);
   });

@@ -82,6 +82,18 @@ export class ContentState extends AppState {
   stickerCategories: StickerCategory[] = [];
   stickers = new Map<number, Sticker[]>();
 
+  /** Replaces the sticker categories (the picker's last successful answer) and notifies. */
+  setStickerCategories(list: StickerCategory[]): void {
+    this.stickerCategories = list;
+    this.notifyListeners();
+  }
+
+  /** Replaces one category's stickers and notifies; the lists are never edited in place. */
+  setStickers(categoryId: number, list: Sticker[]): void {
+    this.stickers = new Map(this.stickers).set(categoryId, list);
+    this.notifyListeners();
+  }
+
   /** How upload files are read; tests swap it. */
   readUploadFile: UploadFileReader = defaultReader;
 
