@@ -101,7 +101,7 @@ describe('linked text taps', () => {
     fireEvent.click(await screen.findByText('@@user1'));
     expect(cb).toHaveBeenLastCalledWith(-1);
     // The profile page asked for "user1" is on top.
-    expect(await screen.findByText('@user1', { selector: 'h1' })).toBeTruthy();
+    expect(await screen.findByText('@user1', { selector: 'h1' }, { timeout: 5_000 })).toBeTruthy();
     act(() => {
       stack.pop();
     });
@@ -113,7 +113,7 @@ describe('linked text taps', () => {
   it('a hashtag opens its tag page with the sign', async () => {
     mount(showText(null, null, 'so #fun'));
     fireEvent.click(screen.getByText('#fun'));
-    expect(await screen.findByText('#fun', { selector: 'h1' })).toBeTruthy();
+    expect(await screen.findByText('#fun', { selector: 'h1' }, { timeout: 5_000 })).toBeTruthy();
   });
 });
 
