@@ -15,6 +15,7 @@ import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type Serv
 import { UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
 import { boundaryOf, MultipartError, parseMultipart } from './multipart';
 import { answerJson } from './json';
+import { seedConversation } from './routes/chats';
 import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
 
 export interface ApiServerSettings {
@@ -156,6 +157,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     get deepLinkUrl() {
       return opts.appUrl ?? baseUrl;
     },
+    testMode: opts.testMode,
+    uploadAction: (name: string) => uploads.get(name),
   };
 
   const record = (entry: LoggedRequest) => {
@@ -391,6 +394,21 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return sendJson(res, 200, { ok: true });
     }
     if (action === 'log' && req.method === 'GET') return sendJson(res, 200, log);
+    if (action === 'chat-seed' && req.method === 'POST') {
+      // A long conversation between two people, for the benchmark: {"a", "b", "count"}.
+      let f: unknown;
+      try {
+        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'bad JSON' });
+      }
+      const n = isPlainObject(f) ? f : {};
+      const [a, b, count] = [Number(n.a), Number(n.b), Number(n.count)];
+      if (!data.users.has(a) || !data.users.has(b) || a === b || !Number.isInteger(count) || count < 1 || count > 100_000) {
+        return sendJson(res, 400, { error: 'needs two different seeded people "a", "b" and a "count"' });
+      }
+      return sendJson(res, 200, { uniqueId: seedConversation(data, a, b, count) });
+    }
     if (action === 'fault' && req.method === 'POST') {
       let f: unknown;
       try {

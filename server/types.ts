@@ -28,6 +28,10 @@ export interface ServerContext {
   mediaUrl(name: string): string;
   /** The base of share links: the app's address, ending with "/". */
   deepLinkUrl: string;
+  /** The test controls are on (timed answers of seeded people, test-only endpoints). */
+  testMode?: boolean;
+  /** The action a file stored by this server was uploaded with; undefined for an unknown name. */
+  uploadAction?(name: string): string | undefined;
 }
 
 export type Handler = (req: ApiRequest, ctx: ServerContext) => AnswerMap | Promise<AnswerMap>;

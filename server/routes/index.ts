@@ -2,6 +2,7 @@
 // refused by the transport ("status" false), so nothing the server does not do looks done.
 import type { Handler } from '../types';
 import { authRoutes } from './auth';
+import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
 import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
@@ -22,6 +23,7 @@ export const routes: Record<string, Handler> = {
   ...peopleRoutes,
   ...syncRoutes,
   ...commentRoutes,
+  ...chatRoutes,
   ...profileRoutes,
   ...walletRoutes,
   ...notificationRoutes,
