@@ -18,6 +18,7 @@ export function registerAppScreens(): void {
       import('./tagAndProfile/ProfileDetails').then(({ ProfileDetails }) =>
         appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts),
       ),
+    chatDetails: (opening, opts) => import('./chat/openChat').then((m) => m.openChatDetails(opening, opts)),
     tag: (tag) => import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} />)),
     wallet: () => import('./Wallet/Wallet').then(({ Wallet }) => appNavigator.push(() => <Wallet />, { transition: 'slide' })),
   });

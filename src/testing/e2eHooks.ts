@@ -10,6 +10,7 @@ import { WebInterstitials } from '../platform/ads.web';
 import { push, WebPush, type PushMessage } from '../platform/push';
 import type { PendingDeepLink } from '../states/AppState';
 import { appStates } from '../states/providers';
+import { screens, type ScreenName } from '../ui/screens';
 
 /** Read-only view of the link state. */
 export interface DebugHook {
@@ -43,8 +44,14 @@ export interface AdsTestHook {
   openPage(adPurpose?: string): Promise<boolean | undefined>;
 }
 
+/** Open any registered screen by its opener's name, as the screens that open it would. */
+export interface ScreensTestHook {
+  open(name: ScreenName, ...args: unknown[]): Promise<unknown>;
+}
+
 declare global {
   interface Window {
+    __vantroScreens?: ScreensTestHook;
     __vantroDebug?: DebugHook;
     __vantroLogin?: LoginTestHook;
     __vantroHousekeeping?: HousekeepingTestHook;
@@ -61,6 +68,9 @@ export function installTestHooks(): void {
       return link ? { ...link } : null;
     },
     deepLinkHistory: () => [...appStates().app.deepLinkHistory.keys()],
+  };
+  window.__vantroScreens = {
+    open: (name, ...args) => (screens[name] as (...a: unknown[]) => Promise<unknown>)(...args),
   };
   window.__vantroLogin = {
     open: () => loginHelper.loginPopUp(),

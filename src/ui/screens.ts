@@ -2,6 +2,7 @@
 // screen by name through `screens`, and the screens register how they are opened at start-up
 // (src/pages/registerScreens.tsx). So no helper, state or port imports a screen, and a screen's code is
 // still fetched only when it is first opened.
+import type { Image } from '../model/Image';
 import type { ImageFile } from '../model/ImageFile';
 
 /** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
@@ -17,6 +18,19 @@ export interface DonationOpening {
   image: ImageFile;
   callback?: (done: boolean) => void;
   topicId?: number;
+}
+
+/** A conversation to open: the other person's or the group's id, its kind, title and picture. */
+export interface ChatOpening {
+  /** The other person's user id ("person") or the group's id ("group"). */
+  id: number;
+  /** "person" or "group". */
+  reqType: string;
+  name: string;
+  /** Avatar or group logo; its small picture is shown. */
+  image?: Image | null;
+  /** The room key as the room list knows it; null (or absent) from a profile or a listeners list. */
+  uniqueId?: string | null;
 }
 
 /**
@@ -42,6 +56,12 @@ export interface ScreenOpeners {
   tag(tag: string): Promise<unknown>;
   /** The stars wallet, sliding in from the right; resolves when it closes. */
   wallet(): Promise<unknown>;
+  /**
+   * A conversation page: an ordinary push from the room list, a slide from the right from a
+   * profile or a listeners list. Resolves with the page's result when it closes (true after a
+   * block, a leave or a saved group edit).
+   */
+  chatDetails(opening: ChatOpening, opts?: { transition?: 'slide' | 'none' }): Promise<unknown>;
 }
 
 export type ScreenName = keyof ScreenOpeners;

@@ -7,22 +7,13 @@ import { answerData, answerDataMap, answerMessage, answerOk } from '../../states
 import { Api, type AddMessageFields, type AnswerMap, type MessagesFields } from '../../helper/api';
 import { ChatReply } from '../../model/ChatReply';
 import type { ChatRoom } from '../../model/ChatRoom';
-import type { Image } from '../../model/Image';
 import type { Sticker } from '../../model/Sticker';
 import type { PickedFile } from '../../platform/picker';
+import type { ChatOpening } from '../../ui/screens';
 import { readCachedRoom, readMessage, readMessages, updateCache, type CacheStore } from './chatRecords';
 
-/** What the openers of a conversation pass. */
-export interface ChatDetailsParams {
-  /** The other person's user id ("person") or the group's id ("group"). */
-  id: number;
-  /** "person" or "group". */
-  reqType: string;
-  name: string;
-  image?: Image | null;
-  /** The room key as the room list knows it; null from a profile or a listeners list. */
-  uniqueId?: string | null;
-}
+/** What the openers of a conversation pass (the registry's `ChatOpening`). */
+export type ChatDetailsParams = ChatOpening;
 
 export type ChatApi = Pick<
   Api,
@@ -141,9 +132,16 @@ export class ChatDetailsState extends ChangeNotifier {
 
   // ---- opening and closing --------------------------------------------------------------
 
-  /** The page's start: cache, first page, poll and (one-to-one) block state. Runs once. */
+  /**
+   * The page's start: cache, first page, poll and (one-to-one) block state. The loads run once;
+   * a view mounted again after a dispose (a development double mount) only restarts the poll.
+   */
   initState(): void {
-    if (this.started) return;
+    this.alive = true;
+    if (this.started) {
+      this.rumMeTimerGetMessage();
+      return;
+    }
     this.started = true;
     void this.openFromCache();
     if (!this.isGroup) void this.getChatRoomStatus();
@@ -161,7 +159,6 @@ export class ChatDetailsState extends ChangeNotifier {
         this.rebuild();
       }
     }
-    if (!this.alive) return;
     void this.getLatestMessages({ refresh: true, background });
     this.rumMeTimerGetMessage();
   }
