@@ -142,6 +142,68 @@ describe('the Downloads screen', () => {
   });
 });
 
+/** An observer run by hand: the test says which rows are near the visible part of the list. */
+class ManualObserver {
+  static all: ManualObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(
+    private readonly report: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    ManualObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.observed.add(el);
+  }
+  unobserve(el: Element) {
+    this.observed.delete(el);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  set(el: Element, near: boolean) {
+    act(() => this.report([{ target: el, isIntersecting: near } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+  }
+}
+
+describe('rows built on demand', () => {
+  const video = (n: number) =>
+    new DownloadFiles({ path: `DCIM/${n}.mp4`, originalPath: `https://m.test/${n}.mp4`, downloadPercent: 50, mediaType: MediaType.video, downloadStatus: DownloadStatus.downloading });
+
+  beforeEach(() => {
+    ManualObserver.all = [];
+    globalThis.IntersectionObserver = ManualObserver as unknown as typeof IntersectionObserver;
+  });
+  afterEach(() => {
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  });
+
+  it('makes a row and its player only while the row is within 1000 px of the view', () => {
+    for (let n = 1; n <= 12; n++) states.app.downloads.set(n, video(n));
+    openScreen();
+    const players = () => screen.queryAllByTestId('my-player').length;
+    const rows = screen.getAllByRole('listitem');
+    expect(rows).toHaveLength(12);
+    expect(players()).toBe(0);
+
+    const io = ManualObserver.all.find((o) => o.observed.size > 0)!;
+    expect(io.options.root === screen.getByRole('list', { name: 'Downloads' })).toBe(true);
+    expect(io.options.rootMargin).toBe('1000px 0px');
+    expect(io.observed.size).toBe(12);
+    for (const row of rows.slice(0, 3)) io.set(row, true);
+    expect(players()).toBe(3);
+    expect(within(rows[0]).getByText('50%')).toBeTruthy();
+    expect(within(rows[5]).queryByText('50%')).toBeNull();
+
+    // Scrolled far away, the first row lets its player go.
+    io.set(rows[0], false);
+    expect(players()).toBe(2);
+  });
+});
+
 describe('the download player', () => {
   it('plays the saved file, not the network address, and lets its URL go on leaving', async () => {
     const files = new MemoryFiles();

@@ -9,6 +9,11 @@ import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ProfileDetails, type ProfileDetailsDeps } from '../tagAndProfile/ProfileDetails';
 import { Settings } from '../settings/Settings';
 import { Comments, type CommentsDeps } from '../comment/Comments';
+import { Profile } from '../profile/Profile';
+import { User } from '../../model/User';
+import { videoMap } from '../threadVideoPlay/testFeed';
+import type { ThreadVideoProps } from '../threadVideoPlay/ThreadVideo';
+import type { ReactElement } from 'react';
 
 let stack: PageStack;
 
@@ -139,5 +144,18 @@ describe('Comments', () => {
     act(() => void stack.showSheet(() => <Comments topicId={57} onCount={onCount} deps={d} />));
     await screen.findByText('c1');
     expect(onCount).not.toHaveBeenCalled();
+  });
+});
+
+describe('Profile', () => {
+  it('opens the tapped video in a profile feed that pages from offset 0 with 20 a page', async () => {
+    const getUserVideo = vi.fn(async () => ({ status: true, data: [videoMap(5), videoMap(6)] }));
+    const user = User.fromJson(userMap);
+    act(() => void stack.push(() => <Profile user={user} deps={{ getUserVideo }} />));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /video/ })).toHaveLength(2));
+    fireEvent.click(screen.getByRole('button', { name: 'video 6' }));
+    const feed = stack.getSnapshot().at(-1)!.render() as ReactElement<ThreadVideoProps>;
+    expect(feed.props).toMatchObject({ feedType: 'profile', payload: { id: '2' }, playIndex: 1, limit: 20, offset: 0 });
+    expect([...feed.props.preVideos!.keys()]).toEqual([5, 6]);
   });
 });

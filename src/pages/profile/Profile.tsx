@@ -74,17 +74,21 @@ export interface ProfileProps {
   onCallback?: ((value: string | null) => void) | null;
   /** Gets the page's state once, when it is created. */
   onCreate?: ((state: ProfileState) => void) | null;
+  /** Collaborators for tests; the app's own by default. */
+  deps?: ProfileDeps;
 }
 
 function openFeed(videos: Video[], index: number, userId: string): void {
   const pre = new Map<number, Video>();
   for (const v of videos) if (v.id !== undefined) pre.set(v.id, v);
-  void appNavigator.push(() => <ThreadVideo payload={{ id: userId }} feedType="profile" preVideos={pre} playIndex={index} limit={PAGE} offset={PAGE} />);
+  // The feed starts its own paging from the first page: the videos already shown keep their
+  // places when that page comes again.
+  void appNavigator.push(() => <ThreadVideo payload={{ id: userId }} feedType="profile" preVideos={pre} playIndex={index} limit={PAGE} offset={0} />);
 }
 
-export function Profile({ user, onCallback, onCreate }: ProfileProps) {
+export function Profile({ user, onCallback, onCreate, deps }: ProfileProps) {
   const userId = user.userId ?? '';
-  const [state] = useState(() => new ProfileState(userId));
+  const [state] = useState(() => new ProfileState(userId, deps));
   const s = useNotifier(state);
   const list = useRef<HTMLDivElement>(null);
   const created = useRef(onCreate);
