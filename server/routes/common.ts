@@ -45,7 +45,12 @@ export function viewer(req: ApiRequest, ctx: ServerContext): UserRecord | undefi
 
 export const SESSION_EXPIRED = 'Your session is expired, please login again';
 
-/** The refusal for an endpoint that needs an account. */
-export function needLogin(): AnswerMap {
+/**
+ * The refusal for an endpoint that needs an account. A request that carries no session at all
+ * comes from a viewer who has not signed in, who is told to sign in (with what for, when given);
+ * a token the server does not know is a session that ended.
+ */
+export function needLogin(req?: ApiRequest, forWhat?: string): AnswerMap {
+  if (req && !req.headers.token) return refuse(forWhat ? `Please login to ${forWhat}` : 'Please login to continue', 401);
   return refuse(SESSION_EXPIRED, 401);
 }

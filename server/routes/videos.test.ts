@@ -126,8 +126,13 @@ describe('rating', () => {
     expect(ctx.data.ratingSummary(104).count).toBe(0);
   });
 
-  it('needs a signed-in viewer', async () => {
-    expect(await call('rate_video', { id: '104', rate: '3' })).toMatchObject({ status: false, status_code: 401 });
+  it('needs a signed-in viewer: one who never signed in is asked to, an ended session is named as such', async () => {
+    expect(await call('rate_video', { id: '104', rate: '3' })).toMatchObject({ status: false, status_code: 401, message: 'Please login to rate videos' });
+    expect(await call('rate_video', { id: '104', rate: '3' }, 'no-such-token')).toMatchObject({
+      status: false,
+      status_code: 401,
+      message: 'Your session is expired, please login again',
+    });
   });
 });
 

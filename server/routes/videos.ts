@@ -94,7 +94,7 @@ const singleVideo: Handler = (req, ctx) => {
 
 const rateVideo: Handler = (req, ctx) => {
   const user = viewer(req, ctx);
-  if (!user) return needLogin();
+  if (!user) return needLogin(req, 'rate videos');
   const video = ctx.data.videos.get(int(req, 'id') ?? -1);
   if (!video || !canSee(ctx.data, video, user)) return refuse('This video is not available', 404);
   const rate = int(req, 'rate');
