@@ -96,4 +96,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's one home of plain log lines.
+    files: ['src/helper/log.ts'],
+    rules: { 'no-console': ['error', { allow: ['log', 'warn', 'error'] }] },
+  },
 );

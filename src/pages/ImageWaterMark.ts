@@ -1,6 +1,7 @@
 // The mark burnt into every downloaded video: a transparent 300 by 60 picture with the app's
 // flash picture and its name, as the bytes of a PNG file. Drawn anew for every download.
 import flashPictureUrl from '../assets/images/flash.png';
+import { logLine } from '../helper/log';
 
 export const WATERMARK_WIDTH = 300;
 export const WATERMARK_HEIGHT = 60;
@@ -132,9 +133,9 @@ export class generateImageWaterMark {
 
   /** The PNG bytes of the 300 by 60 picture. Fails when the asset or the canvas fails. */
   async generateVideoWaterMark(): Promise<Uint8Array> {
-    // The picture's size, one console line each (no data of the user in them).
-    console.warn(WATERMARK_WIDTH.toFixed(1));
-    console.warn(WATERMARK_HEIGHT.toFixed(1));
+    // The picture's size, one log line each.
+    logLine(WATERMARK_WIDTH.toFixed(1));
+    logLine(WATERMARK_HEIGHT.toFixed(1));
     const surface = this.platform.surface(WATERMARK_WIDTH, WATERMARK_HEIGHT);
     const ctx = surface.ctx;
     // Every pixel starts fully transparent.

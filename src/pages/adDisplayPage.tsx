@@ -6,6 +6,7 @@ import { appNavigator } from '../ui/navigator';
 import { adConfig } from '../helper/adConfig';
 import { getLoader } from '../helper/customHelper';
 import { interstitials } from '../platform/ads';
+import { logLine } from '../helper/log';
 import { AdDisplayState } from './adDisplayState';
 
 export interface AdDisplayPageProps {
@@ -17,7 +18,7 @@ export function AdDisplayPage(_props: AdDisplayPageProps) {
   const nav = useNavigator();
   // One state per page: its failure count and its ad belong to this page, however often it mounts.
   const [state] = useState(
-    () => new AdDisplayState(interstitials.get(), adConfig.downloadAd, (result) => void nav.closeSelf(result), (line) => console.warn(line)),
+    () => new AdDisplayState(interstitials.get(), adConfig.downloadAd, (result) => void nav.closeSelf(result), logLine),
   );
   useEffect(() => {
     state.start();
