@@ -210,6 +210,40 @@ describe('the home feed', () => {
     expect((await testServer.requestsTo('newVideo')).length).toBe(newRequests);
   });
 
+  it('a double tap opens the big rating and leaves the video playing', async () => {
+    const page = await openHome();
+    const id = await shownVideoId(page);
+    await waitUntil('the first video plays', async () => (await playingPosition(page, id)) > 0.5);
+    const video = `${HOME_FEED} [data-video-id="${id}"] video`;
+    await page.evaluate((sel) => {
+      const v = document.querySelector<HTMLVideoElement>(sel)!;
+      (window as { pauses?: number }).pauses = 0;
+      v.addEventListener('pause', () => ((window as { pauses?: number }).pauses! += 1));
+    }, video);
+    await page.mouse.dblclick(195, 400);
+    const pageOf = page.locator(`${HOME_FEED} [data-video-id="${id}"]`);
+    await pageOf.locator('.tv-big-rate').waitFor({ timeout: 5000 });
+    // Past the time a single tap waits for its second half.
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => (window as { pauses?: number }).pauses)).toBe(0);
+    expect(await playingPosition(page, id)).toBeGreaterThan(0.5);
+    expect(await pageOf.getByLabel('Play').count()).toBe(0);
+
+    // A single tap still pauses.
+    await page.mouse.click(195, 400);
+    await waitUntil('the tap pauses the video', async () => (await playingPosition(page, id)) === -1, 5000);
+  });
+
+  it('a signed-out viewer who rates is told to sign in', async () => {
+    const page = await openHome();
+    const id = await shownVideoId(page);
+    const pageOf = page.locator(`${HOME_FEED} [data-video-id="${id}"]`);
+    await pageOf.getByLabel('Rate').click();
+    await pageOf.getByLabel('3 stars').click();
+    await page.getByText('Please login to rate videos').waitFor({ timeout: 10_000 });
+    expect(await page.getByText('Your session is expired', { exact: false }).count()).toBe(0);
+  });
+
   it('a creator deletes an own video from its "Analytics" page, and it leaves the feed', async () => {
     const page = await openHome();
     const id = await shownVideoId(page);

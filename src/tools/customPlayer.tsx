@@ -3,7 +3,7 @@
 import { getLoader } from '../helper/customHelper';
 import { appSettings } from '../helper/appSettings';
 import { CachedVideoPlayer } from '../video_cached_player/CachedVideoPlayer';
-import { BottomStrip, PlaySymbol, useFeedPlayer } from './feedPlayerView';
+import { BottomStrip, PlaySymbol, useFeedPlayer, useTapGate } from './feedPlayerView';
 import { useState } from 'react';
 
 export interface CustomVideoPlayerProps {
@@ -54,9 +54,10 @@ export function CustomVideoPlayer(props: CustomVideoPlayerProps) {
     },
     'custom',
   );
+  const gate = useTapGate();
   const ready = state?.value.isInitialized === true;
   return (
-    <div ref={rootRef} className="vt-player" data-testid="custom-video-player" onClick={() => state?.tap()}>
+    <div ref={rootRef} className="vt-player" data-testid="custom-video-player" onClick={() => gate(() => state?.tap())}>
       {ready && state ? (
         <>
           <div className="vt-player-layer">

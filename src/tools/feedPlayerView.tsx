@@ -1,6 +1,6 @@
 // What both feed players draw the same way: the hook that owns a player's rules and controller,
 // the play symbol, and the progress strip that turns into a seek bar.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ChangeNotifier, useNotifier } from '../states/changeNotifier';
 import { FeedPlayerState, type FeedPlayerKind, type FeedPlayerProps } from './feedPlayerState';
 import './players.css';
@@ -51,6 +51,20 @@ export function useFeedPlayer(props: FeedPlayerProps, kind: FeedPlayerKind): { s
 
 /** Stands in for the state and controller before they exist. */
 const idle = new ChangeNotifier();
+
+/**
+ * Decides when a tap on the video itself (pause or play) takes effect. Alone, a player acts at
+ * once; a page that also has a double tap hands the tap on only once it is known to be single.
+ */
+export type TapGate = (tap: () => void) => void;
+
+const TapGateContext = createContext<TapGate>((tap) => tap());
+
+export const TapGateProvider = TapGateContext.Provider;
+
+export function useTapGate(): TapGate {
+  return useContext(TapGateContext);
+}
 
 export function PlaySymbol({ onTap }: { onTap: () => void }) {
   return (

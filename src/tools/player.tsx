@@ -2,7 +2,7 @@
 // loader until it is ready. Used for feed videos that are not full-screen and for Downloads rows.
 import { getLoader } from '../helper/customHelper';
 import { CachedVideoPlayer } from '../video_cached_player/CachedVideoPlayer';
-import { BottomStrip, PlaySymbol, useFeedPlayer } from './feedPlayerView';
+import { BottomStrip, PlaySymbol, useFeedPlayer, useTapGate } from './feedPlayerView';
 
 export interface MyPlayerProps {
   url: string;
@@ -27,12 +27,13 @@ export function MyPlayer(props: MyPlayerProps) {
     },
     'my',
   );
+  const gate = useTapGate();
   const ready = state?.value.isInitialized === true;
   return (
-    <div ref={rootRef} className="vt-player" data-testid="my-player" style={{ background: '#000' }} onClick={ready ? undefined : () => state?.tap()}>
+    <div ref={rootRef} className="vt-player" data-testid="my-player" style={{ background: '#000' }} onClick={ready ? undefined : () => gate(() => state?.tap())}>
       <div className="vt-player-layer">
         {ready && state ? (
-          <div style={{ width: '100%', height: '100%' }} onClick={() => state.tap()}>
+          <div style={{ width: '100%', height: '100%' }} onClick={() => gate(() => state.tap())}>
             <CachedVideoPlayer controller={state.controller} fit="contain" />
           </div>
         ) : (

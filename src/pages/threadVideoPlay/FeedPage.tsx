@@ -5,6 +5,8 @@ import type { Video } from '../../model/Video';
 import { Numbering, getLoader } from '../../helper/customHelper';
 import { CustomVideoPlayer } from '../../tools/customPlayer';
 import { MyPlayer } from '../../tools/player';
+import { TapGateProvider, type TapGate } from '../../tools/feedPlayerView';
+import { logLine } from '../../helper/log';
 import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
 import { generalHelper } from '../../helper/generalHelper';
 import type { ThreadVideoState } from './ThreadVideoState';
@@ -46,13 +48,22 @@ function FeedPageView({ state, video, index, currentPage }: FeedPageProps) {
     tabs.current?.scrollTo({ left: 0, behavior: 'smooth' });
   }, []);
 
+  // The embedded creator's page brings its own back arrow (back to the video); while it is on
+  // screen the feed hides its arrow, so one arrow stands there.
+  const [onCreatorPage, setOnCreatorPage] = useState(false);
+  const hasOwnArrow = state.feedType !== 'profile';
+
   // The creator's page loads data of its own: build it only once the user swipes towards it.
   const onTabsScroll = () => {
-    if (!creatorBuilt && (tabs.current?.scrollLeft ?? 0) > 4) setCreatorBuilt(true);
+    const el = tabs.current;
+    if (!el) return;
+    if (!creatorBuilt && el.scrollLeft > 4) setCreatorBuilt(true);
+    const past = hasOwnArrow && el.scrollLeft > el.clientWidth / 2;
+    if (past !== onCreatorPage) setOnCreatorPage(past);
   };
 
   return (
-    <div className="tv-tabs" ref={tabs} onScroll={onTabsScroll} data-video-id={id}>
+    <div className="tv-tabs" ref={tabs} onScroll={onTabsScroll} data-video-id={id} data-creator-shown={onCreatorPage || undefined}>
       <section className="tv-tab" aria-label="Video">
         <VideoPane state={state} video={video} index={index} currentPage={currentPage} />
       </section>
@@ -92,13 +103,40 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
   const percentage = useCallback((p: number) => state.onProgress(index, p), [state, index]);
 
-  // A drag on the page only says which way it goes, one console line per move.
+  // A drag on the page only says which way it goes, one log line per move.
   const dragX = useRef<number | null>(null);
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const from = dragX.current;
     if (from === null || e.clientX === from) return;
-    console.warn(e.clientX > from ? 'right swipe' : 'left swipe');
+    logLine(e.clientX > from ? 'right swipe' : 'left swipe');
     dragX.current = e.clientX;
+  };
+
+  // The player's own tap (pause or play) waits until it is known not to be the first half of a
+  // double tap; a double tap cancels it, so the video plays on under the big rating.
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const swallowClick = useRef(false);
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
+  const tapGate = useCallback<TapGate>((tap) => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      tap();
+    }, DOUBLE_TAP_MS);
+  }, []);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    dragX.current = e.clientX;
+    swallowClick.current = false;
   };
 
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
@@ -108,6 +146,10 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
     const now = e.timeStamp;
     if (prev && now - prev.at < DOUBLE_TAP_MS && Math.hypot(e.clientX - prev.x, e.clientY - prev.y) < DOUBLE_TAP_SLOP) {
       lastTap.current = null;
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+      pendingTap.current = null;
+      // The click that follows this second tap must not reach the player either.
+      swallowClick.current = true;
       state.openBigRating(id);
       return;
     }
@@ -119,11 +161,12 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
   return (
     <div
       className="tv-video-pane"
-      onPointerDown={(e) => (dragX.current = e.clientX)}
+      onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (dragX.current = null)}
     >
+      <TapGateProvider value={tapGate}>
       <div className="tv-player">
         {waiting ? (
           thumb ? <img className="tv-waiting-thumb" src={thumb} alt="" decoding="async" /> : null
@@ -143,6 +186,7 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
           <MyPlayer url={url} currentPage={currentPage} pageIndex={index} thumb={thumb} visibleCheck={false} percentage={percentage} />
         )}
       </div>
+      </TapGateProvider>
       <InfoBlock state={state} video={video} />
       <ActionColumn state={state} video={video} />
       {state.bigRatingOpen.has(id) ? <BigRating state={state} video={video} /> : null}

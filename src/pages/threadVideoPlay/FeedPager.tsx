@@ -121,7 +121,7 @@ export function FeedPager({ state, videos, version }: Props) {
         data-testid="feed-pager"
       >
         {videos.map((video, i) => (
-          <div className="tv-page" key={video.id} data-index={i} data-page-video={video.id}>
+          <div className="tv-page" key={video.id} data-index={i} data-page-video={video.id} data-shown={i === shown || undefined}>
             {Math.abs(i - shown) <= 1 ? <FeedPage state={state} video={video} index={i} currentPage={currentPage} version={version} /> : null}
           </div>
         ))}
