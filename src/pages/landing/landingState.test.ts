@@ -313,6 +313,31 @@ describe('content languages', () => {
   });
 
   it.each([
+    ['no readable item', [{ id: 'one', name: 'x' }, null]],
+    ['an empty list', []],
+  ])('an answer with %s keeps the cached list and its cache', async (_n, data) => {
+    const cached = JSON.stringify(LANGS.slice(0, 2));
+    const t = setup({ prefs: { language: cached }, languageAnswer: ok(data) });
+    await started(t);
+    expect(t.state.languages.map((l) => l.id)).toEqual([1, 2]);
+    expect(t.prefs.data.get('language')).toBe(cached);
+    expect(t.calls).toEqual(['sheet']);
+  });
+
+  it('a cache with no readable item is no list: the sheet waits for the server', async () => {
+    const t = setup({ prefs: { language: '[{"id":"x"}]' } });
+    let opensBeforeAnswer = -1;
+    vi.mocked(t.deps.getLanguage).mockImplementation(async () => {
+      opensBeforeAnswer = t.calls.length;
+      return ok(LANGS);
+    });
+    await started(t);
+    expect(opensBeforeAnswer).toBe(0);
+    expect(t.calls).toEqual(['sheet']);
+    expect(t.state.languages).toHaveLength(3);
+  });
+
+  it.each([
     ['signed out', false, 0],
     ['signed in', true, 1],
   ])('picking id 3 (%s) subscribes its topic, drops the others, stores it and reloads the feeds', async (_n, signedIn, changes) => {

@@ -353,7 +353,7 @@ export class LandingState extends ChangeNotifier {
       } catch {
         list = null; // an unreadable cache counts as none; the server's list replaces it
       }
-      if (list) {
+      if (list && list.length > 0) {
         this.languages = list;
         if (this.selectedLanguage === 0 && this.isRunning) {
           this.languagePopUp();
@@ -366,7 +366,8 @@ export class LandingState extends ChangeNotifier {
     if (!this.isRunning) return;
     if (answer?.status === true) {
       const list = readLanguages(answer.data);
-      if (list) {
+      // A list with no readable language is no list: the last good one (and its cache) stays.
+      if (list && list.length > 0) {
         this.languages = list;
         void this.deps.prefs.setString(LANGUAGE_KEY, JSON.stringify(answer.data)).catch(() => false);
         if (this.selectedLanguage === 0 && !opened) this.languagePopUp();

@@ -44,6 +44,18 @@ afterEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 describe('language sheet', () => {
+  it('without any language it offers a new try and a way out', async () => {
+    const state = landing(0);
+    state.languages = [];
+    const again = vi.spyOn(state, 'getLanguage').mockResolvedValue(undefined);
+    act(() => void openLanguageSheet(state));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(again).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await settle();
+    expect(stack.hasSheet).toBe(false);
+  });
+
   it.each([
     ['with no language chosen yet, a tap outside keeps it open and the back button closes it', 0, true],
     ['with a language chosen before, a tap outside closes it', 2, false],

@@ -13,6 +13,23 @@ import './languageSheet.css';
 export function LanguageSheet({ state }: { state: LandingState }) {
   const nav = useNavigator();
   const s = useNotifier(state);
+  if (s.languages.length === 0) {
+    // No list to choose from (none loaded yet, or the server's was unreadable): say so and offer
+    // a new try and a way out, since a tap outside may not close the sheet.
+    return (
+      <SheetFrame heightPercent={70} className="vt-lang-frame">
+        <div className="vt-lang-none" role="alert">
+          <p>The languages could not be loaded.</p>
+          <button type="button" className="vt-lang-retry" onClick={() => void state.getLanguage().catch(() => undefined)}>
+            Try again
+          </button>
+          <button type="button" className="vt-lang-close" onClick={() => nav.closeSelf()}>
+            Close
+          </button>
+        </div>
+      </SheetFrame>
+    );
+  }
   return (
     <SheetFrame heightPercent={70} className="vt-lang-frame">
       <div className="vt-lang-grid" role="list" aria-label="Content language" style={{ maxHeight: customHeight(70) - 10 }}>
