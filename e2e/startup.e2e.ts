@@ -22,11 +22,12 @@ describe('start-up', () => {
     expect(await testServer.requestsTo('zop_site_info')).toHaveLength(2);
   });
 
-  it('a first start that cannot fetch the site information offers a retry that succeeds once the server answers', async () => {
+  it('a first start whose site information fails says the server answered unusably, and a retry succeeds once it answers', async () => {
     await testServer.fault({ endpoint: 'zop_site_info', kind: 'status', status: 500 });
     opened = await session.open('/');
     const { page } = opened;
-    await page.waitForSelector('text=Could not reach Vantro');
+    await page.waitForSelector("text=Vantro's server answered, but not with anything the app could use");
+    expect(await page.getByText('Could not reach Vantro').count()).toBe(0);
     expect(await page.locator(READY).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('siteInfo'))).toBeNull();
 

@@ -17,8 +17,10 @@ import { appNavigator } from './ui/navigator';
 
 export const PUSH_TOPIC_ALL = 'dedevi';
 export const OFFLINE_TEXT = 'Could not reach Vantro. Check your connection and try again.';
+export const UNUSABLE_TEXT = "Vantro's server answered, but not with anything the app could use. Please try again in a little while.";
 
-export type SetupResult = 'opened' | 'offline' | 'cancelled';
+/** 'offline': the server could not be reached; 'unusable': it answered, but not usably. */
+export type SetupResult = 'opened' | 'offline' | 'unusable' | 'cancelled';
 
 function quietly(work: () => unknown): void {
   try {
@@ -48,7 +50,8 @@ export async function initialSetup(app: AppState, alive: () => boolean): Promise
     quietly(() => appSettings.getSiteInfo(app));
     quietly(() => loginHelper.refreshUserInfo());
   } else {
-    if (!(await appSettings.getSiteInfo(app))) return alive() ? 'offline' : 'cancelled';
+    const outcome = await appSettings.fetchSiteInfo(app);
+    if (outcome !== 'stored') return alive() ? (outcome === 'unreachable' ? 'offline' : 'unusable') : 'cancelled';
     quietly(() => loginHelper.refreshUserInfo());
   }
   if (!alive()) return 'cancelled';
@@ -58,7 +61,7 @@ export async function initialSetup(app: AppState, alive: () => boolean): Promise
 
 export function DataProcess() {
   const { app } = useStates();
-  const [offline, setOffline] = useState(false);
+  const [failure, setFailure] = useState<'offline' | 'unusable' | null>(null);
   const [attempt, setAttempt] = useState(0);
 
   // The setup runs once per attempt of this splash; a re-run of the effect for the same attempt
@@ -72,10 +75,10 @@ export function DataProcess() {
       if (attempt === 0) startSetup(app);
       initialSetup(app, () => alive.current)
         .then((result) => {
-          if (alive.current && result === 'offline') setOffline(true);
+          if (alive.current && (result === 'offline' || result === 'unusable')) setFailure(result);
         })
         .catch(() => {
-          if (alive.current) setOffline(true);
+          if (alive.current) setFailure('offline');
         });
     }
     return () => {
@@ -84,7 +87,7 @@ export function DataProcess() {
   }, [app, attempt]);
 
   const retry = () => {
-    setOffline(false);
+    setFailure(null);
     setAttempt((n) => n + 1);
   };
 
@@ -101,9 +104,9 @@ export function DataProcess() {
       }}
     >
       <img src={flashPicture} alt="Vantro" style={{ width: '30vw', maxWidth: 240, height: 'auto' }} />
-      {offline ? (
+      {failure ? (
         <div role="alert" style={{ textAlign: 'center', padding: '0 32px', color: '#fff' }}>
-          <p style={{ margin: '0 0 16px', fontSize: 15 }}>{OFFLINE_TEXT}</p>
+          <p style={{ margin: '0 0 16px', fontSize: 15 }}>{failure === 'offline' ? OFFLINE_TEXT : UNUSABLE_TEXT}</p>
           <button
             type="button"
             onClick={retry}

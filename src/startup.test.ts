@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { takeDeepLink } from './routes';
 import { initialSetup } from './dataProcess';
-import { appSettings } from './helper/appSettings';
+import { appSettings, type SiteInfoOutcome } from './helper/appSettings';
 import { loginHelper } from './helper/loginHelper';
 import { AppState } from './states/AppState';
 import { push, WebPush } from './platform/push';
@@ -47,14 +47,15 @@ describe('splash setup', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    ['first start, site reachable: waits, then opens', false, true, 'opened', 1],
-    ['first start, site unreachable: stays offline', false, false, 'offline', 0],
-    ['later start: opens at once, refresh behind it', true, false, 'opened', 1],
+  it.each<[string, boolean, SiteInfoOutcome, string, number]>([
+    ['first start, site reachable: waits, then opens', false, 'stored', 'opened', 1],
+    ['first start, site unreachable: stays offline', false, 'unreachable', 'offline', 0],
+    ['first start, an answer the app cannot use: says so', false, 'unusable', 'unusable', 0],
+    ['later start: opens at once, refresh behind it', true, 'unreachable', 'opened', 1],
   ])('%s', async (_name, stored, fetched, result, opened) => {
     vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(stored);
-    let finishFetch!: (v: boolean) => void;
-    const site = vi.spyOn(appSettings, 'getSiteInfo').mockReturnValue(new Promise((r) => (finishFetch = r)));
+    let finishFetch!: (v: SiteInfoOutcome) => void;
+    const site = vi.spyOn(appSettings, 'fetchSiteInfo').mockReturnValue(new Promise((r) => (finishFetch = r)));
     const running = initialSetup(new AppState(), () => true);
     await vi.waitFor(() => expect(site).toHaveBeenCalledTimes(1));
     // A later start does not wait for the refresh; a first start does.

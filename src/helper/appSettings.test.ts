@@ -125,6 +125,15 @@ describe('site information', () => {
     expect(seen.map((s) => s.url)).toEqual([`${url}?access=ssl`]);
   });
 
+  it('tells a server that cannot be reached from one that answers nonsense', async () => {
+    network({ [url]: () => new Response('<html>gateway</html>', { status: 200 }) });
+    await expect(appSettings.fetchSiteInfo(new AppState())).resolves.toBe('unusable');
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('offline');
+    });
+    await expect(appSettings.fetchSiteInfo(new AppState())).resolves.toBe('unreachable');
+  });
+
   it('a network failure gives false', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('offline');

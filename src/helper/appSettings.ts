@@ -57,6 +57,9 @@ export function parseLocalDateTime(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** How a fetch of the site information ended. */
+export type SiteInfoOutcome = 'stored' | 'unreachable' | 'unusable';
+
 export const appSettings = {
   /** The app-wide dark colour: backgrounds, sheets, button texts. */
   appColor: '#000000',
@@ -66,19 +69,32 @@ export const appSettings = {
    * store is written before the requests that depend on it start.
    */
   async getSiteInfo(app?: AppState): Promise<boolean> {
+    return (await appSettings.fetchSiteInfo(app)) === 'stored';
+  },
+
+  /**
+   * `getSiteInfo`, telling also why nothing was stored: the server could not be reached at all,
+   * or it answered with something the app cannot use (a refusal, an error page, nonsense).
+   */
+  async fetchSiteInfo(app?: AppState): Promise<SiteInfoOutcome> {
+    let res: Response;
     try {
       // On a first start the boot script has asked already; its answer is taken then.
-      const res = await fetchOnce(hostUrl('api/zop_site_info?access=ssl'), { method: 'GET' });
-      if (res.status !== 200) return false;
+      res = await fetchOnce(hostUrl('api/zop_site_info?access=ssl'), { method: 'GET' });
+    } catch {
+      return 'unreachable';
+    }
+    try {
+      if (res.status !== 200) return 'unusable';
       const body = await readJsonAnswer(res);
-      if (!body || body.status !== true || !isMap(body.data)) return false;
-      if (!(await preferences.setString(SITE_INFO, JSON.stringify(body.data)))) return false;
+      if (!body || body.status !== true || !isMap(body.data)) return 'unusable';
+      if (!(await preferences.setString(SITE_INFO, JSON.stringify(body.data)))) return 'unusable';
       void appSettings.getDownloadApp();
       void appSettings.getVersionInformation();
       void appSettings.getSettings(app);
-      return true;
+      return 'stored';
     } catch {
-      return false;
+      return 'unusable';
     }
   },
 
