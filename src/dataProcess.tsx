@@ -91,21 +91,17 @@ export function DataProcess() {
     setAttempt((n) => n + 1);
   };
 
+  // The busy indicator sits at the centre of the screen, the picture centred just above it; a
+  // failure's message and Retry take the indicator's place.
   return (
-    <div
-      style={{
-        minHeight: '100dvh',
-        background: appSettings.appColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-      }}
-    >
-      <img src={flashPicture} alt="Vantro" style={{ width: '30vw', maxWidth: 240, height: 'auto' }} />
+    <div style={{ position: 'relative', minHeight: '100dvh', background: appSettings.appColor }}>
+      <img
+        src={flashPicture}
+        alt="Vantro"
+        style={{ position: 'absolute', left: '50%', bottom: 'calc(50% + 36px)', transform: 'translateX(-50%)', width: '30vw', maxWidth: 240, height: 'auto' }}
+      />
       {failure ? (
-        <div role="alert" style={{ textAlign: 'center', padding: '0 32px', color: '#fff' }}>
+        <div role="alert" style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 12px)', textAlign: 'center', padding: '0 32px', color: '#fff' }}>
           <p style={{ margin: '0 0 16px', fontSize: 15 }}>{failure === 'offline' ? OFFLINE_TEXT : UNUSABLE_TEXT}</p>
           <button
             type="button"
@@ -124,7 +120,9 @@ export function DataProcess() {
           </button>
         </div>
       ) : (
-        <Loader />
+        <div style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', display: 'flex' }}>
+          <Loader />
+        </div>
       )}
     </div>
   );
