@@ -163,6 +163,7 @@ export function customText(text: string, style?: CSSProperties): ReactElement {
 export interface AppBarOptions {
   actions?: ReactNode[];
   returnAction?: unknown;
+  centerTitle?: boolean;
 }
 
 /** The standard app bar; its back arrow closes the page it is on with `returnAction` as the result. */
@@ -172,7 +173,7 @@ export function dedEviBar(...args: unknown[]): ReactElement {
   const rest = typeof args[0] === 'string' && typeof args[1] !== 'string' ? args : args.slice(1);
   const title = String(rest[0] ?? '');
   const opts = (rest[1] ?? {}) as AppBarOptions;
-  return <DedEviBar title={title} actions={opts.actions} returnAction={opts.returnAction} />;
+  return <DedEviBar title={title} actions={opts.actions} returnAction={opts.returnAction} centerTitle={opts.centerTitle} />;
 }
 
 /** The body box of every bottom sheet at `heightPercent` of the screen. */

@@ -79,7 +79,7 @@ export function PreViewPlayer({ filePath, fitMode, onFitChanged }: PreViewPlayer
 
   return (
     <div style={{ minHeight: '100%', background: appSettings.appColor, display: 'flex', flexDirection: 'column' }}>
-      {dedEviBar('Video Preview')}
+      {dedEviBar('Video Preview', { centerTitle: true })}
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: '12px 0' }}>
         <div
           data-testid="preview-box"

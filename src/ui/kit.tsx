@@ -1,6 +1,6 @@
 // Small shared views: the busy indicator, the sheet frame, the app bar, centred text, the
 // "Alert!" dialog body.
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator } from './AppShell';
 
 export const YELLOW = '#FFEB3B';
@@ -42,6 +42,37 @@ export function SheetFrame({ heightPercent, children, style, className }: SheetF
   );
 }
 
+/** One line of text at its own size, shrunk just enough to fit its box when it is too long. */
+export function ShrinkToFit({ text, className }: { text: string; className?: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const l = line.current;
+    if (!b || !l) return;
+    const fit = () => {
+      l.style.fontSize = '';
+      const room = b.clientWidth;
+      const need = l.scrollWidth;
+      if (room <= 0 || need <= room) return;
+      const size = parseFloat(getComputedStyle(l).fontSize);
+      if (size > 0) l.style.fontSize = `${Math.floor(((size * room) / need) * 10) / 10}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(b);
+    return () => watch.disconnect();
+  }, [text]);
+  return (
+    <div ref={box} className={className}>
+      <span ref={line} style={{ display: 'inline-block', whiteSpace: 'nowrap' }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
 /** A centred text that wraps at word boundaries. */
 export function CenterText({ text, style }: { text: string; style?: CSSProperties }) {
   return (
@@ -65,10 +96,12 @@ export interface AppBarProps {
   actions?: ReactNode[];
   /** Handed back as the page's result when the back button closes it. */
   returnAction?: unknown;
+  /** The title in the middle of the bar rather than after the back arrow. */
+  centerTitle?: boolean;
 }
 
 /** The standard app bar: back arrow closing the page it is on, white bold title, trailing actions. */
-export function DedEviBar({ title, actions, returnAction }: AppBarProps) {
+export function DedEviBar({ title, actions, returnAction, centerTitle }: AppBarProps) {
   const nav = useNavigator();
   return (
     <header className="vt-appbar">
@@ -82,7 +115,7 @@ export function DedEviBar({ title, actions, returnAction }: AppBarProps) {
       >
         <BackArrow />
       </button>
-      <h1 className="vt-appbar-title">{title}</h1>
+      <h1 className={centerTitle ? 'vt-appbar-title vt-appbar-title-center' : 'vt-appbar-title'}>{title}</h1>
       {actions && actions.length > 0 && <div className="vt-appbar-actions">{actions}</div>}
     </header>
   );
