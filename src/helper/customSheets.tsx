@@ -11,6 +11,7 @@ import type { AppState } from '../states/AppState';
 import type { ImageFile } from '../model/ImageFile';
 import { sharePort } from '../platform/share';
 import { screens } from '../ui/screens';
+import { ShrinkToFit } from '../ui/kit';
 import './customSheets.css';
 
 type Answer = { status?: unknown; message?: unknown };
@@ -302,7 +303,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
         <h3 className="vt-cs-heading">Referral &amp; Rewards</h3>
         <div className="vt-ref-card">
           <div>Referral Code</div>
-          <div className="vt-ref-code">{user?.referralCode ?? '-'}</div>
+          <ShrinkToFit className="vt-ref-code" text={user?.referralCode ?? '-'} />
           <div>{'For each reference you will get ' + stars + ' stars'}</div>
           <button type="button" className="vt-ref-share" onClick={share}>
             Refer &amp; Collect Stars
