@@ -171,6 +171,36 @@ describe('suggestion strip', () => {
     expect(state.suggestions.map((c) => c.userId)).toEqual([1, 2, 3]);
   });
 
+  it('a pull from the start shows an indicator that follows the finger, and far enough refreshes', async () => {
+    let finish!: () => void;
+    const load = vi.spyOn(state, 'getFollowSuggesion').mockImplementation(async () => {
+      state.suggestLoading = true;
+      state.notifyListeners();
+      await new Promise<void>((r) => (finish = r));
+      state.suggestLoading = false;
+      state.notifyListeners();
+    });
+    mount();
+    const list = screen.getByTestId('suggestion-list');
+    const at = (x: number) => ({ touches: [{ clientX: x }], changedTouches: [{ clientX: x }] });
+    // A short pull shows itself and goes back without a refresh.
+    fireEvent.touchStart(list, at(10));
+    fireEvent.touchMove(list, at(50));
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    fireEvent.touchEnd(list, at(50));
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+
+    fireEvent.touchStart(list, at(10));
+    fireEvent.touchMove(list, at(120));
+    fireEvent.touchEnd(list, at(120));
+    expect(load).toHaveBeenCalledWith('', '', { refresh: true });
+    // It spins until the refresh has loaded.
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+  });
+
   it('shows the title and an empty strip when there is nothing to suggest', () => {
     state.suggestions = [];
     mount();

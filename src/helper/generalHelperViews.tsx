@@ -195,7 +195,10 @@ export interface SuggestionStripProps {
 }
 
 const END_DISTANCE = 100;
+/** How far the finger pulls the strip's start before a release refreshes it. */
 const PULL_TO_REFRESH = 60;
+/** The pull indicator follows the finger at half its distance, up to this far. */
+const PULL_SHOWN_MAX = 50;
 
 export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripProps) {
   useNotifier(state);
@@ -203,6 +206,11 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
   // The set as of this instant: two quick taps must not both pass the check.
   const runningNow = useRef(new Set<number>());
   const pullStart = useRef<number | null>(null);
+  // The pull is shown: an indicator follows the finger in from the strip's start edge, and spins
+  // while the refresh it started is loading.
+  const [pulled, setPulled] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  if (refreshing && !state.suggestLoading) setRefreshing(false);
 
   const loadMore = (refresh: boolean) => {
     void state.getFollowSuggesion(latitude, longitude, { refresh }).catch(() => {});
@@ -231,9 +239,27 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
     }
   };
 
+  const shownPull = refreshing ? PULL_SHOWN_MAX : pulled;
   return (
     <div className="vt-suggest">
       <div className="vt-suggest-title">Top people's in your circle</div>
+      <div className="vt-suggest-frame">
+      {shownPull > 0 ? (
+        <div className="vt-suggest-pull" style={{ transform: `translate(${shownPull - 40}px, -50%)` }} role="progressbar" aria-label="Refreshing">
+          <svg viewBox="0 0 36 36" width={36} height={36} className={refreshing ? 'vt-suggest-spin' : undefined}>
+            <circle
+              cx="18"
+              cy="18"
+              r="12"
+              fill="none"
+              stroke="#FFEB3B"
+              strokeWidth={2.5}
+              strokeDasharray="56 20"
+              style={{ transform: `rotate(${shownPull * 6}deg)`, transformOrigin: 'center' }}
+            />
+          </svg>
+        </div>
+      ) : null}
       <div
         className="vt-suggest-list"
         data-testid="suggestion-list"
@@ -244,10 +270,23 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
         onTouchStart={(e) => {
           pullStart.current = e.currentTarget.scrollLeft <= 0 ? e.touches[0].clientX : null;
         }}
+        onTouchMove={(e) => {
+          const start = pullStart.current;
+          if (start === null || refreshing) return;
+          const dx = e.touches[0].clientX - start;
+          setPulled(dx > 0 ? Math.min(PULL_SHOWN_MAX, dx / 2) : 0);
+        }}
         onTouchEnd={(e) => {
           const start = pullStart.current;
           pullStart.current = null;
-          if (start !== null && e.changedTouches[0].clientX - start > PULL_TO_REFRESH) loadMore(true);
+          setPulled(0);
+          if (start === null || refreshing || e.changedTouches[0].clientX - start <= PULL_TO_REFRESH) return;
+          setRefreshing(true);
+          loadMore(true);
+        }}
+        onTouchCancel={() => {
+          pullStart.current = null;
+          setPulled(0);
         }}
       >
         {state.suggestions.map((c) => (
@@ -271,7 +310,8 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
             </div>
           </div>
         ))}
-        <div className="vt-suggest-tail">{state.suggestLoading ? getLoader() : null}</div>
+        <div className="vt-suggest-tail">{state.suggestLoading && !refreshing ? getLoader() : null}</div>
+      </div>
       </div>
     </div>
   );
