@@ -57,7 +57,7 @@ export class NativeBanner implements BannerAd {
     try {
       const { AdMob, BannerAdSize, BannerAdPosition } = await import('@capacitor-community/admob');
       if (this.disposed) return;
-      await AdMob.showBanner({ adId: this.spec.adUnitId, adSize: BannerAdSize.FULL_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: 0 });
+      await AdMob.showBanner({ adId: this.spec.adUnitId, adSize: BannerAdSize.FULL_BANNER, position: BannerAdPosition.BOTTOM_CENTER, margin: this.spec.bottomMargin ?? 0 });
       this.shown = true;
     } catch {
       // no ad today

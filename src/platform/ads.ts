@@ -41,6 +41,8 @@ export interface BannerSpec {
   /** Size in logical pixels (468 by 60 for the app's banners). */
   width: number;
   height: number;
+  /** Room between the banner and the bottom of the screen, in logical pixels (0 when absent). */
+  bottomMargin?: number;
 }
 
 /** One banner ad, owned by the screen that made it; `dispose` releases it. */

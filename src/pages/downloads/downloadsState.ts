@@ -8,6 +8,8 @@ import type { BannerAd, BannerPort } from '../../platform/ads';
 
 export const REFRESH_MS = 2000;
 export const BANNER_SIZE = { width: 468, height: 60 } as const;
+/** The banner's box keeps a margin of 20 below it: the native banner stands inside the box. */
+export const BANNER_BOTTOM_MARGIN = 20;
 
 export interface DownloadsTimers {
   setInterval(fn: () => void, ms: number): unknown;
@@ -47,7 +49,7 @@ export class CrawlDownloadsState {
     if (this.timer !== null) return;
     this.timer = this.timers.setInterval(() => this.app.notifyListeners(), REFRESH_MS);
     try {
-      const banner = this.banners.create({ adUnitId: this.adUnitId, ...BANNER_SIZE });
+      const banner = this.banners.create({ adUnitId: this.adUnitId, ...BANNER_SIZE, bottomMargin: BANNER_BOTTOM_MARGIN });
       this.banner = banner;
       void banner
         .load()
