@@ -1,9 +1,10 @@
 // The app's three URL routes: "/" the splash screen, "/profile" and "/video" deep links whose
 // code (query parameter "P") leaves a pending deep link in AppState for the housekeeping ticker;
 // any other path shows the error page.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
 import { Api } from './helper/api';
+import { appLinks, linkTarget } from './platform/appLinks';
 import { appSettings } from './helper/appSettings';
 import { DataProcess } from './dataProcess';
 import type { AppState, PendingDeepLink } from './states/AppState';
@@ -83,6 +84,21 @@ export function UrlNotValid() {
 }
 
 export function AppRoutes() {
+  const navigate = useNavigate();
+  // The router hands out a new navigate at every page change; the link listener stays the same.
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
+  // On the phone a share link opens the app instead of a page: it takes the same route.
+  useEffect(
+    () =>
+      appLinks.get().listen((url) => {
+        const to = linkTarget(url);
+        if (to) void navigateRef.current(to);
+      }),
+    [],
+  );
   return (
     <Routes>
       <Route path="/" element={<Splash />} />

@@ -1,10 +1,11 @@
-// The channel transport on a phone: a Capacitor plugin of our own carries the same maps to the
-// native caching player and brings its event envelopes back. Only the TypeScript side is here;
-// the native side registers the plugin under the name below.
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+// The channel transport to a native caching player: a Capacitor plugin carries the same maps to
+// the native side and brings its event envelopes back. No native player ships today (the phones
+// use the browser host in their web view), so nothing registers the plugin; a native player
+// would register it under the name below and hand it to `NativeChannelMessenger`.
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { ChannelHandler, ChannelMessenger } from './channel';
 
-interface ChannelsPlugin {
+export interface ChannelsPlugin {
   /** One request; `reply` is absent when nothing on the native side handles the channel. */
   send(options: { channel: string; message: unknown }): Promise<{ reply?: unknown }>;
   addListener(event: 'message', fn: (data: { channel: string; message: unknown }) => void): Promise<PluginListenerHandle>;
@@ -13,7 +14,8 @@ interface ChannelsPlugin {
 export const NATIVE_CHANNELS_PLUGIN = 'VantroPlayerChannels';
 
 export class NativeChannelMessenger implements ChannelMessenger {
-  private readonly plugin = registerPlugin<ChannelsPlugin>(NATIVE_CHANNELS_PLUGIN);
+  constructor(private readonly plugin: ChannelsPlugin) {}
+
   private readonly handlers = new Map<string, ChannelHandler>();
   private listening: Promise<PluginListenerHandle> | null = null;
 

@@ -3,6 +3,7 @@
 // Tests swap in a fake with `contacts.set`.
 import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
+import { settingsPages } from './settingsPages';
 
 export type ContactsPermission = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
 
@@ -61,8 +62,8 @@ class NativeContacts implements ContactsPort {
     const status = (await (await this.plugin).requestPermissions()) as { contacts?: unknown } | undefined;
     return status && 'contacts' in status ? fromPlugin(status.contacts) : 'denied';
   }
-  async openAppSettings() {
-    // No plugin of the stack opens the app's settings page; the caller reads the state again.
+  openAppSettings() {
+    return settingsPages.get().open('app');
   }
   async list(): Promise<AddressBookContact[]> {
     const { contacts } = await (await this.plugin).getContacts({ projection: { name: true, phones: true } });

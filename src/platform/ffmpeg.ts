@@ -1,14 +1,12 @@
 // FFmpeg: run one command given as a list of arguments and learn its exit code. The download
 // road uses it to burn the watermark picture into a downloaded video.
 //
-// On the phone a native FFmpeg is reached through a small plugin of the app's own native project
-// ("VantroFFmpeg"); it works on the real files, so the file helpers do nothing there. In the
-// browser FFmpeg runs as WebAssembly (single-threaded, no cross-origin isolation needed) in a
-// worker with its own in-memory file system: `fileIn` copies a stored file into it under the same
-// path, `fileOut` copies a result back, `release` forgets the copies. The 32 MB core is fetched
-// only when the first download needs it, from the app's own files, and let go again after a
-// while without work so a cheap phone gets its memory back.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// FFmpeg runs as WebAssembly in the browser and in the phone's web view alike (single-threaded,
+// no cross-origin isolation needed; about five times slower than a native FFmpeg, see
+// docs/performance.md), in a worker with its own in-memory file system: `fileIn` copies a stored
+// file into it, `fileOut` copies a result back, `release` forgets the copies. The 32 MB core is
+// fetched only when the first download needs it, from the app's own files, and let go again after
+// a while without work so a cheap phone gets its memory back.
 import { saveFiles, type SaveFilePort } from './saveFile';
 import { definePort } from './port';
 
@@ -26,32 +24,12 @@ export interface FFmpegPort {
 /** The exit code reported when FFmpeg could not run at all. */
 export const FFMPEG_NOT_RUN = -1;
 
-// ---------------------------------------------------------------------------------------------
-// Native
-
-interface NativeFFmpegPlugin {
-  run(options: { args: string[] }): Promise<{ returnCode: number }>;
-}
-
-const NativePlugin = registerPlugin<NativeFFmpegPlugin>('VantroFFmpeg');
-
-/** Native FFmpeg reads plain file paths; the Filesystem plugin hands out "file://" URIs. */
-export function nativeArg(arg: string): string {
-  return arg.startsWith('file://') ? decodeURI(arg.slice('file://'.length)) : arg;
-}
-
-class NativeFFmpeg implements FFmpegPort {
-  async run(args: string[]): Promise<number> {
-    try {
-      const { returnCode } = await NativePlugin.run({ args: args.map(nativeArg) });
-      return Number.isInteger(returnCode) ? returnCode : FFMPEG_NOT_RUN;
-    } catch {
-      return FFMPEG_NOT_RUN;
-    }
-  }
-  async fileIn() {}
-  async fileOut() {}
-  async release() {}
+/**
+ * The tool's own path of a stored file: the Filesystem plugin hands out "file://" URIs on the
+ * phone, which FFmpeg would read as its "file:" protocol; the wasm file system keeps plain paths.
+ */
+export function toolPath(path: string): string {
+  return path.startsWith('file://') ? decodeURI(path.slice('file://'.length)) : path;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,9 +124,10 @@ export class WasmFFmpeg implements FFmpegPort {
     try {
       return await this.use(async (core) => {
         // FFmpeg writes its output (the last argument) but does not make the folder for it.
-        const out = args[args.length - 1];
+        const toolArgs = args.map(toolPath);
+        const out = toolArgs[toolArgs.length - 1];
         if (out) await this.ensureFolders(core, out);
-        const code = await core.exec(args);
+        const code = await core.exec(toolArgs);
         return Number.isInteger(code) ? code : FFMPEG_NOT_RUN;
       });
     } catch {
@@ -161,13 +140,13 @@ export class WasmFFmpeg implements FFmpegPort {
   async fileIn(path: string): Promise<void> {
     const data = await this.files.read(path);
     await this.use(async (core) => {
-      await this.ensureFolders(core, path);
-      await core.writeFile(path, data);
+      await this.ensureFolders(core, toolPath(path));
+      await core.writeFile(toolPath(path), data);
     });
   }
 
   async fileOut(path: string): Promise<void> {
-    const data = await this.use((core) => core.readFile(path));
+    const data = await this.use((core) => core.readFile(toolPath(path)));
     if (typeof data === 'string') throw new Error('expected bytes');
     await this.files.write(path, data);
   }
@@ -175,11 +154,9 @@ export class WasmFFmpeg implements FFmpegPort {
   async release(paths: string[]): Promise<void> {
     if (!this.core) return;
     await this.use(async (core) => {
-      for (const p of paths) await core.deleteFile(p).catch(() => undefined);
+      for (const p of paths) await core.deleteFile(toolPath(p)).catch(() => undefined);
     });
   }
 }
 
-export const ffmpeg = definePort<FFmpegPort>(() =>
-  Capacitor.isNativePlatform() ? new NativeFFmpeg() : new WasmFFmpeg(saveFiles.get()),
-);
+export const ffmpeg = definePort<FFmpegPort>(() => new WasmFFmpeg(saveFiles.get()));

@@ -2,6 +2,7 @@
 // browser's geolocation on the web. Tests swap in a fake.
 import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
+import { settingsPages } from './settingsPages';
 
 /**
  * "denied": not granted, and the app may still ask. "deniedForever": refused for good; only the
@@ -56,8 +57,8 @@ class NativeLocation implements LocationPort {
     const p = await (await this.plugin).getCurrentPosition({ enableHighAccuracy: opts.highAccuracy });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp };
   }
-  async openSettings(): Promise<void> {
-    // No settings opener in the plugin set we ship; the permission question is shown again instead.
+  openSettings(): Promise<void> {
+    return settingsPages.get().open('location');
   }
 }
 

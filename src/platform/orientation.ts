@@ -1,6 +1,7 @@
-// The allowed screen orientations. Native builds lock to portrait (up and down) through the
-// screen-orientation plugin; a browser decides for itself, so the web does nothing.
-import { Capacitor } from '@capacitor/core';
+// The allowed screen orientations: portrait, up and upside down. On the phone the native projects
+// declare them (Android's "sensorPortrait", iOS's two portrait orientations), because the
+// screen-orientation plugin's portrait lock allows the upright position only. A browser decides
+// for itself. So there is nothing to call at run time; the port stays for start-up's step.
 import { definePort } from './port';
 
 export interface OrientationPort {
@@ -8,17 +9,8 @@ export interface OrientationPort {
   lockPortrait(): Promise<void>;
 }
 
-class NativeOrientation implements OrientationPort {
-  async lockPortrait() {
-    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
-}
-
-class WebOrientation implements OrientationPort {
+class DeclaredOrientation implements OrientationPort {
   async lockPortrait() {}
 }
 
-export const orientation = definePort<OrientationPort>(() =>
-  Capacitor.isNativePlatform() ? new NativeOrientation() : new WebOrientation(),
-);
+export const orientation = definePort<OrientationPort>(() => new DeclaredOrientation());

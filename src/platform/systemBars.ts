@@ -1,9 +1,10 @@
-// The system bars' style and which of them are shown. The status-bar plugin and the core's
-// system-bars plugin on Android/iOS; nothing to do on the web.
-import { Capacitor, SystemBars, SystemBarType } from '@capacitor/core';
+// The system bars' style and which of them are shown: the core's system-bars plugin on
+// Android/iOS; nothing to do on the web.
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { definePort } from './port';
 
 export interface OverlayStyle {
+  /** The bars' colours; a phone draws both bars transparent, the app being drawn edge to edge. */
   statusBarColor: string;
   navigationBarColor: string;
   /** Colour of the status-bar icons. */
@@ -24,13 +25,12 @@ export interface SystemBarsPort {
 
 class NativeSystemBars implements SystemBarsPort {
   async setOverlayStyle(style: OverlayStyle): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    // Style.Light means dark icons on a light bar; Style.Dark light icons.
-    await StatusBar.setStyle({ style: style.statusBarIcons === 'dark' ? Style.Light : Style.Dark });
-    if (Capacitor.getPlatform() === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: style.statusBarColor === 'transparent' });
-      if (style.statusBarColor !== 'transparent') await StatusBar.setBackgroundColor({ color: style.statusBarColor });
-    }
+    // The bars are transparent on the phone: Android draws the app edge to edge (the Android
+    // project turns that on for every version) and iOS always does; only the icons' colour is
+    // chosen here. The "dark" style is light icons for a dark background, and the other way round.
+    const icons = (colour: 'light' | 'dark') => (colour === 'light' ? SystemBarsStyle.Dark : SystemBarsStyle.Light);
+    await SystemBars.setStyle({ bar: SystemBarType.StatusBar, style: icons(style.statusBarIcons) });
+    await SystemBars.setStyle({ bar: SystemBarType.NavigationBar, style: icons(style.navigationBarIcons) });
   }
   async showBars(bars: BarsShown): Promise<void> {
     const set = (bar: SystemBarType, shown: boolean) => (shown ? SystemBars.show({ bar }) : SystemBars.hide({ bar }));

@@ -1,8 +1,7 @@
-// Picks, once, what answers the player channels: the native caching player through our
-// Capacitor plugin on a phone, the browser host in a web page.
-import { Capacitor } from '@capacitor/core';
+// Picks what answers the player channels: the browser host (video elements over the byte cache),
+// in a web page and in the phone's web view alike, where it plays H.264 on Android and iOS. The
+// channel bridge to a native player (interface/nativeChannels.ts) stays ready for one.
 import { setDefaultMessengerFactory } from '../interface/channel';
-import { NativeChannelMessenger } from '../interface/nativeChannels';
 import { startWebVideoHost } from './webVideoHost';
 
-setDefaultMessengerFactory(() => (Capacitor.isNativePlatform() ? new NativeChannelMessenger() : startWebVideoHost().app));
+setDefaultMessengerFactory(() => startWebVideoHost().app);
