@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLocalSettings, settingsProblems } from './settings';
+import { makeLocalSettings, nativeSettingsProblems, settingsProblems } from './settings';
 
 describe('build settings', () => {
   const good = makeLocalSettings('http://127.0.0.1:8787/');
@@ -31,5 +31,31 @@ describe('build settings', () => {
 
   it.each([undefined, '', 'https://images.example.in/'])('the gift-card logo host may be left out or given as an address (%j)', (value) => {
     expect(settingsProblems({ ...good, VANTRO_GIFT_LOGO_HOST: value })).toEqual([]);
+  });
+});
+
+describe('native project settings', () => {
+  const good = {
+    VANTRO_ADMOB_APP_ID_ANDROID: 'ca-app-pub-3940256099942544~3347511713',
+    VANTRO_ADMOB_APP_ID_IOS: 'ca-app-pub-3940256099942544~1458002511',
+    VANTRO_DEEPLINK_HOST: 'share.vantro.in',
+  };
+
+  it('good ones pass', () => {
+    expect(nativeSettingsProblems(good)).toEqual([]);
+  });
+
+  it.each([
+    ['VANTRO_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544/6300978111', 'malformed'], // an ad unit, not the app
+    ['VANTRO_ADMOB_APP_ID_IOS', undefined, 'missing'],
+    ['VANTRO_DEEPLINK_HOST', 'https://share.vantro.in/', 'malformed'],
+    ['VANTRO_DEEPLINK_HOST', 'share.vantro.in:8443', 'malformed'],
+    ['VANTRO_DEEPLINK_HOST', 'Share.Vantro.in', 'malformed'],
+    ['VANTRO_DEEPLINK_HOST', 'localhost', 'malformed'],
+    ['VANTRO_DEEPLINK_HOST', '', 'missing'],
+  ])('%s = %j is reported as %s, naming it', (name, value, kind) => {
+    const problems = nativeSettingsProblems({ ...good, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^${name} is ${kind}`));
   });
 });

@@ -45,21 +45,55 @@ const optionalRules: Record<(typeof OPTIONAL_SETTING_NAMES)[number], [(v: string
   VANTRO_GIFT_LOGO_HOST: [(v) => /^https?:\/\/\S+\/$/.test(v), 'an http(s) address ending with "/"'],
 };
 
-/** Every problem with the given settings, one line each naming the setting. */
-export function settingsProblems(env: Record<string, string | undefined>): string[] {
+type Rules<T> = Record<keyof T & string, [(v: string) => boolean, string]>;
+
+function problemsOf<T>(names: readonly (keyof T & string)[], rules: Rules<T>, env: Record<string, string | undefined>): string[] {
   const problems: string[] = [];
-  for (const name of SETTING_NAMES) {
+  for (const name of names) {
     const value = env[name];
     const [ok, what] = rules[name];
     if (value === undefined || value === '') problems.push(`${name} is missing: it must be ${what}.`);
     else if (!ok(value)) problems.push(`${name} is malformed: it must be ${what}.`);
   }
+  return problems;
+}
+
+/** Every problem with the given settings, one line each naming the setting. */
+export function settingsProblems(env: Record<string, string | undefined>): string[] {
+  const problems = problemsOf<BuildSettings>(SETTING_NAMES, rules, env);
   for (const name of OPTIONAL_SETTING_NAMES) {
     const value = env[name];
     const [ok, what] = optionalRules[name];
     if (value !== undefined && value !== '' && !ok(value)) problems.push(`${name} is malformed: it must be ${what}.`);
   }
   return problems;
+}
+
+/**
+ * The settings of the Android and iOS projects on top of the app's own: the AdMob application ids
+ * (the app ids, not the ad units) and the host of the server's "DEEPLINK_URL", whose links the
+ * phone hands to the app (App Links, universal links).
+ */
+export interface NativeSettings {
+  VANTRO_ADMOB_APP_ID_ANDROID: string;
+  VANTRO_ADMOB_APP_ID_IOS: string;
+  VANTRO_DEEPLINK_HOST: string;
+}
+
+export const NATIVE_SETTING_NAMES: (keyof NativeSettings)[] = ['VANTRO_ADMOB_APP_ID_ANDROID', 'VANTRO_ADMOB_APP_ID_IOS', 'VANTRO_DEEPLINK_HOST'];
+
+const ADMOB_APP_ID = /^ca-app-pub-\d+~\d+$/;
+const HOST_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/;
+
+const nativeRules: Rules<NativeSettings> = {
+  VANTRO_ADMOB_APP_ID_ANDROID: [(v) => ADMOB_APP_ID.test(v), 'an AdMob application id ("ca-app-pub-", the publisher number, "~", the app number)'],
+  VANTRO_ADMOB_APP_ID_IOS: [(v) => ADMOB_APP_ID.test(v), 'an AdMob application id ("ca-app-pub-", the publisher number, "~", the app number)'],
+  VANTRO_DEEPLINK_HOST: [(v) => HOST_NAME.test(v), 'a lower-case host name without scheme, port or path, such as "share.example.in"'],
+};
+
+/** Every problem with the native projects' settings, one line each naming the setting. */
+export function nativeSettingsProblems(env: Record<string, string | undefined>): string[] {
+  return problemsOf<NativeSettings>(NATIVE_SETTING_NAMES, nativeRules, env);
 }
 
 export function readEnvFile(path: string): Record<string, string> {
