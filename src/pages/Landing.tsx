@@ -10,7 +10,6 @@ import { customHeight, Numbering, showMessage, toastFailed, zopBoxShaddow } from
 import { generalHelper } from '../helper/generalHelper';
 import { CheckClipBoard } from '../helper/housekeeping';
 import { loginHelper } from '../helper/loginHelper';
-import type { Video } from '../model/Video';
 import { banners } from '../platform/ads';
 import { appExit } from '../platform/appExit';
 import { connectivity } from '../platform/connectivity';
@@ -31,21 +30,11 @@ import { People } from './people/People';
 import { Profile } from './profile/Profile';
 import { Search } from './search/Search';
 import { Settings } from './settings/Settings';
-import { ThreadVideo } from './threadVideoPlay/ThreadVideo';
+import { openSingleVideo } from './threadVideoPlay/singleVideoFeed';
 import './landing/landing.css';
 import { device } from '../platform/device';
 
 const YELLOW_RGB = '255, 235, 59';
-
-/** Opens one video as a single-video feed (a tapped push message about it). */
-function openVideoFeed(video: Video, languageId: number): void {
-  const id = video.id as number;
-  const preVideos = new Map<number, Video>([[id, video]]);
-  void appNavigator.push(
-    () => <ThreadVideo payload={{ language: String(languageId), refer: String(id) }} feedType="general" preVideos={preVideos} playIndex={0} limit={20} offset={0} />,
-    { transition: 'slide' },
-  );
-}
 
 export function appLandingDeps(states: AppStates): LandingDeps {
   return {
@@ -65,7 +54,7 @@ export function appLandingDeps(states: AppStates): LandingDeps {
     createBanner: () => banners.get().create({ adUnitId: adConfig.appListPageAd, width: 468, height: 60 }),
     loginPopUp: () => loginHelper.loginPopUp(),
     openLanguageSheet: (state) => openLanguageSheet(state),
-    openVideo: openVideoFeed,
+    openVideo: openSingleVideo,
     toastFailed: (text) => toastFailed(text),
     showMessage: (text) => showMessage(text),
     exitApp: () => void appExit.get().exit().catch(() => undefined),

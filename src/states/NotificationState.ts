@@ -34,6 +34,27 @@ export class NotificationState extends ChangeNotifier {
   /** Chat rooms by room key (see `roomKey`). */
   chatRooms = new Map<string, ChatRoom>();
 
+  /**
+   * Stores a page of the notification list that arrived from `offset`: a first page (offset 0)
+   * replaces the map, a later one adds to it (a notification already there keeps its place and
+   * takes the new data). The next page is then asked for one page further on.
+   */
+  storeNotificationPage(offset: number, records: NotificationModel[]): void {
+    const map = offset === 0 ? new Map<string, NotificationModel>() : this.notifications;
+    for (const record of records) if (record.uniqueId !== undefined) map.set(record.uniqueId, record);
+    this.notifications = map;
+    this.notifOffset = offset + this.notifPageSize;
+    this.notifyListeners();
+  }
+
+  /** After the server cleared every notification: the list, the unread count and its dot go. */
+  clearNotifications(): void {
+    this.notifications = new Map();
+    this.unreadNotifications = 0;
+    if (this.unreadChats <= 0) this.hasNews = false;
+    this.notifyListeners();
+  }
+
   /** Stores a room under its key; a room with the same key keeps its place. */
   async addToMessengers(room: ChatRoom, myId: string): Promise<boolean> {
     this.chatRooms.set(roomKey(room, myId), room);

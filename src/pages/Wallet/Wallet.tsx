@@ -6,7 +6,6 @@ import { decimalText } from '../../helper/decimalText';
 import { referralAndRewards, toastFailed } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { Transactions } from '../../model/Transactions';
-import type { Video } from '../../model/Video';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates, type AppStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
@@ -15,7 +14,7 @@ import { appNavigator, showDialog } from '../../ui/navigator';
 import { showMenuAt } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
 import { BackIcon } from '../landing/shellIcons';
-import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
+import { openSingleVideo } from '../threadVideoPlay/singleVideoFeed';
 import { Generate } from './Generate';
 import { BalanceBlock, ChevronRight, DropDownArrow, GiftCardDialog, GiftCardRow, GiftIcon, GiftLogo, HalfStar, SignBadge } from './walletParts';
 import { dayMonthYear } from './walletFormat';
@@ -24,15 +23,6 @@ import './wallet.css';
 
 /** The next page is asked for this close to the end of the list. */
 const NEAR_END_PX = 500;
-
-/** Pushes one video as a single-video feed. */
-export function openSingleVideo(video: Video, languageId: number): void {
-  const id = video.id as number;
-  void appNavigator.push(
-    () => <ThreadVideo payload={{ language: String(languageId), refer: String(id) }} feedType="general" preVideos={new Map([[id, video]])} playIndex={0} limit={20} offset={0} />,
-    { transition: 'slide' },
-  );
-}
 
 export function appWalletDeps(states: AppStates): WalletDeps {
   const api = new Api();

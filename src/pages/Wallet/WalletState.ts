@@ -2,9 +2,10 @@
 // kind and id, plus the taps that open a donation's video or a gift card.
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { Transactions } from '../../model/Transactions';
-import { Video } from '../../model/Video';
+import type { Video } from '../../model/Video';
+import { singleVideoOf } from '../threadVideoPlay/singleVideoFeed';
 import { ChangeNotifier } from '../../states/changeNotifier';
-import { answerData, answerDataList, answerMessage, answerOk } from '../../states/answers';
+import { answerDataList, answerMessage, answerOk } from '../../states/answers';
 
 export interface WalletDeps {
   api: Pick<Api, 'listWallet' | 'getSingleVideo'>;
@@ -73,17 +74,6 @@ export function rewardLines(info: string | undefined): [string, string] {
     return [line(m.title1), line(m.title2)];
   } catch {
     return ['', ''];
-  }
-}
-
-/** The video of a "singleVideo" answer; null for a refusal or a video that cannot be read. */
-export function singleVideoOf(answer: unknown): Video | null {
-  if (!answerOk(answer)) return null;
-  try {
-    const video = Video.fromJson(answerData(answer));
-    return video.id === undefined ? null : video;
-  } catch {
-    return null;
   }
 }
 

@@ -1,0 +1,160 @@
+// The notification list's state: pages of notifications into the shared notification state,
+// "Clear All", and what a tapped row opens (its video, the wallet, a profile).
+import { FAILURE_ANSWER, type Api } from '../../helper/api';
+import { NotificationModel } from '../../model/NotificationModel';
+import type { Video } from '../../model/Video';
+import { ChangeNotifier } from '../../states/changeNotifier';
+import type { NotificationState } from '../../states/NotificationState';
+import { answerDataList, answerMessage, answerOk } from '../../states/answers';
+import { singleVideoOf } from '../threadVideoPlay/singleVideoFeed';
+
+export interface NotificationPageDeps {
+  api: Pick<Api, 'getNotifications' | 'getSingleVideo'>;
+  notification: Pick<NotificationState, 'notifications' | 'notifOffset' | 'notifPageSize' | 'storeNotificationPage' | 'clearNotifications'>;
+  getLang(): Promise<number>;
+  openVideo(video: Video, languageId: number): void;
+  openWallet(): void;
+  /** A user's page: sliding in from the right from a "FOLLOWS" row, as an ordinary page from an avatar. */
+  openProfile(userId: number, slide: boolean): void;
+  confirm(message: string, onOk: () => void): void;
+  toastSuccess(text: string): void;
+  toastFailed(text: string): void;
+}
+
+/** What a tap on a row does, by the notification's type. */
+export type RowAction = 'video' | 'wallet' | 'profile' | 'none';
+
+export function rowAction(n: Pick<NotificationModel, 'type' | 'topicId'>): RowAction {
+  switch (n.type) {
+    case 'LIKE':
+    case 'COMMENT':
+      return videoIdOf(n) === null ? 'none' : 'video';
+    case 'WLT':
+      return 'wallet';
+    case 'FOLLOWS':
+      return 'profile';
+    default:
+      return 'none';
+  }
+}
+
+/** The video a notification is about; null when it names none (the text form of a missing id is "null"). */
+function videoIdOf(n: Pick<NotificationModel, 'topicId'>): string | null {
+  const id = n.topicId;
+  return id === '' || id === 'null' ? null : id;
+}
+
+export class NotificationPageState extends ChangeNotifier {
+  loading = false;
+  clearing = false;
+  /** Notifications whose video is being fetched after a tap, by notification id. */
+  busyRows = new Map<number, boolean>();
+  private alive = true;
+
+  constructor(private readonly deps: NotificationPageDeps) {
+    super();
+  }
+
+  /** Each showing starts with the first page again. */
+  open(): void {
+    this.alive = true;
+    void this.getNotification({ refresh: true });
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /**
+   * Loads one page; at once when one is loading. Only a page that arrived changes the list: a
+   * failed refresh keeps the rows shown, and the offset moves on only past a page that arrived.
+   */
+  async getNotification({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.changed();
+    const n = this.deps.notification;
+    const offset = refresh ? 0 : n.notifOffset;
+    try {
+      const answer = await this.deps.api.getNotifications({ limit: String(n.notifPageSize), offset: String(offset), type: 'list' });
+      if (answerOk(answer)) {
+        const records: NotificationModel[] = [];
+        for (const item of answerDataList(answer)) {
+          // One unreadable notification must not cost the others.
+          try {
+            records.push(NotificationModel.fromJson(item));
+          } catch {
+            continue;
+          }
+        }
+        n.storeNotificationPage(offset, records);
+      }
+    } catch {
+      // the list stays as it was
+    } finally {
+      this.loading = false;
+      this.changed();
+    }
+  }
+
+  onRowTap(row: NotificationModel): void {
+    switch (rowAction(row)) {
+      case 'video':
+        void this.openVideo(row);
+        break;
+      case 'wallet':
+        this.deps.openWallet();
+        break;
+      case 'profile':
+        this.deps.openProfile(row.userId, true);
+        break;
+      default:
+        break;
+    }
+  }
+
+  onAvatarTap(row: NotificationModel): void {
+    this.deps.openProfile(row.userId, false);
+  }
+
+  private async openVideo(row: NotificationModel): Promise<void> {
+    const id = videoIdOf(row);
+    const key = row.id ?? -1;
+    if (id === null || this.busyRows.has(key)) return;
+    this.busyRows.set(key, true);
+    this.changed();
+    const answer = await this.deps.api.getSingleVideo({ id }).catch(() => FAILURE_ANSWER);
+    const languageId = await this.deps.getLang().catch(() => 0);
+    this.busyRows.delete(key);
+    this.changed();
+    if (!this.alive) return;
+    const video = singleVideoOf(answer);
+    if (video) this.deps.openVideo(video, languageId);
+    else this.deps.toastFailed(answerOk(answer) ? FAILURE_ANSWER.message : answerMessage(answer) || FAILURE_ANSWER.message);
+  }
+
+  /** "Clear All", whatever the button shows: asks, then clears the list on the server. */
+  clearAll(): void {
+    if (this.deps.notification.notifications.size === 0 || this.clearing) return;
+    this.deps.confirm('Clear all notifications', () => void this.sendClear());
+  }
+
+  private async sendClear(): Promise<void> {
+    if (this.clearing) return;
+    this.clearing = true;
+    this.changed();
+    const answer = await this.deps.api.getNotifications({ type: 'clear', action: 'full' }).catch(() => FAILURE_ANSWER);
+    if (answerOk(answer)) {
+      this.deps.toastSuccess(answerMessage(answer));
+      this.deps.notification.clearNotifications();
+    } else {
+      this.deps.toastFailed(answerMessage(answer));
+    }
+    this.clearing = false;
+    this.changed();
+  }
+}
