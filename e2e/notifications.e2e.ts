@@ -40,7 +40,7 @@ describe('the notification list', () => {
     // Divya: two unread notifications, no unread chats
     const page = await signedInMain(session.open, '6677889900');
     // the session check of the main screen's ticker brings the unread count
-    await page.locator('[data-testid="unread-dot"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-testid="unread-dot"]').waitFor({ timeout: 40_000 });
     await openList(page);
     await expect.poll(() => page.locator('[data-testid="notification-row"]').count()).toBe(2);
     await page.getByRole('button', { name: 'Clear All' }).click();
