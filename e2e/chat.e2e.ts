@@ -74,6 +74,30 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+describe('the composer', () => {
+  it('an "@" word opens the mention panel; a pick is inserted and closes it; a cancelled picture pick keeps the draft', async () => {
+    const a = await signedIn(AARAV);
+    const chat = await openChat(a, PRIYA);
+    const field = chat.getByRole('textbox', { name: 'Message' });
+    await field.fill('Hello @');
+    const panel = chat.locator('.vt-chat-mentions');
+    await panel.waitFor();
+    const person = panel.locator('ul[aria-label="People"]:not([hidden]) button.vt-tagsearch-row').first();
+    await person.waitFor({ timeout: 10_000 });
+    await person.click();
+    await panel.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toMatch(/^Hello @\S+ $/);
+
+    const chooser = a.waitForEvent('filechooser');
+    await chat.getByRole('button', { name: 'Add picture' }).click();
+    // The picker is left without a choice.
+    await (await chooser).setFiles([]);
+    await a.waitForTimeout(1_500);
+    expect(await chat.count()).toBe(1);
+    expect(await field.inputValue()).toMatch(/^Hello @\S+ $/);
+  });
+});
+
 describe('a conversation between two people', () => {
   it('text and a picture sent by one reach the other within 6 s; the seeded messages show first', async () => {
     const [a, p] = await Promise.all([signedIn(AARAV), signedIn(PRIYA)]);
@@ -100,6 +124,21 @@ describe('a conversation between two people', () => {
     await seen.waitFor({ timeout: 6_000 });
     const picture = seen.getByRole('button', { name: 'Open picture' }).locator('img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5_000 }).toBe(true);
+
+    // A sticker alone: the sheet hands it over and closes; the other side sees the sticker.
+    await chatA.getByRole('button', { name: 'Stickers' }).click();
+    const sheet = a.locator('[data-testid="stickers"]');
+    await sheet.getByRole('button', { name: 'Sticker' }).first().click();
+    await sheet.waitFor({ state: 'detached' });
+    await chatA.locator('[data-testid="chat-sticker-preview"]').waitFor();
+    await chatA.getByRole('button', { name: 'Send' }).click();
+    await chatA.locator('[data-testid="chat-sticker-preview"]').waitFor({ state: 'detached' });
+    const sent = (await testServer.requestsTo('add_message')).at(-1);
+    expect(sent?.fields).toMatchObject({ text: '', reply_id: '0' });
+    expect(Number(sent?.fields.sticker)).toBeGreaterThan(0);
+    const stickerSeen = chatP.locator('.vt-chat-sticker img');
+    await stickerSeen.first().waitFor({ timeout: 6_000 });
+    await expect.poll(() => stickerSeen.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5_000 }).toBe(true);
 
     // The media viewer opens over the conversation, whose poll goes on beneath it.
     await seen.getByRole('button', { name: 'Open picture' }).click();

@@ -9,6 +9,7 @@
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
 import { int, needLogin, paging, text, viewer } from './common';
+import { stickerById, stickerMedia } from './stickers';
 
 export interface ChatMedia {
   name: string;
@@ -48,13 +49,6 @@ export interface ChatStore {
   /** Ids of deleted messages by room, so the other side's polls can drop them too. */
   deleted: Map<string, number[]>;
   nextId: number;
-}
-
-export interface StickerInfo {
-  id: number;
-  media: Record<string, unknown>;
-  category: number;
-  isGif: string;
 }
 
 /** The person who answers in test mode, and how soon. */
@@ -181,11 +175,9 @@ function mediaMap(ctx: ServerContext, m: ChatMedia | null): Record<string, unkno
   return { small: url, large: url, ext: m.ext, mime: m.mime, size: m.size, name: m.name };
 }
 
-let stickerLookup: (ctx: ServerContext, id: number) => StickerInfo | undefined = () => undefined;
-
-/** Where stickers are found by id (the sticker catalogue registers itself). */
-export function setStickerLookup(lookup: (ctx: ServerContext, id: number) => StickerInfo | undefined): void {
-  stickerLookup = lookup;
+function stickerLookup(ctx: ServerContext, id: number): { media: Record<string, unknown>; category: number; isGif: string } | undefined {
+  const s = stickerById(id);
+  return s ? { media: stickerMedia(ctx, s.file), category: s.category, isGif: s.isGif } : undefined;
 }
 
 function messageMap(ctx: ServerContext, store: ChatStore, room: ChatRoomRecord, m: ChatMessage): Record<string, unknown> {
@@ -335,6 +327,7 @@ const addMessageHandler: Handler = (req, ctx) => {
   const media = readAttachment(ctx, req.fields.file);
   if (media === 'bad') return refuse('The picture could not be attached', 400);
   const stickerId = int(req, 'sticker') ?? 0;
+  if (stickerId > 0 && !stickerById(stickerId)) return refuse('This sticker is not available', 404);
   const replyId = int(req, 'reply_id') ?? 0;
   const reply = replyId > 0 ? store.messages.find((m) => m.id === replyId && m.roomKey === room.key) : undefined;
   if (replyId > 0 && !reply) return refuse('The message you answer is gone', 404);

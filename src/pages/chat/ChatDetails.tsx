@@ -2,12 +2,10 @@
 // message list (newest at the bottom, pull up past the newest end to refresh, older pages near
 // the top), the previews of the picture, sticker and reply being composed, the mention panel and
 // the composer. The data and every server call live in ChatDetailsState.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { Api } from '../../helper/api';
 import {
-  getHashTagCount,
   getImage,
-  getPersonTagCount,
   randomColorByString,
   searchTagOrPersonInInput,
   showAlert,
@@ -28,7 +26,8 @@ import { appNavigator, showSheet } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ChatDetailsState, type ChatDetailsDeps, type ChatDetailsParams } from './ChatDetailsState';
 import { MessageMediaDetail } from './MessageMediaDetails';
-import { ChatMentionPanel, openStickerSheet, type TagPick } from './chatComposerParts';
+import { TagSearch, applyTagPick, caretToEnd, type TagPick } from '../add/TagSearch';
+import { showSticersSheet } from '../comment/SticersPage';
 import { NetPicture } from './NetPicture';
 import './chat.css';
 
@@ -38,8 +37,6 @@ const PALETTE = Array.from({ length: 9 }, (_, i) => randomColorByString(i));
 const NEAR_OLDEST_END = 100;
 const PULL_TRIGGER = 64;
 
-export const MSG_TOO_MANY_PERSONS = 'Cannot mention more then 50 persons';
-export const MSG_TOO_MANY_TAGS = 'Cannot add more then 50 tags';
 
 function mimeOfName(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
@@ -211,7 +208,9 @@ interface BubbleProps {
   openMedia: (file: VideoFile) => void;
 }
 
-function Bubble({ m, state, myId, onLinkTap, openMedia }: BubbleProps) {
+// A message record is replaced, never changed in place: a bubble renders again only when its
+// record (or the signed-in user) changes, not at every poll tick or page of the long list.
+const Bubble = memo(function Bubble({ m, state, myId, onLinkTap, openMedia }: BubbleProps) {
   const own = state.isOwn(m);
   const media = m.media?.[0];
   const sticker = m.sticker;
@@ -266,7 +265,7 @@ function Bubble({ m, state, myId, onLinkTap, openMedia }: BubbleProps) {
       </Swipeable>
     </div>
   );
-}
+});
 
 // ---- the page ---------------------------------------------------------------------------------
 
@@ -318,8 +317,8 @@ export function ChatDetails(props: ChatDetailsProps) {
   }, [text]);
 
   const myId = app.currentUserId;
-  const closeForLink = () => void nav.closeSelf();
-  const openMedia = (file: VideoFile) => void appNavigator.push(() => <MessageMediaDetail media={file} />);
+  const closeForLink = useCallback(() => void nav.closeSelf(), [nav]);
+  const openMedia = useCallback((file: VideoFile) => void appNavigator.push(() => <MessageMediaDetail media={file} />), []);
 
   const onScroll = () => {
     const el = listRef.current;
@@ -350,23 +349,23 @@ export function ChatDetails(props: ChatDetailsProps) {
     screens.profile({ id: props.id }, { transition: 'slide' }).catch(() => undefined);
   };
 
+  // A pick rewrites the text by the one insertion rule (refused over 50 mentions or tags); either
+  // way the panel closes until the next "@" or "#" word.
   const onPick = (pick: TagPick | null) => {
     if (!pick) return;
-    const count = pick.type === 'person' ? getPersonTagCount(state.text) : getHashTagCount(state.text);
-    if (count > 50) {
-      toastFailed(pick.type === 'person' ? MSG_TOO_MANY_PERSONS : MSG_TOO_MANY_TAGS);
-    } else {
-      state.setText(pick.insert(state.text), false);
+    const next = applyTagPick(state.text, pick, (t) => toastFailed(t));
+    if (next !== null) {
+      state.setText(next, false);
       requestAnimationFrame(() => {
-        const el = inputRef.current;
-        if (el) {
-          el.focus();
-          el.setSelectionRange(el.value.length, el.value.length);
-        }
+        inputRef.current?.focus();
+        caretToEnd(inputRef.current);
       });
     }
     state.hideMentions();
   };
+
+  // The sticker sheet's content is 500 high.
+  const openStickers = () => void showSticersSheet((sticker) => state.pickSticker(sticker), (500 / window.innerHeight) * 100);
 
   const rows = s.ordered.reverse();
   const refreshing = s.pageBusy && s.offset === 0 && !s.firstLoad;
@@ -467,7 +466,7 @@ export function ChatDetails(props: ChatDetailsProps) {
       ) : null}
       {s.showMentions ? (
         <div className="vt-chat-mentions">
-          <ChatMentionPanel input={s.mentionInput} onSelect={onPick} />
+          <TagSearch input={s.mentionInput} onSelect={onPick} />
         </div>
       ) : null}
 
@@ -493,7 +492,7 @@ export function ChatDetails(props: ChatDetailsProps) {
               }
             }}
           />
-          <button type="button" className="vt-chat-tool" aria-label="Stickers" onClick={() => openStickerSheet((st) => state.pickSticker(st))}>
+          <button type="button" className="vt-chat-tool" aria-label="Stickers" onClick={openStickers}>
             <SmileIcon />
           </button>
           <button type="button" className="vt-chat-tool" aria-label="Add picture" onClick={() => getImage((file) => state.pickPicture(file), { popOut: false })}>
