@@ -31,7 +31,10 @@ import { showSticersSheet } from '../comment/SticersPage';
 import { NetPicture } from './NetPicture';
 import './chat.css';
 
-export type ChatDetailsProps = ChatDetailsParams;
+export type ChatDetailsProps = ChatDetailsParams & {
+  /** The state's collaborators; the app's own when absent (tests pass fakes). */
+  deps?: Partial<ChatDetailsDeps>;
+};
 
 const PALETTE = Array.from({ length: 9 }, (_, i) => randomColorByString(i));
 const NEAR_OLDEST_END = 100;
@@ -284,6 +287,7 @@ export function ChatDetails(props: ChatDetailsProps) {
       toastSuccess: (t) => toastSuccess(t),
       confirm: (message, onConfirm) => void showAlert(onConfirm, message),
       close: (result) => void nav.closeSelf(result),
+      ...props.deps,
     };
     return new ChatDetailsState(
       { id: props.id, reqType: props.reqType, name: props.name, image: props.image ?? null, uniqueId: props.uniqueId ?? null },
