@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { Ledger, type SeedTxn } from './ledger';
 import { Notices, type SeedNotice } from './notices';
+import { bulkVideos, type SeedVideo } from './bulkSeed';
 
 export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url));
 export const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed/media/', import.meta.url));
@@ -24,6 +25,8 @@ export interface UserRecord {
   bio: string;
   /** File name of the avatar picture, or null for none. */
   avatar: string | null;
+  /** File name of the cover picture; none when absent. */
+  cover?: string | null;
   verified: boolean;
   /** The chosen content-language id, null when none. */
   language: number | null;
@@ -109,6 +112,12 @@ export interface Seed {
   notifications: SeedNotice[];
 }
 
+/** One user's block of another, with the reason given. */
+export interface BlockRecord {
+  blocked: number;
+  reason: string;
+}
+
 /** The code every sign-in accepts on this development server. */
 export const DEV_OTP = '1234';
 
@@ -126,6 +135,8 @@ export class ServerData {
   ratings = new Map<number, Map<number, number>>();
   /** Follower id -> the ids of the users followed. */
   follows = new Map<number, Set<number>>();
+  /** Blocker id -> the users blocked, oldest block first. */
+  blocks = new Map<number, BlockRecord[]>();
   topicViews: SyncRow[] = [];
   analytics: SyncRow[] = [];
   /** Every user's stars transactions; a balance is their sum. */
@@ -155,6 +166,7 @@ export class ServerData {
     for (const r of s.ratings) this.setRating(r.userId, r.videoId, r.rate);
     this.follows = new Map();
     for (const f of s.follows) this.follow(f.follower, f.followee);
+    this.blocks = new Map();
     this.topicViews = [];
     this.analytics = [];
     this.ledger = new Ledger(s.transactions, (id) => this.users.get(id)?.name ?? '');
@@ -262,6 +274,37 @@ export class ServerData {
     return new Set(this.follows.get(userId) ?? []);
   }
 
+  // ---- blocks ----------------------------------------------------------------------------
+
+  hasBlocked(blocker: number | undefined, blocked: number): boolean {
+    if (blocker === undefined) return false;
+    return this.blocks.get(blocker)?.some((b) => b.blocked === blocked) ?? false;
+  }
+
+  /** False when it was blocked already. Blocking also ends following in both directions. */
+  block(blocker: number, blocked: number, reason: string): boolean {
+    if (blocker === blocked || this.hasBlocked(blocker, blocked)) return false;
+    let list = this.blocks.get(blocker);
+    if (!list) this.blocks.set(blocker, (list = []));
+    list.push({ blocked, reason });
+    this.unfollow(blocker, blocked);
+    this.unfollow(blocked, blocker);
+    return true;
+  }
+
+  unblock(blocker: number, blocked: number): boolean {
+    const list = this.blocks.get(blocker);
+    const i = list?.findIndex((b) => b.blocked === blocked) ?? -1;
+    if (!list || i < 0) return false;
+    list.splice(i, 1);
+    return true;
+  }
+
+  /** Newest block first. */
+  blockedBy(blocker: number): BlockRecord[] {
+    return [...(this.blocks.get(blocker) ?? [])].reverse();
+  }
+
   // ---- videos and ratings ----------------------------------------------------------------
 
   videosOf(userId: number): VideoRecord[] {
@@ -344,7 +387,6 @@ function fileSize(name: string): number {
 }
 
 type SeedUser = Omit<UserRecord, 'uniqueId'>;
-type SeedVideo = Omit<VideoRecord, 'fileSize' | 'visible'>;
 
 let cachedSeed: Seed | undefined;
 
@@ -352,7 +394,7 @@ let cachedSeed: Seed | undefined;
 export function loadSeed(): Seed {
   cachedSeed ??= {
     users: readSeedFile<SeedUser[]>('users.json').map((u) => ({ ...u, uniqueId: `user_${u.id}_seed` })),
-    videos: readSeedFile<SeedVideo[]>('videos.json').map((v) => ({ ...v, fileSize: fileSize(v.file), visible: 'public' })),
+    videos: [...readSeedFile<SeedVideo[]>('videos.json'), ...bulkVideos()].map((v) => ({ ...v, fileSize: fileSize(v.file), visible: 'public' })),
     languages: readSeedFile<Language[]>('languages.json'),
     tags: readSeedFile<TagRecord[]>('tags.json'),
     settings: readSeedFile<Record<string, string>>('settings.json'),

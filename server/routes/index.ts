@@ -11,6 +11,7 @@ import { searchRoutes } from './search';
 import { settingsRoutes } from './settings';
 import { stickerRoutes } from './stickers';
 import { syncRoutes } from './sync';
+import { tagRoutes } from './tags';
 import { videoRoutes } from './videos';
 import { walletRoutes } from './wallet';
 
@@ -29,4 +30,5 @@ export const routes: Record<string, Handler> = {
   ...notificationRoutes,
   ...searchRoutes,
   ...stickerRoutes,
+  ...tagRoutes,
 };

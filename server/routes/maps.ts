@@ -23,7 +23,7 @@ export function userMap(ctx: ServerContext, user: UserRecord, token?: string): R
     mobile: user.mobile,
     first_name: user.name,
     image: imageMap(ctx, user.avatar),
-    cover: null,
+    cover: imageMap(ctx, user.cover ?? null),
     bio: user.bio,
     dob: user.dob,
     created_on: user.createdOn,

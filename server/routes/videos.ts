@@ -5,8 +5,12 @@ import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '.
 import { int, language, needLogin, page, text, viewer } from './common';
 import { averageText, videoMap } from './maps';
 
-/** Followers-only videos are shown to the creator and to the creator's followers. */
+/**
+ * Followers-only videos are shown to the creator and to the creator's followers; nobody sees the
+ * videos of a user they blocked.
+ */
 function canSee(data: ServerData, video: VideoRecord, user: UserRecord | undefined): boolean {
+  if (data.hasBlocked(user?.id, video.creatorId)) return false;
   if (video.visible !== 'followers') return true;
   return user !== undefined && (user.id === video.creatorId || data.isFollowing(user.id, video.creatorId));
 }

@@ -23,7 +23,8 @@ describe('seed media', () => {
     ];
     for (const v of seed.videos) expect(size(v.file), v.file).toBeLessThanOrEqual(300 * 1024);
     for (const v of seed.videos) expect(size(v.cover), v.cover).toBeLessThanOrEqual(40 * 1024);
-    expect(names.reduce((sum, n) => sum + size(n), 0)).toBeLessThan(3 * 1024 * 1024);
+    // Seeded videos may share one file: the total is of the distinct files.
+    expect([...new Set(names)].reduce((sum, n) => sum + size(n), 0)).toBeLessThan(3 * 1024 * 1024);
     expect(seed.videos.filter((v) => v.mediaSize === 'full').length).toBeGreaterThanOrEqual(12);
   });
 
