@@ -1,32 +1,163 @@
-// A user's listeners or listened list, in its simplest form until the people screens land: the
-// title with the count and a plain note. Nothing can be followed here yet, so its back arrow
-// always closes with false ("no follow changed").
-import { useNavigator, useWillPop } from '../../ui/AppShell';
-import { PlainNote, PlainPage } from '../landing/PlainPage';
+// A user's listeners (the people who listen to them) or listened list (the people they listen
+// to), page by page with a search: open a person's page, listen back, stop listening (in the own
+// listened list) or chat (in the own listeners list opened from the chats). The app bar's arrow
+// closes the page with whether a follow changed here.
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../helper/api';
+import { getLoader, joinPerform } from '../../helper/customHelper';
+import { MyFollower } from '../../model/MyFollower';
+import { useNotifier } from '../../states/changeNotifier';
+import { useAppState } from '../../states/providers';
+import type { JsonMap } from '../../states/answers';
+import { useNavigator } from '../../ui/AppShell';
+import { DedEviBar } from '../../ui/kit';
+import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { appPeopleNav, type PeopleNav } from '../tagAndProfile/peopleNav';
+import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../tagAndProfile/peopleIcons';
+import { ListenListenersState, listenTitle, rowId, type ListenApi, type ListenKit, type ListenType } from './ListenListenersState';
+import '../tagAndProfile/people.css';
+
+const NEXT_PAGE_PX = 500;
 
 export interface ListenListenersProps {
-  type: 'listeners' | 'listened';
+  type: ListenType;
   /** The user whose list is shown. */
   id: number;
-  /** The count text shown in the title. */
+  /** Shown in the title in parentheses. */
   count?: string | null;
-  /** The opener's name. */
-  from: string;
+  /** "profile", "chat" or none: chooses the row actions. */
+  from?: string | null;
+  api?: ListenApi;
+  kit?: ListenKit;
+  nav?: PeopleNav;
 }
 
-export function ListenListeners({ type, count }: ListenListenersProps) {
-  const nav = useNavigator();
-  const close = () => nav.closeSelf(false);
-  useWillPop(() => {
-    close();
-    return false;
-  });
-  const name = type === 'listeners' ? 'Listeners' : 'Listened';
+const appKit: ListenKit = { joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+
+function readFollower(row: JsonMap): MyFollower | null {
+  try {
+    return MyFollower.fromJson(row);
+  } catch {
+    return null;
+  }
+}
+
+export function ListenListeners({ type, id, count = null, from = null, api, kit, nav = appPeopleNav }: ListenListenersProps) {
+  const navigator = useNavigator();
+  const app = useAppState();
+  const [state] = useState(() => new ListenListenersState({ type, id, count, from }, app, api ?? new Api(), kit ?? appKit));
+  useNotifier(state);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.mount();
+    void state.getListListen({ refresh: true });
+    return () => state.dispose();
+  }, [state]);
+
+  const pull = usePullRefresh(() => state.getListListen({ refresh: true }), scroller);
+  const gate = (action: () => void) => () => (app.currentUserId === '' ? nav.loginPopUp() : action());
+  const openProfile = (row: JsonMap) => {
+    const person = rowId(row);
+    if (person !== null) void nav.profile(person).catch(() => undefined);
+  };
+  const openChat = (row: JsonMap) => {
+    const person = rowId(row);
+    if (person === null) return;
+    // The conversation takes this list's place above the chats.
+    navigator.closeSelf();
+    void nav.chat({ id: person, reqType: 'person', name: text(row.first_name), image: readFollower(row)?.image }).catch(() => undefined);
+  };
+
+  const empty = state.rows.length === 0 && !state.loading;
   return (
-    <PlainPage title={count ? `${name} (${count})` : name} onBack={close} testId="listen-listeners">
-      <PlainNote>{type === 'listeners' ? 'People who listen to you show up here.' : 'People you listen to show up here.'}</PlainNote>
-    </PlainPage>
+    <section className="pd-page ll-page" data-testid="listen-listeners">
+      <DedEviBar title={listenTitle(type, count)} returnAction={state.changed} />
+      <div className="ll-search">
+        <input
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          value={state.search}
+          onChange={(e) => state.setSearch(e.target.value)}
+          enterKeyHint="search"
+        />
+      </div>
+      <div className="ll-body">
+        {pull.indicator}
+        <div
+          className="pd-scroll"
+          ref={scroller}
+          {...pull.handlers}
+          onScroll={() => {
+            if (nearEnd(scroller.current, NEXT_PAGE_PX)) void state.getListListen();
+          }}
+        >
+          {empty ? (
+            <button type="button" className="ll-empty" onClick={() => void state.getListListen({ refresh: true })}>
+              <RefreshIcon size={32} />
+              <span>No Data or Data loading failed, try again...</span>
+            </button>
+          ) : (
+            <ul className="ll-list">
+              {state.rows.map((row, i) => {
+                const person = rowId(row);
+                const busy = person !== null && state.pending.has(person);
+                const control = state.control(row);
+                const picture = readFollower(row)?.image?.small ?? '';
+                const handle = text(row.ulo_id);
+                return (
+                  <li key={person ?? `row-${i}`} className="ll-row" data-user-id={person ?? undefined}>
+                    <button type="button" className="ll-pic" aria-label={`${text(row.first_name)} profile`} onClick={() => openProfile(row)}>
+                      {picture ? <img src={picture} alt="" loading="lazy" /> : null}
+                    </button>
+                    <button type="button" className="ll-names" onClick={() => openProfile(row)}>
+                      <b>{text(row.first_name)}</b>
+                      <span>{handle ? '@' + handle : ''}</span>
+                    </button>
+                    {control === 'listenBack' ? (
+                      <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.listenBack(row))}>
+                        {busy ? getLoader({ size: 15 }) : (
+                          <>
+                            <PersonAddIcon size={16} />
+                            Listen Back
+                          </>
+                        )}
+                      </button>
+                    ) : control === 'chevron' ? (
+                      <span className="ll-chevron" aria-hidden="true">
+                        <ChevronIcon size={18} />
+                      </span>
+                    ) : null}
+                    {state.showsChat ? (
+                      <button type="button" className="pd-icon" aria-label="Chat" onClick={gate(() => openChat(row))}>
+                        <ChatBubbleIcon size={20} />
+                      </button>
+                    ) : null}
+                    {state.ownListened ? (
+                      <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.removeListen(row))}>
+                        {busy ? getLoader({ size: 15 }) : (
+                          <>
+                            <PersonRemoveIcon size={16} color="#F44336" />
+                            Remove Listen
+                          </>
+                        )}
+                      </button>
+                    ) : null}
+                  </li>
+                );
+              })}
+              <li className="ll-trailing">{state.loading ? getLoader() : null}</li>
+            </ul>
+          )}
+        </div>
+      </div>
+    </section>
   );
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
 export default ListenListeners;

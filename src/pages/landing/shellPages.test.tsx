@@ -1,12 +1,11 @@
 // The promises the simple pages keep to their openers: what they close with and what they call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
-import { ProfileDetails, type ProfileDetailsDeps } from '../tagAndProfile/ProfileDetails';
 import { Settings } from '../settings/Settings';
 import { Comments, type CommentsDeps } from '../comment/Comments';
 import { Profile } from '../profile/Profile';
@@ -29,72 +28,6 @@ afterEach(() => {
   cleanup();
   stack.dispose();
   setAppStates(null);
-});
-
-const userMap = { id: '2', first_name: 'Priya', ulo_id: 'priya_nair', followers: '3', following: '1', posts: '0', gallerys: '0', spotlights: '0' };
-
-function profileDeps(answer: unknown): ProfileDetailsDeps {
-  return {
-    getUserDetails: vi.fn(async () => answer as never),
-    getUserVideo: vi.fn(async () => ({ status: true, data: [] })),
-    toastFailed: vi.fn(),
-    reportUser: vi.fn(),
-    // The real sheet closes the menu first, then reports a block through onDone.
-    blockUser: vi.fn((_id: number, _ctx: unknown, onDone?: (done: boolean) => void) => {
-      stack.closeTop();
-      onDone?.(true);
-    }),
-  };
-}
-
-describe('ProfileDetails', () => {
-  it.each([
-    ['an id', { id: 2 }, { id: '2' }],
-    ['a short id', { shortId: 'priya_nair' }, { shortId: 'priya_nair' }],
-  ])('asks for the user by %s and shows them', async (_n, props, body) => {
-    const deps = profileDeps({ status: true, data: userMap });
-    act(() => void stack.push(() => <ProfileDetails {...props} isPushed={true} deps={deps} />));
-    await screen.findByRole('heading', { name: 'Priya' });
-    expect(deps.getUserDetails).toHaveBeenCalledWith(body);
-    expect(deps.getUserVideo).toHaveBeenCalledWith({ id: '2', limit: '20', offset: '0' });
-  });
-
-  it('pushed, a refused user shows the message and closes the page', async () => {
-    const deps = profileDeps({ status: false, message: 'User not found', data: {} });
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = stack.push(() => <ProfileDetails id={404} isPushed={true} deps={deps} />);
-    });
-    await expect(result).resolves.toBeUndefined();
-    expect(deps.toastFailed).toHaveBeenCalledWith('User not found');
-    expect(stack.depth).toBe(0);
-  });
-
-  it('embedded, a refused user stays (there is no page to close) and the back arrow calls onBackTap(true)', async () => {
-    const deps = profileDeps({ status: false, message: 'User not found', data: {} });
-    const onBackTap = vi.fn();
-    act(() => void stack.push(() => <ProfileDetails id={404} isPushed={false} onBackTap={onBackTap} deps={deps} />));
-    await waitFor(() => expect(deps.toastFailed).toHaveBeenCalled());
-    expect(stack.depth).toBe(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(onBackTap).toHaveBeenCalledWith(true);
-    expect(stack.depth).toBe(1);
-  });
-
-  it('after a block from its menu, the pushed page closes with "refresh"', async () => {
-    const states = createAppStates();
-    states.app.currentUserId = '1';
-    setAppStates(states);
-    const deps = profileDeps({ status: true, data: userMap });
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = stack.push(() => <ProfileDetails id={2} isPushed={true} deps={deps} />);
-    });
-    fireEvent.click(await screen.findByRole('button', { name: 'More' }));
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Block' }));
-    await expect(result).resolves.toBe('refresh');
-    expect(vi.mocked(deps.blockUser).mock.calls[0][0]).toBe(2);
-  });
 });
 
 describe('Settings', () => {

@@ -1,221 +1,326 @@
-// Another user's page, in its simplest form until the profile screens land: it loads the user by
-// id or short id, shows the name and counts and the user's videos (a tap opens them as a feed),
-// and lets a signed-in viewer block the user. Pushed, its back arrow closes the page (with
-// "refresh" after a block); embedded in a feed page, it hands the back arrow to `onBackTap`.
-import { useEffect, useState } from 'react';
-import { Api, FAILURE_ANSWER } from '../../helper/api';
-import { blockUser, getLoader, reportUser, showFrameSheet, toastFailed } from '../../helper/customHelper';
-import { User } from '../../model/User';
+// Another user's page, pushed over any screen or embedded beside a video of the feed: the
+// collapsing header with cover, avatar, share, follow and block, the name, handle, status and
+// "Chat", the three counts, and the grid of the user's videos (pull to refresh, more near the end).
+import { useEffect, useRef, useState, type Ref } from 'react';
+import { Api } from '../../helper/api';
+import { Numbering, getLoader, joinPerform, showFrameSheet, toastFailed } from '../../helper/customHelper';
+import type { AppState } from '../../states/AppState';
+import type { User } from '../../model/User';
 import type { Video } from '../../model/Video';
-import { ChangeNotifier, useNotifier } from '../../states/changeNotifier';
-import { useAppState } from '../../states/providers';
+import { useNotifier } from '../../states/changeNotifier';
+import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { appNavigator } from '../../ui/navigator';
-import { readVideoPage } from '../threadVideoPlay/ThreadVideoState';
-import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
-import { PlainNote, PlainPage } from '../landing/PlainPage';
-import { MoreIcon } from '../landing/shellIcons';
-import '../profile/profile.css';
-import { ProfileCounts } from '../profile/ProfileCounts';
+import { closeSheet } from '../../ui/navigator';
+import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { YELLOW } from '../../ui/kit';
+import { ProfileDetailsState, type ProfileApi, type ProfileKit } from './ProfileDetailsState';
+import { appPeopleNav, type PeopleNav } from './peopleNav';
+import { ratingText } from './videoGrid';
+import {
+  BackArrowIcon,
+  ChatBubbleIcon,
+  EyeIcon,
+  HalfStarIcon,
+  HeartIcon,
+  MoreVertIcon,
+  PersonAddIcon,
+  PersonOffIcon,
+  PersonRemoveIcon,
+  ShareIcon,
+  VerifiedIcon,
+} from './peopleIcons';
+import './people.css';
 
-const PAGE = 20;
-
-interface Answer {
-  status?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
-
-export interface ProfileDetailsDeps {
-  getUserDetails(body: { id?: string; shortId?: string }): Promise<Answer>;
-  getUserVideo(body: { id: string; limit: string; offset: string }): Promise<Answer>;
-  toastFailed(text: string): void;
-  /** The report and block sheets; each first closes the menu it was chosen from. */
-  reportUser(userId: number, context: unknown): void;
-  blockUser(userId: number, context: unknown, onDone?: (done: boolean) => void): void;
-}
-
-const appDeps: ProfileDetailsDeps = {
-  getUserDetails: (b) => new Api().getUserDetails(b),
-  getUserVideo: (b) => new Api().getUserVideo(b),
-  toastFailed,
-  reportUser: (id, ctx) => reportUser(id, ctx),
-  blockUser: (id, ctx, onDone) => blockUser(id, ctx, onDone),
-};
-
-function message(answer: Answer | null | undefined): string {
-  return typeof answer?.message === 'string' ? answer.message : FAILURE_ANSWER.message;
-}
-
-export class ProfileDetailsState extends ChangeNotifier {
-  user: User | null = null;
-  videos: Video[] = [];
-  loading = true;
-  private alive = true;
-
-  constructor(
-    private readonly id: number | null,
-    private readonly shortId: string | null,
-    readonly deps: ProfileDetailsDeps = appDeps,
-  ) {
-    super();
-  }
-
-  mount(): void {
-    this.alive = true;
-  }
-
-  dispose(): void {
-    this.alive = false;
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  /** Loads the user; false (after the failure toast) when there is none to show. */
-  async load(): Promise<boolean> {
-    const body: { id?: string; shortId?: string } = {};
-    if (this.id !== null) body.id = String(this.id);
-    if (this.shortId) body.shortId = this.shortId;
-    let answer: Answer | null = null;
-    let user: User | null = null;
-    try {
-      answer = await this.deps.getUserDetails(body);
-      if (answer?.status === true) user = User.fromJson(answer.data);
-    } catch {
-      user = null;
-    }
-    if (!this.alive) return false;
-    this.loading = false;
-    if (!user || !user.userId) {
-      this.changed();
-      this.deps.toastFailed(message(answer?.status === true ? null : answer));
-      return false;
-    }
-    this.user = user;
-    this.changed();
-    void this.loadVideos(user.userId);
-    return true;
-  }
-
-  private async loadVideos(userId: string): Promise<void> {
-    try {
-      const answer = await this.deps.getUserVideo({ id: userId, limit: String(PAGE), offset: '0' });
-      if (answer?.status === true && Array.isArray(answer.data)) this.videos = [...readVideoPage(answer.data).values()];
-    } catch {
-      // the grid stays empty
-    }
-    this.changed();
-  }
-}
+/** The header's expanded and collapsed heights. */
+const HEAD_MAX = 300;
+const HEAD_MIN = 56;
+const NEXT_PAGE_PX = 300;
+const NO_LINK = "Can't share now try again";
 
 export interface ProfileDetailsProps {
   id?: number | null;
-  /** A user name without "@". */
+  /** A mentioned user name without its "@". */
   shortId?: string | null;
   isPushed: boolean;
+  /** The back arrow of an embedded page; called with true. */
   onBackTap?: ((value: boolean) => void) | null;
-  deps?: ProfileDetailsDeps;
+  /** An embedded page's block: the feed goes back to its video and reloads without this user. */
+  onBlocked?: (() => void) | null;
+  api?: ProfileApi;
+  kit?: ProfileKit;
+  nav?: PeopleNav;
 }
 
-function openFeed(videos: Video[], index: number, userId: string): void {
-  const pre = new Map<number, Video>();
-  for (const v of videos) if (v.id !== undefined) pre.set(v.id, v);
-  void appNavigator.push(() => <ThreadVideo payload={{ id: userId }} feedType="profile" preVideos={pre} playIndex={index} limit={PAGE} offset={PAGE} />);
-}
+const appKit: ProfileKit = { toastFailed, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
 
-export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap = null, deps }: ProfileDetailsProps) {
-  const nav = useNavigator();
+export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap = null, onBlocked = null, api, kit, nav = appPeopleNav }: ProfileDetailsProps) {
+  const navigator = useNavigator();
+  // The page renders again whenever the app state or the content state notifies.
   const app = useAppState();
-  const [state] = useState(() => new ProfileDetailsState(id, shortId, deps));
-  const s = useNotifier(state);
+  const content = useContentState();
+  const [state] = useState(() => new ProfileDetailsState({ id, shortId }, app, content, api ?? new Api(), kit ?? appKit));
+  useNotifier(state);
+  const scroller = useRef<HTMLDivElement>(null);
+  const head = useRef<HTMLDivElement>(null);
+  const frame = useRef(0);
 
   useEffect(() => {
     state.mount();
-    void state.load().then((found) => {
-      if (!found && isPushed) nav.closeSelf();
+    void state.getUserInfo().then((found) => {
+      if (!found && isPushed && !state.isDisposed) navigator.closeSelf();
     });
-    return () => state.dispose();
-  }, [state, isPushed, nav]);
+    return () => {
+      state.dispose();
+      cancelAnimationFrame(frame.current);
+    };
+  }, [state, isPushed, navigator]);
+
+  const pull = usePullRefresh(() => state.getUserVideos({ refresh: true }), scroller);
+
+  const onScroll = () => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const el = scroller.current;
+      if (!el) return;
+      const s = Math.min(Math.max(el.scrollTop, 0), HEAD_MAX - HEAD_MIN);
+      head.current?.style.setProperty('--s', `${s}px`);
+      head.current?.style.setProperty('--fade', String(1 - s / HEAD_MAX));
+      if (nearEnd(el, NEXT_PAGE_PX)) void state.getUserVideos();
+    });
+  };
 
   const back = () => {
-    if (isPushed) nav.closeSelf();
+    if (isPushed) navigator.closeSelf();
     else onBackTap?.(true);
   };
 
+  const user = state.user;
+  if (state.userLoading || (!user && state.failure === null)) {
+    return (
+      <section className="pd-page pd-center" data-testid="profile-details" aria-busy="true">
+        {getLoader()}
+      </section>
+    );
+  }
+  if (!user) {
+    // A pushed page closes; an embedded one says why it is empty and keeps its way back.
+    return (
+      <section className="pd-page pd-center" data-testid="profile-details">
+        {!isPushed ? (
+          <>
+            <button type="button" className="pd-icon pd-float-back" aria-label="Back" onClick={back}>
+              <BackArrowIcon />
+            </button>
+            <p className="pd-failure">{state.failure}</p>
+          </>
+        ) : null}
+      </section>
+    );
+  }
+
+  const userId = state.userId ?? 0;
+  const gate = (action: () => void) => () => (state.signedIn ? action() : nav.loginPopUp());
   const blocked = () => {
-    if (isPushed) nav.closeSelf('refresh');
+    if (isPushed) navigator.closeSelf('refresh');
+    else if (onBlocked) onBlocked();
     else onBackTap?.(true);
   };
+  const openSheet = () =>
+    void showFrameSheet(
+      50,
+      () => (
+        <div className="pd-sheet" role="menu" aria-label="Profile actions">
+          {videoActions(app, user, () => {
+            if (!state.signedIn) {
+              void closeSheet();
+              nav.loginPopUp();
+              return;
+            }
+            nav.blockUser(userId, blocked);
+          })}
+        </div>
+      ),
+      { barrierColor: 'transparent', dismissible: true },
+    ).catch(() => undefined);
 
-  const user = s.user;
-  const userId = user?.userId ?? '';
-  const canBlock = user !== null && app.currentUserId !== '' && app.currentUserId !== userId;
-
-  const openMenu = () => {
-    const id = Number(userId);
-    void showFrameSheet(20, () => (
-      <div role="menu" aria-label="Profile menu">
-        <button type="button" role="menuitem" className="vt-plain-entry" onClick={() => state.deps.reportUser(id, null)}>
-          Report
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          className="vt-plain-entry"
-          onClick={() =>
-            state.deps.blockUser(id, null, (done) => {
-              if (done) blocked();
-            })
-          }
-        >
-          Block
-        </button>
-      </div>
-    ));
+  const share = async () => {
+    const link = await nav.shareMyProfile(userId, user.userName ?? '').catch(() => null);
+    if (!link) nav.showMessage(NO_LINK);
+    else await nav.share({ title: 'My Profile', url: link }).catch(() => undefined);
   };
 
-  const title = user?.displayName || (shortId ? '@' + shortId : 'Profile');
+  const videos = state.videos;
   return (
-    <PlainPage
-      title={title}
-      onBack={back}
-      testId="profile-details"
-      actions={
-        canBlock ? (
-          <button type="button" aria-label="More" onClick={openMenu}>
-            <MoreIcon size={24} />
-          </button>
-        ) : null
-      }
-    >
-      {s.loading ? (
-        <div className="vt-plain-center">{getLoader()}</div>
-      ) : user ? (
-        <>
-          <div className="vt-profile-head">
-            {user.avatar?.small ? <img className="vt-profile-avatar" src={user.avatar.small} alt="" /> : null}
-            {user.uloId ? <div className="vt-plain-dim">@{user.uloId}</div> : null}
-            {user.bio ? <div style={{ fontSize: 14, textAlign: 'center' }}>{user.bio}</div> : null}
-            <ProfileCounts user={user} />
+    <section className="pd-page" data-testid="profile-details" data-user-id={userId} aria-label={user.userName ?? ''}>
+      {pull.indicator}
+      <div className="pd-scroll" ref={scroller} onScroll={onScroll} {...pull.handlers} data-testid="profile-scroll">
+        <MySliverAppBar
+          ref={head}
+          coverUrl={user.cover?.large ?? ''}
+          avatarUrl={user.avatar?.large ?? ''}
+          userId={userId}
+          appState={app}
+          user={user}
+          join={state.join}
+          joining={state.joining}
+          isPushed={isPushed}
+          onBack={back}
+          onToggle={gate(() => void state.toggleJoin())}
+          onShare={() => void share()}
+          onMore={openSheet}
+          onPicture={(url) => void nav.picture(url).catch(() => undefined)}
+        />
+        <div className="pd-info">
+          <div className="pd-name">
+            <span className="pd-name-text">{user.userName ?? ''}</span>
+            {user.uloVerified === 'yes' ? (
+              <span className="pd-badge" role="img" aria-label="Verified">
+                <VerifiedIcon size={18} color={YELLOW} />
+              </span>
+            ) : null}
           </div>
-          {s.videos.length === 0 ? (
-            <PlainNote>No videos yet.</PlainNote>
-          ) : (
-            <div className="vt-profile-grid">
-              {s.videos.map((v, i) => (
-                <button type="button" key={v.id} className="vt-profile-cell" aria-label={v.desp || 'Video'} onClick={() => openFeed(s.videos, i, userId)}>
-                  {v.media?.large ? <img src={v.media.large} alt="" loading="lazy" /> : null}
-                </button>
-              ))}
+          <div className="pd-handle">@{user.uloId ?? ''}</div>
+          {user.myStatus ? <div className="pd-status">{user.myStatus}</div> : null}
+          {!state.isOwnPage ? (
+            <button
+              type="button"
+              className="pd-chat"
+              onClick={gate(() => void nav.chat({ id: userId, reqType: 'person', name: user.userName ?? '', image: user.avatar }).catch(() => undefined))}
+            >
+              <ChatBubbleIcon size={18} color="currentColor" />
+              Chat
+            </button>
+          ) : null}
+          <div className="pd-counts">
+            <div className="pd-count">
+              <b>{Numbering(user.posts)}</b>
+              <span>Videos</span>
             </div>
+            <button type="button" className="pd-count" onClick={gate(() => void nav.listeners({ type: 'listeners', id: userId, count: Numbering(user.followers) }))}>
+              <b data-testid="listeners-count">{Numbering(user.followers)}</b>
+              <span>Listeners</span>
+            </button>
+            <button type="button" className="pd-count" onClick={gate(() => void nav.listeners({ type: 'listened', id: userId, count: Numbering(user.following) }))}>
+              <b>{Numbering(user.following)}</b>
+              <span>Listened</span>
+            </button>
+          </div>
+        </div>
+        <div className="pd-grid" data-testid="profile-grid">
+          {videos.map((v, i) => (
+            <ProfileCell
+              key={v.id}
+              video={v}
+              onOpen={() =>
+                void nav
+                  .feed({ payload: { id: String(userId) }, feedType: 'profile', preVideos: new Map(state.videoMap), playIndex: i, limit: state.cursor.pageSize, offset: state.cursor.offset })
+                  .catch(() => undefined)
+              }
+            />
+          ))}
+          <div className="pd-cell pd-trailing">{state.videosLoading ? getLoader({ color: '#fff', size: 30 }) : null}</div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** The entries of the action sheet: none on the viewer's own page, else "Block User". */
+export function videoActions(appState: AppState, user: User, onBlock: () => void) {
+  if (appState.currentUserId !== '' && appState.currentUserId === user.userId) return null;
+  return (
+    <div className="pd-sheet-grid">
+      <button type="button" role="menuitem" className="pd-sheet-entry" onClick={onBlock}>
+        <PersonOffIcon size={30} />
+        <span>Block User</span>
+      </button>
+    </div>
+  );
+}
+
+interface SliverProps {
+  ref?: Ref<HTMLDivElement>;
+  coverUrl: string;
+  avatarUrl: string;
+  userId: number;
+  appState: AppState;
+  user: User;
+  /** Null hides the toggle (the viewer's own page, or not known yet). */
+  join: boolean | null;
+  joining: boolean;
+  isPushed: boolean;
+  onBack(): void;
+  onToggle(): void;
+  onShare(): void;
+  onMore(): void;
+  onPicture(url: string): void;
+}
+
+/**
+ * The collapsing header: 300 high, it scrolls up until 56 are left and then stays. The cover
+ * shrinks and fades as it goes (the scroll handler sets `--s` and `--fade`); the buttons and the
+ * avatar scroll away with it.
+ */
+export function MySliverAppBar({ ref, coverUrl, avatarUrl, join, joining, isPushed, onBack, onToggle, onShare, onMore, onPicture }: SliverProps) {
+  return (
+    <div className={'pd-head' + (isPushed ? '' : ' pd-embedded')} ref={ref} style={{ height: HEAD_MAX, top: HEAD_MIN - HEAD_MAX }}>
+      {coverUrl ? (
+        <button type="button" className="pd-cover" aria-label="Cover picture" onClick={() => onPicture(coverUrl)}>
+          <img src={coverUrl} alt="" />
+        </button>
+      ) : null}
+      <div className="pd-bar">
+        <button type="button" className="pd-icon" aria-label="Back" onClick={onBack}>
+          <BackArrowIcon />
+        </button>
+        <div className="pd-actions">
+          <button type="button" className="pd-icon" aria-label="Share profile" onClick={onShare}>
+            <ShareIcon color={YELLOW} />
+          </button>
+          {join === null ? null : joining ? (
+            <span className="pd-toggle">{getLoader({ size: 18 })}</span>
+          ) : (
+            <button
+              type="button"
+              className={'pd-toggle' + (join ? ' pd-joined' : '')}
+              aria-label={join ? 'Stop listening' : 'Listen'}
+              aria-pressed={join}
+              onClick={onToggle}
+            >
+              {join ? <PersonRemoveIcon size={20} color={YELLOW} /> : <PersonAddIcon size={20} />}
+            </button>
           )}
-        </>
-      ) : (
-        <PlainNote>This profile could not be loaded.</PlainNote>
-      )}
-    </PlainPage>
+          <button type="button" className="pd-icon" aria-label="More actions" onClick={onMore}>
+            <MoreVertIcon />
+          </button>
+        </div>
+      </div>
+      <button type="button" className="pd-avatar" aria-label="Profile picture" onClick={() => (avatarUrl ? onPicture(avatarUrl) : undefined)}>
+        {avatarUrl ? <img src={avatarUrl} alt="" /> : null}
+      </button>
+    </div>
+  );
+}
+
+function ProfileCell({ video, onOpen }: { video: Video; onOpen: () => void }) {
+  return (
+    <button type="button" className="pd-cell" data-video-id={video.id} aria-label={video.desp || 'Video'} onClick={onOpen}>
+      {video.media?.large ? <img src={video.media.large} alt="" loading="lazy" /> : null}
+      <span className="pd-cell-bar">
+        <span>
+          <HalfStarIcon size={12} color={YELLOW} />
+          {ratingText(video.avgRating)}
+        </span>
+        <span>
+          <HeartIcon size={12} />
+          {Numbering(video.rates)}
+        </span>
+        <span>
+          <EyeIcon size={12} />
+          {Numbering(video.views)}
+        </span>
+      </span>
+    </button>
   );
 }
 

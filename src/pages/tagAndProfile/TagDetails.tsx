@@ -1,20 +1,142 @@
-// A tag's page, in its simplest form until the tag screens land: the tag's name and a plain note.
+// A hashtag's page: a header with the tag's picture, name, creator and counts that scrolls away
+// with the grid of the tag's videos below it; a cell opens the videos as a "tag" feed.
+import { useEffect, useRef, useState } from 'react';
+import { Api } from '../../helper/api';
+import { Numbering, getLoader, toastFailed, zopImageGradiant } from '../../helper/customHelper';
+import { loginHelper } from '../../helper/loginHelper';
+import type { Video } from '../../model/Video';
+import { useNotifier } from '../../states/changeNotifier';
+import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { PlainNote, PlainPage } from '../landing/PlainPage';
+import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { TagDetailsState, type TagApi, type TagKit } from './TagDetailsState';
+import { appPeopleNav, type PeopleNav } from './peopleNav';
+import { BackArrowIcon, HeartIcon } from './peopleIcons';
+import './people.css';
+
+const NEXT_PAGE_PX = 300;
 
 export interface TagDetailsProps {
   /** The tag, with or without its "#". */
   tag: string;
   id?: number | null;
+  api?: TagApi;
+  kit?: TagKit;
+  nav?: PeopleNav;
 }
 
-export function TagDetails({ tag }: TagDetailsProps) {
-  const nav = useNavigator();
-  const title = tag.startsWith('#') ? tag : '#' + tag;
+const appKit: TagKit = { toastFailed, getLang: () => loginHelper.getLang() };
+
+export function TagDetails({ tag, id = null, api, kit, nav = appPeopleNav }: TagDetailsProps) {
+  const navigator = useNavigator();
+  useAppState();
+  const content = useContentState();
+  const [state] = useState(() => new TagDetailsState(tag, id, content, api ?? new Api(), kit ?? appKit));
+  useNotifier(state);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.mount();
+    void state.processData().then(() => {
+      if (state.failed && !state.isDisposed) navigator.closeSelf();
+    });
+    return () => state.dispose();
+  }, [state, navigator]);
+
+  const pull = usePullRefresh(() => state.getUserVideos({ refresh: true }), scroller);
+  const back = (
+    <button type="button" className="pd-icon td-back" aria-label="Back" onClick={() => navigator.closeSelf()}>
+      <BackArrowIcon />
+    </button>
+  );
+
+  const info = state.tagInfo;
+  if (!info) {
+    return (
+      <section className="pd-page pd-center" data-testid="tag-details" aria-busy={state.tagLoading}>
+        {back}
+        {state.tagLoading ? getLoader() : null}
+      </section>
+    );
+  }
+
+  const openFeed = async (index: number) => {
+    const language = await state.kit.getLang();
+    await nav.feed({
+      payload: { tag: String(state.tagId), language: String(language) },
+      feedType: 'tag',
+      preVideos: new Map(state.videoMap),
+      playIndex: index,
+      limit: 20,
+      offset: 0,
+    });
+  };
+
+  const picture = info.image?.large ?? '';
+  const avatar = info.creatorAvatar?.large ?? '';
   return (
-    <PlainPage title={title} onBack={() => nav.closeSelf()} testId="tag-details">
-      <PlainNote>Videos with {title} show up here.</PlainNote>
-    </PlainPage>
+    <section className="pd-page" data-testid="tag-details" data-tag-id={state.tagId ?? undefined} aria-label={'#' + (info.tag ?? '')}>
+      {pull.indicator}
+      <div
+        className="pd-scroll"
+        ref={scroller}
+        {...pull.handlers}
+        onScroll={() => {
+          if (nearEnd(scroller.current, NEXT_PAGE_PX)) void state.getUserVideos();
+        }}
+      >
+        <header className="td-head" style={{ backgroundImage: picture ? `${zopImageGradiant()}, url("${cssUrl(picture)}")` : zopImageGradiant() }}>
+          {back}
+          <div className="td-panel">
+            <h1 className="td-name">#{info.tag ?? ''}</h1>
+            {info.creatorName ? (
+              <button type="button" className="td-creator" onClick={() => info.creatorId !== undefined && void nav.profile(info.creatorId).catch(() => undefined)}>
+                <span className="td-creator-pic" style={{ backgroundImage: avatar ? `${zopImageGradiant()}, url("${cssUrl(avatar)}")` : undefined }} />
+                <span className="td-creator-names">
+                  <b>{info.creatorName}</b>
+                  <span>@{info.uloId ?? ''}</span>
+                </span>
+              </button>
+            ) : null}
+            <div className="td-counts">
+              <span>
+                <b>{Numbering(info.topics)}</b> Posts
+              </span>
+              <span>
+                <b>{Numbering(info.views)}</b> Views
+              </span>
+            </div>
+          </div>
+        </header>
+        <div className="pd-grid td-grid" data-testid="tag-grid">
+          {state.videos.map((v, i) => (
+            <TagCell key={v.id} video={v} onOpen={() => void openFeed(i).catch(() => undefined)} />
+          ))}
+          <div className="pd-cell pd-trailing">{state.videosLoading ? getLoader({ size: 30 }) : null}</div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** A picture address inside url("..."): quotes and backslashes escaped, so it stays one value. */
+function cssUrl(url: string): string {
+  return url.replace(/["\\\n\r]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ');
+}
+
+function TagCell({ video, onOpen }: { video: Video; onOpen: () => void }) {
+  return (
+    <button type="button" className="pd-cell" data-video-id={video.id} aria-label={video.desp || 'Video'} onClick={onOpen}>
+      {video.media?.large ? <img src={video.media.large} alt="" loading="lazy" /> : null}
+      <span className="pd-cell-bar td-cell-bar">
+        <span className="td-cell-pic">{video.creatorImage?.small ? <img src={video.creatorImage.small} alt="" loading="lazy" /> : null}</span>
+        <span className="td-cell-name">{video.creatorName ?? ''}</span>
+        <span className="td-cell-rates">
+          <HeartIcon size={12} />
+          {Numbering(video.rates)}
+        </span>
+      </span>
+    </button>
   );
 }
 

@@ -315,5 +315,10 @@ function CreatorView({ state, video, onBack }: { state: ThreadVideoState; video:
       </div>
     );
   }
-  return <ProfileDetails id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} />;
+  // After a block from the creator's page the feed shows its videos again, without that user's.
+  const blocked = () => {
+    onBack();
+    void state.getVideosHome({ refresh: true });
+  };
+  return <ProfileDetails id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} onBlocked={blocked} />;
 }

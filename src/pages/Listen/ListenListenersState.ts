@@ -1,0 +1,174 @@
+// The state of a listeners or listened list: the rows page by page, an optional search, the
+// follow requests in flight per row, and whether any follow changed here (the page's result).
+// A row changes only once the server accepted its request.
+import type { Api, AnswerMap } from '../../helper/api';
+import type { AppState } from '../../states/AppState';
+import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerDataList, answerOk, isMap, type JsonMap } from '../../states/answers';
+import { readJoinAnswer } from '../tagAndProfile/joinAnswer';
+
+export type ListenApi = Pick<Api, 'followers' | 'following' | 'getFollowing' | 'joinUser'>;
+
+export interface ListenKit {
+  joinPerform(answer: AnswerMap, action: 'add' | 'remove', userId: number): void;
+}
+
+export type ListenType = 'listeners' | 'listened';
+
+/** How long typing must pause before the search is sent. */
+export const SEARCH_DELAY_MS = 400;
+
+export interface ListenParams {
+  type: ListenType;
+  id: number;
+  count?: string | null;
+  from?: string | null;
+}
+
+/** The page title: "Listeners" or "Listened", then "(count)" when a count was given. */
+export function listenTitle(type: ListenType, count?: string | null): string {
+  const name = type === 'listeners' ? 'Listeners' : 'Listened';
+  return count !== null && count !== undefined ? `${name}(${count})` : name;
+}
+
+/** A row's id, or null when the row has none the app can use. */
+export function rowId(row: JsonMap): number | null {
+  const id = row.id;
+  if (typeof id === 'number' && Number.isInteger(id)) return id;
+  if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
+  return null;
+}
+
+export type RowControl = 'listenBack' | 'chevron' | 'none';
+
+export class ListenListenersState extends ChangeNotifier {
+  loading = false;
+  readonly limit = 20;
+  offset = 0;
+  rows: JsonMap[] = [];
+  readonly pending = new Set<number>();
+  /** A follow or unfollow was accepted on this page; only ever goes from false to true. */
+  changed = false;
+  search = '';
+  private refreshAfter = false;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private alive = true;
+
+  constructor(
+    readonly params: ListenParams,
+    private readonly app: AppState,
+    private readonly api: ListenApi,
+    private readonly kit: ListenKit,
+  ) {
+    super();
+  }
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  private notify(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /** The signed-in user's own listened list, opened from the own profile. */
+  get ownListened(): boolean {
+    return this.params.type === 'listened' && this.params.from === 'profile';
+  }
+
+  get showsChat(): boolean {
+    return this.params.type === 'listeners' && this.params.from === 'chat';
+  }
+
+  control(row: JsonMap): RowControl {
+    const id = rowId(row);
+    if (this.ownListened || (id !== null && String(id) === this.app.currentUserId)) return 'none';
+    return row.joined === 'no' ? 'listenBack' : 'chevron';
+  }
+
+  /** One page; a refresh starts again at the first page. A load asked for while one runs is dropped, a refresh waits for it. */
+  async getListListen({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) {
+      if (refresh) this.refreshAfter = true;
+      return;
+    }
+    this.loading = true;
+    const offset = refresh ? 0 : this.offset;
+    if (refresh) this.offset = 0;
+    this.notify();
+    const search = this.search.trim();
+    const page = { limit: String(this.limit), offset: String(offset), id: String(this.params.id) };
+    let answer: AnswerMap | null;
+    try {
+      if (this.params.type === 'listeners') answer = await this.api.followers(search ? { ...page, search } : page);
+      else answer = search ? await this.api.getFollowing({ search, ...page }) : await this.api.following(page);
+    } catch {
+      answer = null;
+    }
+    if (!this.alive) return;
+    if (refresh) this.rows = [];
+    if (answer && answerOk(answer)) {
+      const got = answerDataList(answer).filter(isMap);
+      this.rows.push(...got);
+      // The offset moves past a page only once that page has arrived.
+      if (got.length > 0) this.offset = offset + this.limit;
+    }
+    this.loading = false;
+    this.notify();
+    if (this.refreshAfter) {
+      this.refreshAfter = false;
+      await this.getListListen({ refresh: true });
+    }
+  }
+
+  /** Typing in the search box: the list reloads once typing pauses. */
+  setSearch(text: string): void {
+    this.search = text;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this.getListListen({ refresh: true });
+    }, SEARCH_DELAY_MS);
+    this.notify();
+  }
+
+  /** "Listen Back": the row shows the state the server answered, and stays as it was on a refusal. */
+  async listenBack(row: JsonMap): Promise<void> {
+    const id = rowId(row);
+    if (id === null || this.pending.has(id)) return;
+    this.pending.add(id);
+    this.notify();
+    const answer = await this.api.joinUser({ id: String(id), type: 'add_new' });
+    const outcome = readJoinAnswer(answer);
+    this.kit.joinPerform(answer, outcome.action, id);
+    if (outcome.accepted) {
+      row.joined = outcome.joined ? 'yes' : 'no';
+      this.changed = true;
+    }
+    this.pending.delete(id);
+    this.notify();
+  }
+
+  /** "Remove Listen": the row leaves the list once the server ended the following. */
+  async removeListen(row: JsonMap): Promise<void> {
+    const id = rowId(row);
+    if (id === null || this.pending.has(id)) return;
+    this.pending.add(id);
+    this.notify();
+    const answer = await this.api.joinUser({ id: String(id), type: 'remove' });
+    const outcome = readJoinAnswer(answer, 'remove');
+    this.kit.joinPerform(answer, 'remove', id);
+    if (outcome.accepted) {
+      this.rows = this.rows.filter((r) => r !== row);
+      this.changed = true;
+    }
+    this.pending.delete(id);
+    this.notify();
+  }
+}

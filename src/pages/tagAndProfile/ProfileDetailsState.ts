@@ -1,0 +1,180 @@
+// The state of another user's page: the user record, whether the viewer listens to them, the
+// follow request in flight, and the page's own cursor over the user's videos (kept per user in
+// `ContentState`). Plain TypeScript; the view renders from it and does the navigation.
+import type { Api, AnswerMap } from '../../helper/api';
+import { User } from '../../model/User';
+import type { Video } from '../../model/Video';
+import type { AppState } from '../../states/AppState';
+import type { ContentState } from '../../states/ContentState';
+import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerData, answerDataMap, answerMessage, answerOk } from '../../states/answers';
+import { GridCursor, mergeGridPage } from './videoGrid';
+import { readJoinAnswer } from './joinAnswer';
+
+export type ProfileApi = Pick<Api, 'getUserDetails' | 'getUserVideo' | 'joinUser'>;
+
+/** The screen kit's parts this page uses. */
+export interface ProfileKit {
+  toastFailed(text: string): void;
+  /** Shows the follow answer's message and marks that creator's loaded videos. */
+  joinPerform(answer: AnswerMap, action: 'add' | 'remove', userId: number): void;
+}
+
+export interface ProfileOpenParams {
+  id?: number | null;
+  /** A mentioned name without its "@". */
+  shortId?: string | null;
+}
+
+/** The "topic_user" request of an opener: "id" when an id was given, "shortId" when a name was. */
+export function profileRequest({ id, shortId }: ProfileOpenParams): { id?: string; shortId?: string } {
+  const body: { id?: string; shortId?: string } = {};
+  if (id !== null && id !== undefined) body.id = String(id);
+  if (shortId !== null && shortId !== undefined && shortId !== '') body.shortId = shortId;
+  return body;
+}
+
+export class ProfileDetailsState extends ChangeNotifier {
+  user: User | null = null;
+  userLoading = false;
+  /** The id of the loaded record; every request after the first uses it. */
+  userId: number | null = null;
+  /** Whether the viewer listens to this user; null until known and on the viewer's own page. */
+  join: boolean | null = null;
+  /** A follow request is running (the toggle shows a busy mark). */
+  joining = false;
+  /** The record could not be loaded: the server's reason. */
+  failure: string | null = null;
+  readonly cursor: GridCursor;
+  private alive = true;
+
+  constructor(
+    private readonly params: ProfileOpenParams,
+    private readonly app: AppState,
+    private readonly content: ContentState,
+    private readonly api: ProfileApi,
+    private readonly kit: ProfileKit,
+  ) {
+    super();
+    this.cursor = new GridCursor(content.pageSize);
+  }
+
+  get videosLoading(): boolean {
+    return this.cursor.loading;
+  }
+
+  /** The user's videos in the order they arrived. */
+  get videos(): Video[] {
+    const map = this.userId === null ? undefined : this.content.profileVideoPages.get(this.userId);
+    return map ? [...map.values()] : [];
+  }
+
+  get videoMap(): ReadonlyMap<number, Video> {
+    return (this.userId === null ? undefined : this.content.profileVideoPages.get(this.userId)) ?? new Map();
+  }
+
+  /** The viewer looks at their own page. */
+  get isOwnPage(): boolean {
+    return this.user !== null && this.app.currentUserId !== '' && this.app.currentUserId === this.user.userId;
+  }
+
+  get signedIn(): boolean {
+    return this.app.currentUserId !== '';
+  }
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  get isDisposed(): boolean {
+    return !this.alive;
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /** Loads the user once; false (after the failure toast) when there is no user to show. */
+  async getUserInfo(): Promise<boolean> {
+    if (this.userLoading) return false;
+    this.userLoading = true;
+    this.changed();
+    const answer = await this.api.getUserDetails(profileRequest(this.params));
+    if (!this.alive) return false;
+    let user: User | null = null;
+    if (answerOk(answer)) {
+      try {
+        user = User.fromJson(answerData(answer));
+      } catch {
+        user = null;
+      }
+    }
+    const id = user?.userId !== undefined && /^\d+$/.test(user.userId) ? Number(user.userId) : null;
+    if (user && id !== null) {
+      this.user = user;
+      this.userId = id;
+      void this.getUserVideos({ refresh: true });
+      this.getJoinStatus(id, answerDataMap(answer).isAppFollowing);
+    } else {
+      // An accepted answer without a readable user is as good as a refusal.
+      const message = answerOk(answer) ? 'User not found' : answerMessage(answer);
+      this.failure = message;
+      this.kit.toastFailed(message);
+    }
+    this.userLoading = false;
+    this.changed();
+    return this.user !== null;
+  }
+
+  getJoinStatus(userId: number, isAppFollowing: unknown): void {
+    if (this.app.currentUserId !== String(userId)) this.join = isAppFollowing === 'yes';
+  }
+
+  /** One page of the user's videos; a refresh starts again at the first page. */
+  async getUserVideos({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const userId = this.userId;
+    if (userId === null) return;
+    const limit = this.cursor.pageSize;
+    await this.cursor.load(
+      refresh,
+      (offset) => this.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }),
+      (videos) => {
+        if (mergeGridPage(this.content.profileVideoPages, userId, videos, refresh)) this.content.notifyListeners();
+      },
+      () => this.changed(),
+    );
+  }
+
+  /**
+   * The follow toggle: one request at a time, and the page changes only when the server
+   * accepted it. The listener count moves with the state, so the header stays true without
+   * loading the user again.
+   */
+  async toggleJoin(): Promise<void> {
+    const userId = this.userId;
+    if (this.joining || userId === null || this.join === null) return;
+    this.joining = true;
+    this.changed();
+    const answer = await this.api.joinUser({ id: String(userId), type: 'add_new' });
+    const outcome = readJoinAnswer(answer);
+    this.kit.joinPerform(answer, outcome.action, userId);
+    if (outcome.accepted && this.alive) this.onJoin({ action: 'joinStatus', join: outcome.joined });
+    this.joining = false;
+    this.changed();
+  }
+
+  /** The header's report of a changed follow state. */
+  onJoin(change: { action: string; join: boolean }): void {
+    if (change.action !== 'joinStatus') return;
+    const before = this.join;
+    this.join = change.join;
+    if (this.user && before !== null && before !== change.join) {
+      this.user.followers = Math.max(0, (this.user.followers ?? 0) + (change.join ? 1 : -1));
+    }
+    this.changed();
+  }
+}

@@ -1,0 +1,119 @@
+// The state of a tag's page: the tag record, loaded once, and the page's own cursor over the
+// tag's videos (kept per tag in `ContentState`).
+import type { Api } from '../../helper/api';
+import { Tag } from '../../model/Tag';
+import type { Video } from '../../model/Video';
+import type { ContentState } from '../../states/ContentState';
+import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerData, answerOk } from '../../states/answers';
+import { GridCursor, mergeGridPage } from './videoGrid';
+
+export type TagApi = Pick<Api, 'getTags' | 'tagVideos'>;
+
+export interface TagKit {
+  toastFailed(text: string): void;
+  /** The chosen content-language id, 0 when none. */
+  getLang(): Promise<number>;
+}
+
+/** Whatever the server said, a tag that cannot be shown reads so. */
+export const NO_TAG = 'No data found';
+
+/** The "tag_info" request: the name without any "#", and "tagId" without a value when no id was given. */
+export function tagRequest(tag: string, id?: number | null): { tag: string; tagId: string | null; limit: string; offset: string } {
+  return { tag: tag.replace(/#/g, ''), tagId: id === null || id === undefined ? null : String(id), limit: '1', offset: '0' };
+}
+
+export class TagDetailsState extends ChangeNotifier {
+  tagLoading = false;
+  tagInfo: Tag | null = null;
+  tagId: number | null = null;
+  /** The record could not be loaded (the page closes). */
+  failed = false;
+  readonly cursor: GridCursor;
+  private alive = true;
+
+  constructor(
+    readonly tag: string,
+    readonly id: number | null,
+    private readonly content: ContentState,
+    private readonly api: TagApi,
+    readonly kit: TagKit,
+  ) {
+    super();
+    this.cursor = new GridCursor(content.pageSize);
+  }
+
+  get videosLoading(): boolean {
+    return this.cursor.loading;
+  }
+
+  get videoMap(): ReadonlyMap<number, Video> {
+    return (this.tagId === null ? undefined : this.content.tagVideoPages.get(this.tagId)) ?? new Map();
+  }
+
+  get videos(): Video[] {
+    return [...this.videoMap.values()];
+  }
+
+  mount(): void {
+    this.alive = true;
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  get isDisposed(): boolean {
+    return !this.alive;
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  /** Loads the tag once, then its first page of videos; false when there is no tag to show. */
+  async processData(): Promise<boolean> {
+    if (this.tag === '' || this.tagLoading) return false;
+    this.tagLoading = true;
+    this.changed();
+    const answer = await this.api.getTags(tagRequest(this.tag, this.id));
+    if (!this.alive) return false;
+    let info: Tag | null = null;
+    if (answerOk(answer)) {
+      try {
+        info = Tag.fromJson(answerData(answer));
+      } catch {
+        info = null;
+      }
+    }
+    if (info && info.tagId !== undefined) {
+      this.tagInfo = info;
+      this.tagId = info.tagId;
+      void this.getUserVideos({ refresh: true });
+    } else {
+      this.failed = true;
+      this.kit.toastFailed(NO_TAG);
+    }
+    this.tagLoading = false;
+    this.changed();
+    return !this.failed;
+  }
+
+  /** One page of the tag's videos in the chosen language; a refresh starts again at the first page. */
+  async getUserVideos({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    const tagId = this.tagId;
+    if (tagId === null || this.cursor.loading) return;
+    const language = await this.kit.getLang();
+    if (!this.alive) return;
+    const limit = this.cursor.pageSize;
+    await this.cursor.load(
+      refresh,
+      (offset) => this.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }),
+      (videos) => {
+        if (mergeGridPage(this.content.tagVideoPages, tagId, videos, refresh)) this.content.notifyListeners();
+      },
+      () => this.changed(),
+    );
+  }
+}

@@ -1,0 +1,69 @@
+// The pages the people pages open (a user's page, a tag's page, the listeners lists), in one
+// place, so the pages and their tests name what they open instead of how it is built.
+import type { Image } from '../../model/Image';
+import type { Video } from '../../model/Video';
+import type { FeedType } from '../../states/AppState';
+import { customHelper } from '../../helper/customHelper';
+import { loginHelper } from '../../helper/loginHelper';
+import { appNavigator } from '../../ui/navigator';
+
+export interface FeedOpening {
+  payload: Record<string, string>;
+  feedType: FeedType;
+  preVideos: ReadonlyMap<number, Video>;
+  playIndex: number;
+  limit: number;
+  offset: number;
+}
+
+export interface ChatOpening {
+  id: number;
+  reqType: 'person';
+  name: string;
+  image: Image | undefined;
+}
+
+export interface ListenersOpening {
+  type: 'listeners' | 'listened';
+  id: number;
+  count?: string | null;
+  from?: string | null;
+}
+
+export interface PeopleNav {
+  feed(opening: FeedOpening): Promise<unknown>;
+  listeners(opening: ListenersOpening): Promise<unknown>;
+  chat(opening: ChatOpening): Promise<unknown>;
+  picture(url: string): Promise<unknown>;
+  profile(id: number): Promise<unknown>;
+  loginPopUp(): void;
+  share(content: { title: string; url: string }): Promise<unknown>;
+  shareMyProfile(userId: number, name: string): Promise<string | null>;
+  showMessage(text: string): void;
+  blockUser(userId: number, onDone: () => void): void;
+}
+
+const slide = { transition: 'slide' } as const;
+
+export const appPeopleNav: PeopleNav = {
+  feed: (o) =>
+    import('../threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) =>
+      appNavigator.push(() => <ThreadVideo payload={o.payload} feedType={o.feedType} preVideos={o.preVideos} playIndex={o.playIndex} limit={o.limit} offset={o.offset} />, slide),
+    ),
+  listeners: (o) =>
+    import('../Listen/ListenListeners').then(({ ListenListeners }) =>
+      appNavigator.push(() => <ListenListeners type={o.type} id={o.id} count={o.count ?? null} from={o.from ?? null} />, slide),
+    ),
+  chat: async () => {
+    customHelper.toastFailed('Chat is not available yet');
+  },
+  picture: (url) => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, slide)),
+  profile: (id) => import('./ProfileDetails').then(({ ProfileDetails }) => appNavigator.push(() => <ProfileDetails id={id} isPushed={true} />, slide)),
+  loginPopUp: () => loginHelper.loginPopUp(),
+  share: (content) => customHelper.shareContent(content),
+  shareMyProfile: (id, name) => customHelper.shareMyProfile(id, name),
+  showMessage: (text) => customHelper.showMessage(text),
+  blockUser: (id, onDone) => customHelper.blockUser(id, null, (done) => {
+    if (done) onDone();
+  }),
+};
