@@ -51,7 +51,7 @@ for row in "${VIDEOS[@]}"; do
 done
 
 # Avatars: a plain coloured square with the user's initial.
-AVATARS=("1|A|0xd35400" "2|P|0x2874a6" "3|K|0x1e8449" "4|S|0x7d3c98" "5|R|0xb03a2e" "6|M|0x117a65" "7|V|0x9a7d0a" "8|D|0x34495e")
+AVATARS=("1|A|0xd35400" "2|P|0x2874a6" "3|K|0x1e8449" "4|S|0x7d3c98" "5|R|0xb03a2e" "6|M|0x117a65" "7|V|0x9a7d0a" "8|D|0x34495e" "9|A|0xa04000")
 for row in "${AVATARS[@]}"; do
   IFS='|' read -r num letter colour <<<"$row"
   "${FF[@]}" -f lavfi -i "color=c=$colour:s=128x128:d=1" -frames:v 1 \

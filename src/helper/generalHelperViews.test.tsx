@@ -98,10 +98,15 @@ describe('linked text taps', () => {
       mount(<div />);
       act(() => showDescription(cb, null, 'resume', '#fun and @@user1'));
     }
+    // The answer never comes: the page stays open until the test closes it.
+    const asked = vi.spyOn(Api.prototype, 'getUserDetails').mockReturnValue(new Promise(() => undefined));
     fireEvent.click(await screen.findByText('@@user1'));
     expect(cb).toHaveBeenLastCalledWith(-1);
-    // The profile page asked for "user1" is on top.
-    expect(await screen.findByText('@user1', { selector: 'h1' }, { timeout: 5_000 })).toBeTruthy();
+    // The profile page of "user1" is on top.
+    // Its code loads on first use, which may take a while on a busy machine.
+    expect(await screen.findByTestId('profile-details', {}, { timeout: 5_000 })).toBeTruthy();
+    expect(asked).toHaveBeenCalledWith({ shortId: 'user1' });
+    asked.mockRestore();
     act(() => {
       stack.pop();
     });
@@ -112,8 +117,11 @@ describe('linked text taps', () => {
 
   it('a hashtag opens its tag page with the sign', async () => {
     mount(showText(null, null, 'so #fun'));
+    const asked = vi.spyOn(Api.prototype, 'getTags').mockReturnValue(new Promise(() => undefined));
     fireEvent.click(screen.getByText('#fun'));
-    expect(await screen.findByText('#fun', { selector: 'h1' }, { timeout: 5_000 })).toBeTruthy();
+    expect(await screen.findByTestId('tag-details', {}, { timeout: 5_000 })).toBeTruthy();
+    await waitFor(() => expect(asked).toHaveBeenCalledWith({ tag: 'fun', tagId: null, limit: '1', offset: '0' }));
+    asked.mockRestore();
   });
 });
 

@@ -162,7 +162,14 @@ export class ProfileDetailsState extends ChangeNotifier {
     const answer = await this.api.joinUser({ id: String(userId), type: 'add_new' });
     const outcome = readJoinAnswer(answer);
     this.kit.joinPerform(answer, outcome.action, userId);
-    if (outcome.accepted && this.alive) this.onJoin({ action: 'joinStatus', join: outcome.joined });
+    if (outcome.accepted) {
+      // The grids' copies of this user's videos open feeds later: they must show the new state too.
+      const join = outcome.joined ? 'yes' : 'no';
+      for (const store of [this.content.profileVideoPages, this.content.tagVideoPages]) {
+        for (const videos of store.values()) for (const v of videos.values()) if (v.creatorId === userId) v.join = join;
+      }
+      if (this.alive) this.onJoin({ action: 'joinStatus', join: outcome.joined });
+    }
     this.joining = false;
     this.changed();
   }
