@@ -19,7 +19,12 @@ export function registerAppScreens(): void {
         appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts),
       ),
     chatDetails: (opening, opts) => import('./chat/openChat').then((m) => m.openChatDetails(opening, opts)),
-    tag: (tag) => import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} />)),
+    tag: (tag, id) =>
+      import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} id={id ?? null} />, { transition: 'slide' })),
+    listeners: (o) =>
+      import('./Listen/ListenListeners').then(({ ListenListeners }) =>
+        appNavigator.push(() => <ListenListeners type={o.type} id={o.id} count={o.count ?? null} from={o.from ?? null} />, { transition: 'slide' }),
+      ),
     wallet: () => import('./Wallet/Wallet').then(({ Wallet }) => appNavigator.push(() => <Wallet />, { transition: 'slide' })),
   });
 }

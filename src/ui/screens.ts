@@ -33,6 +33,16 @@ export interface ChatOpening {
   uniqueId?: string | null;
 }
 
+/** Which list of whose: "listeners" (who listens to `id`) or "listened" (whom `id` listens to). */
+export interface ListenersOpening {
+  type: 'listeners' | 'listened';
+  id: number;
+  /** Shown in the title in parentheses. */
+  count?: string | null;
+  /** "profile", "chat" or none: chooses the row actions. */
+  from?: string | null;
+}
+
 /**
  * Every opener resolves once the screen is on its way (or, for pushed pages, with the page's
  * result when it closes) and rejects when its code could not be loaded.
@@ -52,8 +62,10 @@ export interface ScreenOpeners {
   donation(opening: DonationOpening): Promise<void>;
   /** A user's profile page, by id or by short id; resolves when it closes. */
   profile(who: { id?: number | null; shortId?: string | null }, opts?: { transition?: 'slide' }): Promise<unknown>;
-  /** A hashtag's page; resolves when it closes. */
-  tag(tag: string): Promise<unknown>;
+  /** A hashtag's page, by its text (with or without "#") and its id when known; resolves when it closes. */
+  tag(tag: string, id?: number | null): Promise<unknown>;
+  /** A user's listeners or listened list; resolves with the page's result (true after a follow change). */
+  listeners(opening: ListenersOpening): Promise<unknown>;
   /** The stars wallet, sliding in from the right; resolves when it closes. */
   wallet(): Promise<unknown>;
   /**

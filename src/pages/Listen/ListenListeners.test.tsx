@@ -7,7 +7,7 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates } from '../../states/providers';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ListenListeners } from './ListenListeners';
 import type { ListenApi } from './ListenListenersState';
 import type { PeopleNav } from '../tagAndProfile/peopleNav';
@@ -15,7 +15,7 @@ import type { PeopleNav } from '../tagAndProfile/peopleNav';
 let stack: PageStack;
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
+  preferencesPort.set(new MemoryPreferences());
   const states = createAppStates();
   states.app.currentUserId = '1';
   setAppStates(states);
@@ -43,7 +43,7 @@ function open(pages: AnswerMap[]) {
   const nav = { profile: vi.fn(async () => undefined), chat: vi.fn(async () => undefined), loginPopUp: vi.fn() } as unknown as PeopleNav;
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = stack.push(() => <ListenListeners type="listeners" id={1} count="3" from="chat" api={api as unknown as ListenApi} kit={{ joinPerform: vi.fn() }} nav={nav} />);
+    result = stack.push(() => <ListenListeners type="listeners" id={1} count="3" from="chat" deps={{ api: api as unknown as ListenApi, joinPerform: vi.fn() }} nav={nav} />);
   });
   return { api, nav, result };
 }

@@ -14,7 +14,7 @@ import { DedEviBar } from '../../ui/kit';
 import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
 import { appPeopleNav, type PeopleNav } from '../tagAndProfile/peopleNav';
 import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../tagAndProfile/peopleIcons';
-import { ListenListenersState, listenTitle, rowId, type ListenApi, type ListenKit, type ListenType } from './ListenListenersState';
+import { ListenListenersState, listenTitle, rowId, type ListenListenersDeps, type ListenType } from './ListenListenersState';
 import '../tagAndProfile/people.css';
 
 const NEXT_PAGE_PX = 500;
@@ -27,12 +27,14 @@ export interface ListenListenersProps {
   count?: string | null;
   /** "profile", "chat" or none: chooses the row actions. */
   from?: string | null;
-  api?: ListenApi;
-  kit?: ListenKit;
+  /** Collaborators for tests; the app's own by default. */
+  deps?: ListenListenersDeps;
   nav?: PeopleNav;
 }
 
-const appKit: ListenKit = { joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+export function appListenListenersDeps(): ListenListenersDeps {
+  return { api: new Api(), joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+}
 
 function readFollower(row: JsonMap): MyFollower | null {
   try {
@@ -42,10 +44,10 @@ function readFollower(row: JsonMap): MyFollower | null {
   }
 }
 
-export function ListenListeners({ type, id, count = null, from = null, api, kit, nav = appPeopleNav }: ListenListenersProps) {
+export function ListenListeners({ type, id, count = null, from = null, deps, nav = appPeopleNav }: ListenListenersProps) {
   const navigator = useNavigator();
   const app = useAppState();
-  const [state] = useState(() => new ListenListenersState({ type, id, count, from }, app, api ?? new Api(), kit ?? appKit));
+  const [state] = useState(() => new ListenListenersState({ type, id, count, from }, app, deps ?? appListenListenersDeps()));
   useNotifier(state);
   const scroller = useRef<HTMLDivElement>(null);
 

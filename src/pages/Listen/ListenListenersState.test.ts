@@ -19,7 +19,7 @@ function setup(params: ListenParams, opts: { viewer?: string; pages?: AnswerMap[
   const next = async () => pages.shift() ?? ok([]);
   const api = { followers: vi.fn(next), following: vi.fn(next), getFollowing: vi.fn(next), joinUser: vi.fn(async () => joins.shift() ?? ok({ is_joined: 'yes' })) };
   const kit = { joinPerform: vi.fn() };
-  const state = new ListenListenersState(params, app, api as unknown as ListenApi, kit);
+  const state = new ListenListenersState(params, app, { api: api as unknown as ListenApi, ...kit });
   return { app, api, kit, state };
 }
 

@@ -9,7 +9,8 @@ import { readJoinAnswer } from '../tagAndProfile/joinAnswer';
 
 export type ListenApi = Pick<Api, 'followers' | 'following' | 'getFollowing' | 'joinUser'>;
 
-export interface ListenKit {
+export interface ListenListenersDeps {
+  api: ListenApi;
   joinPerform(answer: AnswerMap, action: 'add' | 'remove', userId: number): void;
 }
 
@@ -57,8 +58,7 @@ export class ListenListenersState extends ChangeNotifier {
   constructor(
     readonly params: ListenParams,
     private readonly app: AppState,
-    private readonly api: ListenApi,
-    private readonly kit: ListenKit,
+    private readonly deps: ListenListenersDeps,
   ) {
     super();
   }
@@ -106,8 +106,8 @@ export class ListenListenersState extends ChangeNotifier {
     const page = { limit: String(this.limit), offset: String(offset), id: String(this.params.id) };
     let answer: AnswerMap | null;
     try {
-      if (this.params.type === 'listeners') answer = await this.api.followers(search ? { ...page, search } : page);
-      else answer = search ? await this.api.getFollowing({ search, ...page }) : await this.api.following(page);
+      if (this.params.type === 'listeners') answer = await this.deps.api.followers(search ? { ...page, search } : page);
+      else answer = search ? await this.deps.api.getFollowing({ search, ...page }) : await this.deps.api.following(page);
     } catch {
       answer = null;
     }
@@ -144,9 +144,9 @@ export class ListenListenersState extends ChangeNotifier {
     if (id === null || this.pending.has(id)) return;
     this.pending.add(id);
     this.notify();
-    const answer = await this.api.joinUser({ id: String(id), type: 'add_new' });
+    const answer = await this.deps.api.joinUser({ id: String(id), type: 'add_new' });
     const outcome = readJoinAnswer(answer);
-    this.kit.joinPerform(answer, outcome.action, id);
+    this.deps.joinPerform(answer, outcome.action, id);
     if (outcome.accepted) {
       row.joined = outcome.joined ? 'yes' : 'no';
       this.changed = true;
@@ -161,9 +161,9 @@ export class ListenListenersState extends ChangeNotifier {
     if (id === null || this.pending.has(id)) return;
     this.pending.add(id);
     this.notify();
-    const answer = await this.api.joinUser({ id: String(id), type: 'remove' });
+    const answer = await this.deps.api.joinUser({ id: String(id), type: 'remove' });
     const outcome = readJoinAnswer(answer, 'remove');
-    this.kit.joinPerform(answer, 'remove', id);
+    this.deps.joinPerform(answer, 'remove', id);
     if (outcome.accepted) {
       this.rows = this.rows.filter((r) => r !== row);
       this.changed = true;

@@ -7,7 +7,7 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates, type AppStates } from '../../states/providers';
-import { MemoryPreferences, setPreferencesPort } from '../../platform/preferences';
+import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ProfileDetails } from './ProfileDetails';
 import { TagDetails } from './TagDetails';
 import type { ProfileApi } from './ProfileDetailsState';
@@ -18,7 +18,7 @@ let stack: PageStack;
 let states: AppStates;
 
 beforeEach(() => {
-  setPreferencesPort(new MemoryPreferences());
+  preferencesPort.set(new MemoryPreferences());
   states = createAppStates();
   setAppStates(states);
   stack = new PageStack();
@@ -71,7 +71,7 @@ function fakes(userAnswer: AnswerMap) {
       onDone();
     }),
   };
-  return { api, kit, nav, props: { api: api as unknown as ProfileApi, kit, nav } };
+  return { api, kit, nav, props: { deps: { api: api as unknown as ProfileApi, ...kit }, nav } };
 }
 
 function push(node: () => React.ReactNode): Promise<unknown> {
@@ -192,7 +192,7 @@ describe('a tag\'s page', () => {
     const api = { getTags: vi.fn(async () => answer), tagVideos: vi.fn(async () => ok([video(31), video(32)])) };
     const kit = { toastFailed: vi.fn(), getLang: vi.fn(async () => 4) };
     const f = fakes(ok(userMap));
-    return { api, kit, nav: f.nav, props: { api: api as unknown as TagApi, kit, nav: f.nav } };
+    return { api, kit, nav: f.nav, props: { deps: { api: api as unknown as TagApi, ...kit }, nav: f.nav } };
   }
 
   it('shows the tag, its creator and counts; the creator and a cell open their pages', async () => {

@@ -13,7 +13,7 @@ import { useNavigator } from '../../ui/AppShell';
 import { closeSheet } from '../../ui/navigator';
 import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
 import { YELLOW } from '../../ui/kit';
-import { ProfileDetailsState, type ProfileApi, type ProfileKit } from './ProfileDetailsState';
+import { ProfileDetailsState, type ProfileDetailsDeps } from './ProfileDetailsState';
 import { appPeopleNav, type PeopleNav } from './peopleNav';
 import { ratingText } from './videoGrid';
 import {
@@ -46,19 +46,21 @@ export interface ProfileDetailsProps {
   onBackTap?: ((value: boolean) => void) | null;
   /** An embedded page's block: the feed goes back to its video and reloads without this user. */
   onBlocked?: (() => void) | null;
-  api?: ProfileApi;
-  kit?: ProfileKit;
+  /** Collaborators for tests; the app's own by default. */
+  deps?: ProfileDetailsDeps;
   nav?: PeopleNav;
 }
 
-const appKit: ProfileKit = { toastFailed, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+export function appProfileDetailsDeps(): ProfileDetailsDeps {
+  return { api: new Api(), toastFailed, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+}
 
-export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap = null, onBlocked = null, api, kit, nav = appPeopleNav }: ProfileDetailsProps) {
+export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap = null, onBlocked = null, deps, nav = appPeopleNav }: ProfileDetailsProps) {
   const navigator = useNavigator();
   // The page renders again whenever the app state or the content state notifies.
   const app = useAppState();
   const content = useContentState();
-  const [state] = useState(() => new ProfileDetailsState({ id, shortId }, app, content, api ?? new Api(), kit ?? appKit));
+  const [state] = useState(() => new ProfileDetailsState({ id, shortId }, app, content, deps ?? appProfileDetailsDeps()));
   useNotifier(state);
   const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);

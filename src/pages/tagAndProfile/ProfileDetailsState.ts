@@ -13,8 +13,9 @@ import { readJoinAnswer } from './joinAnswer';
 
 export type ProfileApi = Pick<Api, 'getUserDetails' | 'getUserVideo' | 'joinUser'>;
 
-/** The screen kit's parts this page uses. */
-export interface ProfileKit {
+/** The page's collaborators: the server and the screen kit's parts it uses. */
+export interface ProfileDetailsDeps {
+  api: ProfileApi;
   toastFailed(text: string): void;
   /** Shows the follow answer's message and marks that creator's loaded videos. */
   joinPerform(answer: AnswerMap, action: 'add' | 'remove', userId: number): void;
@@ -52,8 +53,7 @@ export class ProfileDetailsState extends ChangeNotifier {
     private readonly params: ProfileOpenParams,
     private readonly app: AppState,
     private readonly content: ContentState,
-    private readonly api: ProfileApi,
-    private readonly kit: ProfileKit,
+    private readonly deps: ProfileDetailsDeps,
   ) {
     super();
     this.cursor = new GridCursor(content.pageSize);
@@ -103,7 +103,7 @@ export class ProfileDetailsState extends ChangeNotifier {
     if (this.userLoading) return false;
     this.userLoading = true;
     this.changed();
-    const answer = await this.api.getUserDetails(profileRequest(this.params));
+    const answer = await this.deps.api.getUserDetails(profileRequest(this.params));
     if (!this.alive) return false;
     let user: User | null = null;
     if (answerOk(answer)) {
@@ -123,7 +123,7 @@ export class ProfileDetailsState extends ChangeNotifier {
       // An accepted answer without a readable user is as good as a refusal.
       const message = answerOk(answer) ? 'User not found' : answerMessage(answer);
       this.failure = message;
-      this.kit.toastFailed(message);
+      this.deps.toastFailed(message);
     }
     this.userLoading = false;
     this.changed();
@@ -141,7 +141,7 @@ export class ProfileDetailsState extends ChangeNotifier {
     const limit = this.cursor.pageSize;
     await this.cursor.load(
       refresh,
-      (offset) => this.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }),
+      (offset) => this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }),
       (videos) => {
         if (mergeGridPage(this.content.profileVideoPages, userId, videos, refresh)) this.content.notifyListeners();
       },
@@ -159,9 +159,9 @@ export class ProfileDetailsState extends ChangeNotifier {
     if (this.joining || userId === null || this.join === null) return;
     this.joining = true;
     this.changed();
-    const answer = await this.api.joinUser({ id: String(userId), type: 'add_new' });
+    const answer = await this.deps.api.joinUser({ id: String(userId), type: 'add_new' });
     const outcome = readJoinAnswer(answer);
-    this.kit.joinPerform(answer, outcome.action, userId);
+    this.deps.joinPerform(answer, outcome.action, userId);
     if (outcome.accepted) {
       // The grids' copies of this user's videos open feeds later: they must show the new state too.
       const join = outcome.joined ? 'yes' : 'no';

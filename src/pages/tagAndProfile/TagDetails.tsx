@@ -9,7 +9,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
-import { TagDetailsState, type TagApi, type TagKit } from './TagDetailsState';
+import { TagDetailsState, type TagDetailsDeps } from './TagDetailsState';
 import { appPeopleNav, type PeopleNav } from './peopleNav';
 import { BackArrowIcon, HeartIcon } from './peopleIcons';
 import './people.css';
@@ -20,18 +20,20 @@ export interface TagDetailsProps {
   /** The tag, with or without its "#". */
   tag: string;
   id?: number | null;
-  api?: TagApi;
-  kit?: TagKit;
+  /** Collaborators for tests; the app's own by default. */
+  deps?: TagDetailsDeps;
   nav?: PeopleNav;
 }
 
-const appKit: TagKit = { toastFailed, getLang: () => loginHelper.getLang() };
+export function appTagDetailsDeps(): TagDetailsDeps {
+  return { api: new Api(), toastFailed, getLang: () => loginHelper.getLang() };
+}
 
-export function TagDetails({ tag, id = null, api, kit, nav = appPeopleNav }: TagDetailsProps) {
+export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDetailsProps) {
   const navigator = useNavigator();
   useAppState();
   const content = useContentState();
-  const [state] = useState(() => new TagDetailsState(tag, id, content, api ?? new Api(), kit ?? appKit));
+  const [state] = useState(() => new TagDetailsState(tag, id, content, deps ?? appTagDetailsDeps()));
   useNotifier(state);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -61,7 +63,7 @@ export function TagDetails({ tag, id = null, api, kit, nav = appPeopleNav }: Tag
   }
 
   const openFeed = async (index: number) => {
-    const language = await state.kit.getLang();
+    const language = await state.deps.getLang();
     await nav.feed({
       payload: { tag: String(state.tagId), language: String(language) },
       feedType: 'tag',

@@ -10,7 +10,8 @@ import { GridCursor, mergeGridPage } from './videoGrid';
 
 export type TagApi = Pick<Api, 'getTags' | 'tagVideos'>;
 
-export interface TagKit {
+export interface TagDetailsDeps {
+  api: TagApi;
   toastFailed(text: string): void;
   /** The chosen content-language id, 0 when none. */
   getLang(): Promise<number>;
@@ -37,8 +38,7 @@ export class TagDetailsState extends ChangeNotifier {
     readonly tag: string,
     readonly id: number | null,
     private readonly content: ContentState,
-    private readonly api: TagApi,
-    readonly kit: TagKit,
+    readonly deps: TagDetailsDeps,
   ) {
     super();
     this.cursor = new GridCursor(content.pageSize);
@@ -77,7 +77,7 @@ export class TagDetailsState extends ChangeNotifier {
     if (this.tag === '' || this.tagLoading) return false;
     this.tagLoading = true;
     this.changed();
-    const answer = await this.api.getTags(tagRequest(this.tag, this.id));
+    const answer = await this.deps.api.getTags(tagRequest(this.tag, this.id));
     if (!this.alive) return false;
     let info: Tag | null = null;
     if (answerOk(answer)) {
@@ -93,7 +93,7 @@ export class TagDetailsState extends ChangeNotifier {
       void this.getUserVideos({ refresh: true });
     } else {
       this.failed = true;
-      this.kit.toastFailed(NO_TAG);
+      this.deps.toastFailed(NO_TAG);
     }
     this.tagLoading = false;
     this.changed();
@@ -104,12 +104,12 @@ export class TagDetailsState extends ChangeNotifier {
   async getUserVideos({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const tagId = this.tagId;
     if (tagId === null || this.cursor.loading) return;
-    const language = await this.kit.getLang();
+    const language = await this.deps.getLang();
     if (!this.alive) return;
     const limit = this.cursor.pageSize;
     await this.cursor.load(
       refresh,
-      (offset) => this.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }),
+      (offset) => this.deps.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }),
       (videos) => {
         if (mergeGridPage(this.content.tagVideoPages, tagId, videos, refresh)) this.content.notifyListeners();
       },

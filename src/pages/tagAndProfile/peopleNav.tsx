@@ -6,6 +6,9 @@ import type { FeedType } from '../../states/AppState';
 import { customHelper } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { appNavigator } from '../../ui/navigator';
+import { screens, type ListenersOpening } from '../../ui/screens';
+
+export type { ListenersOpening };
 
 export interface FeedOpening {
   payload: Record<string, string>;
@@ -23,12 +26,6 @@ export interface ChatOpening {
   image: Image | undefined;
 }
 
-export interface ListenersOpening {
-  type: 'listeners' | 'listened';
-  id: number;
-  count?: string | null;
-  from?: string | null;
-}
 
 export interface PeopleNav {
   feed(opening: FeedOpening): Promise<unknown>;
@@ -50,15 +47,12 @@ export const appPeopleNav: PeopleNav = {
     import('../threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) =>
       appNavigator.push(() => <ThreadVideo payload={o.payload} feedType={o.feedType} preVideos={o.preVideos} playIndex={o.playIndex} limit={o.limit} offset={o.offset} />, slide),
     ),
-  listeners: (o) =>
-    import('../Listen/ListenListeners').then(({ ListenListeners }) =>
-      appNavigator.push(() => <ListenListeners type={o.type} id={o.id} count={o.count ?? null} from={o.from ?? null} />, slide),
-    ),
+  listeners: (o) => screens.listeners(o),
   chat: async () => {
     customHelper.toastFailed('Chat is not available yet');
   },
   picture: (url) => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, slide)),
-  profile: (id) => import('./ProfileDetails').then(({ ProfileDetails }) => appNavigator.push(() => <ProfileDetails id={id} isPushed={true} />, slide)),
+  profile: (id) => screens.profile({ id }, slide),
   loginPopUp: () => loginHelper.loginPopUp(),
   share: (content) => customHelper.shareContent(content),
   shareMyProfile: (id, name) => customHelper.shareMyProfile(id, name),

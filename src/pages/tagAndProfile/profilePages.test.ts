@@ -59,7 +59,7 @@ function profileSetup(user: AnswerMap, opts: { viewer?: string; pages?: AnswerMa
   };
   const kit = { toastFailed: vi.fn(), joinPerform: vi.fn() };
   const make = (params: { id?: number | null; shortId?: string | null } = { id: 2 }) =>
-    new ProfileDetailsState(params, app, content, api as unknown as ProfileApi, kit);
+    new ProfileDetailsState(params, app, content, { api: api as unknown as ProfileApi, ...kit });
   return { app, content, api, kit, make };
 }
 
@@ -220,7 +220,7 @@ describe('a tag page', () => {
     const content = new ContentState();
     const api = { getTags: vi.fn(async () => tagAnswer), tagVideos: vi.fn(async () => pages.shift() ?? ok([])) };
     const kit = { toastFailed: vi.fn(), getLang: vi.fn(async () => 4) };
-    return { content, api, kit, make: (tag: string, id: number | null = null) => new TagDetailsState(tag, id, content, api as unknown as TagApi, kit) };
+    return { content, api, kit, make: (tag: string, id: number | null = null) => new TagDetailsState(tag, id, content, { api: api as unknown as TagApi, ...kit }) };
   }
   const tagMap = { tag_id: 7, tag: 'habba', topics: 45, views: 100, creator_id: 9, creator_name: 'A', ulo_id: '' };
 
