@@ -171,7 +171,7 @@ describe('deep links', () => {
     expect(await page.locator('.tv-feed[data-feed="general0"]').count()).toBe(0);
   });
 
-  it("a report on a linked profile that the server refuses shows the server's message", async () => {
+  it("a report on a user that the server refuses shows the server's message", async () => {
     opened = await session.open('/');
     const { page } = opened;
     await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
@@ -184,16 +184,20 @@ describe('deep links', () => {
     await page.waitForFunction(() => window.__vantroLogin?.currentUserId() === '1');
     await testServer.fault(refusal('saveUserReport', 'You have already reported this user'));
 
-    await page.goto(new URL(`profile?P=${linkCode(2)}`, inject('e2e').appUrl).toString());
-    const profile = page.locator('[data-testid="profile-details"]');
-    await profile.getByRole('button', { name: 'More' }).click({ timeout: 20_000 });
-    await page.getByRole('menuitem', { name: 'Report' }).click();
+    // Video 103 is Karthik's (user 3): its menu offers "Report User".
+    await page.waitForSelector('[data-feed="home"] [data-page-video="103"]', { timeout: 20_000 });
+    await page.evaluate(() => {
+      const pager = document.querySelector<HTMLElement>('[data-feed="home"] [data-testid="feed-pager"]')!;
+      pager.scrollTop = pager.querySelector<HTMLElement>('[data-page-video="103"]')!.offsetTop;
+    });
+    await page.locator('[data-feed="home"] .tv-tabs[data-video-id="103"]').getByLabel('Video menu').click({ timeout: 20_000 });
+    await page.getByText('Report User', { exact: true }).click();
     const sheet = page.locator('[data-testid="report-user-sheet"]');
     await sheet.getByPlaceholder('Write about user...?').fill('Posts spam in every comment');
     await sheet.getByRole('button', { name: 'Submit' }).click();
     await page.getByText('You have already reported this user').waitFor();
     expect(await page.getByText('Your Report has been submitted').count()).toBe(0);
-    expect((await testServer.requestsTo('saveUserReport')).map((r) => r.fields)).toEqual([{ text: 'Posts spam in every comment', id: '2' }]);
+    expect((await testServer.requestsTo('saveUserReport')).map((r) => r.fields)).toEqual([{ text: 'Posts spam in every comment', id: '3' }]);
   });
 });
 

@@ -16,7 +16,7 @@ export function registerAppScreens(): void {
     donation: (opening) => import('./Wallet/Donation').then((m) => m.showDonation(opening)),
     profile: (who, opts) =>
       import('./tagAndProfile/ProfileDetails').then(({ ProfileDetails }) =>
-        appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts),
+        appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts ?? { transition: 'slide' }),
       ),
     chatDetails: (opening, opts) => import('./chat/openChat').then((m) => m.openChatDetails(opening, opts)),
     tag: (tag, id) =>
