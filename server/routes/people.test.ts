@@ -14,7 +14,7 @@ beforeEach(() => {
   call = caller(ctx);
 });
 
-const AARAV = '9876543210'; // user 1: followed by 2, 3, 4 and 9; follows 2 and 3
+const AARAV = '9876543210'; // user 1: followed by 2, 3 and 4; follows 2 and 3
 
 const rows = (data: unknown) => (data as unknown[]).map((r) => MyFollower.fromJson(r));
 const ids = (data: unknown) => rows(data).map((r) => r.id);
@@ -30,7 +30,7 @@ describe('"topic_user": another user by id or by short id', () => {
     [{ shortId: 'Ananya_K' }],
   ])('%o finds the same user, with the counts and pictures the page shows', async (fields) => {
     const { user, answer } = await userOf(fields);
-    expect(user).toMatchObject({ userId: '9', uloId: 'ananya_k', posts: BULK_VIDEOS, followers: 5, following: 1 });
+    expect(user).toMatchObject({ userId: '9', uloId: 'ananya_k', posts: BULK_VIDEOS, followers: 5, following: 0 });
     expect(user?.cover?.large).toBe(`${TEST_BASE}media/cover09.jpg`);
     expect((answer.data as Record<string, unknown>).isAppFollowing).toBe('no');
     expect(answer.data).not.toHaveProperty('mobile');
@@ -64,9 +64,9 @@ describe('"followers" and "following"', () => {
   it('page by limit and offset and mark whom the viewer listens to', async () => {
     const token = await signIn(call, AARAV);
     const all = await call('followers', { id: '1', limit: '20', offset: '0' }, token);
-    expect(ids(all.data)).toEqual([2, 3, 4, 9]);
-    expect(rows(all.data).map((r) => r.joined)).toEqual(['yes', 'yes', 'no', 'no']);
-    expect(ids((await call('followers', { id: '1', limit: '2', offset: '2' }, token)).data)).toEqual([4, 9]);
+    expect(ids(all.data)).toEqual([2, 3, 4]);
+    expect(rows(all.data).map((r) => r.joined)).toEqual(['yes', 'yes', 'no']);
+    expect(ids((await call('followers', { id: '1', limit: '2', offset: '2' }, token)).data)).toEqual([4]);
     expect(ids((await call('followers', { id: '1', limit: '2', offset: '4' }, token)).data)).toEqual([]);
     expect(ids((await call('following', { id: '1', limit: '20', offset: '0' }, token)).data)).toEqual([2, 3]);
     // Signed out nobody is listened to.
@@ -76,7 +76,7 @@ describe('"followers" and "following"', () => {
   it.each([
     ['followers', 'sneha', [4]],
     ['followers', 'PATIL', [4]],
-    ['followers', '@ananya', [9]],
+    ['followers', 'KARTHIK', [3]],
     ['following', 'priya', [2]],
     ['followers', 'zzz', []],
   ])('%s with the search %s', async (endpoint, search, expected) => {

@@ -63,7 +63,7 @@ describe('people search', () => {
     const me = await signIn(call, AARAV);
     const all = (await call('global_search', { tags: persons, ...page }, me)).data as { id: number }[];
     expect(all.map((r) => r.id)).not.toContain(1);
-    expect(all.length).toBe(7);
+    expect(all.length).toBe(ctx.data.users.size - 1);
   });
 
   it('gives no people when people are not asked for, and refuses a kinds text that is not JSON', async () => {

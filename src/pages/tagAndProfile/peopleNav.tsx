@@ -1,14 +1,13 @@
 // The pages the people pages open (a user's page, a tag's page, the listeners lists), in one
 // place, so the pages and their tests name what they open instead of how it is built.
-import type { Image } from '../../model/Image';
 import type { Video } from '../../model/Video';
 import type { FeedType } from '../../states/AppState';
 import { customHelper } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { appNavigator } from '../../ui/navigator';
-import { screens, type ListenersOpening } from '../../ui/screens';
+import { screens, type ChatOpening, type ListenersOpening } from '../../ui/screens';
 
-export type { ListenersOpening };
+export type { ChatOpening, ListenersOpening };
 
 export interface FeedOpening {
   payload: Record<string, string>;
@@ -17,13 +16,6 @@ export interface FeedOpening {
   playIndex: number;
   limit: number;
   offset: number;
-}
-
-export interface ChatOpening {
-  id: number;
-  reqType: 'person';
-  name: string;
-  image: Image | undefined;
 }
 
 
@@ -48,9 +40,7 @@ export const appPeopleNav: PeopleNav = {
       appNavigator.push(() => <ThreadVideo payload={o.payload} feedType={o.feedType} preVideos={o.preVideos} playIndex={o.playIndex} limit={o.limit} offset={o.offset} />, slide),
     ),
   listeners: (o) => screens.listeners(o),
-  chat: async () => {
-    customHelper.toastFailed('Chat is not available yet');
-  },
+  chat: (o) => screens.chatDetails(o, slide),
   picture: (url) => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, slide)),
   profile: (id) => screens.profile({ id }, slide),
   loginPopUp: () => loginHelper.loginPopUp(),
