@@ -1,6 +1,6 @@
 // The promises the simple pages keep to their openers: what they close with and what they call.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
@@ -29,6 +29,8 @@ afterEach(() => {
   stack.dispose();
   setAppStates(null);
 });
+
+const userMap = { id: '2', first_name: 'Priya', ulo_id: 'priya_nair', followers: '3', following: '1', posts: '0', gallerys: '0', spotlights: '0' };
 
 describe('Settings', () => {
   it('on the main screen, Language calls the callback with "lang" and stays', () => {
