@@ -33,6 +33,7 @@ import { Settings } from './settings/Settings';
 import { openSingleVideo } from './threadVideoPlay/singleVideoFeed';
 import './landing/landing.css';
 import { device } from '../platform/device';
+import { firstVideoStarted } from '../video_cached_player';
 
 const YELLOW_RGB = '255, 235, 59';
 
@@ -53,7 +54,9 @@ export function appLandingDeps(states: AppStates): LandingDeps {
     addAnalytics: (record) => states.app.addAnalytics(record),
     createBanner: () => banners.get().create({ adUnitId: adConfig.appListPageAd, width: 468, height: 60 }),
     loginPopUp: () => loginHelper.loginPopUp(),
-    openLanguageSheet: (state) => openLanguageSheet(state),
+    // The sheets' code is not part of the first video's download: on a first start the sheet
+    // opens once that video plays (or a few seconds in).
+    openLanguageSheet: (state) => firstVideoStarted().then(() => openLanguageSheet(state)),
     openVideo: openSingleVideo,
     toastFailed: (text) => toastFailed(text),
     showMessage: (text) => showMessage(text),

@@ -84,6 +84,7 @@ class WebTexture {
       this.emit({ event: 'bufferingEnd' });
     };
     this.on('playing', end);
+    this.on('playing', markFirstPlay);
     this.on('canplay', end);
     const fillIfLoaded = () => this.fillIfLoaded();
     this.on('progress', fillIfLoaded);
@@ -360,6 +361,26 @@ export class WebVideoHost {
         return failure('unknown-operation', op);
     }
   }
+}
+
+/** The longest a page waits for its first video to play before it loads less urgent code anyway. */
+export const FIRST_PLAY_WAIT_MS = 2500;
+let markFirstPlay: () => void = () => undefined;
+const firstPlay =
+  typeof window === 'undefined'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        markFirstPlay = resolve;
+        setTimeout(resolve, FIRST_PLAY_WAIT_MS);
+      });
+
+/**
+ * Settles once a video of this page has started to play, or a few seconds after the page
+ * started: code that the first video does not need waits for it, so that on a slow link the
+ * video gets the line first.
+ */
+export function afterFirstVideoPlays(): Promise<void> {
+  return firstPlay;
 }
 
 let videoCacheBudget = DEFAULT_VIDEO_CACHE_BUDGET;

@@ -53,6 +53,32 @@ export function FeedPager({ state, videos, version }: Props) {
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
+  // The page a swipe will settle on is known as soon as the browser picks its snap target (at the
+  // start of the swipe's scroll, not when it crosses the middle): that page plays from then on,
+  // and the scroll's own position does not switch back to the page it leaves.
+  const snapTarget = useRef<number | null>(null);
+  const pages = videos.length;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onSnapChanging = (e: Event) => {
+      const target = (e as Event & { snapTargetBlock?: Element | null }).snapTargetBlock;
+      const index = Number(target?.getAttribute('data-index') ?? NaN);
+      if (!Number.isInteger(index) || index < 0 || index >= pages) return;
+      snapTarget.current = index;
+      if (index !== state.shownPage || index !== state.currentPage) state.onPageChanged(index);
+    };
+    const onScrollEnd = () => {
+      snapTarget.current = null;
+    };
+    el.addEventListener('scrollsnapchanging', onSnapChanging);
+    el.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      el.removeEventListener('scrollsnapchanging', onSnapChanging);
+      el.removeEventListener('scrollend', onScrollEnd);
+    };
+  }, [state, pages]);
+
   const askNext = () => {
     if (askedThisBuild.current) return;
     askedThisBuild.current = true;
@@ -64,7 +90,7 @@ export function FeedPager({ state, videos, version }: Props) {
     frame.current = requestAnimationFrame(() => {
       const el = scroller.current;
       if (!el || el.clientHeight === 0) return;
-      const index = Math.min(videos.length - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
+      const index = snapTarget.current ?? Math.min(videos.length - 1, Math.max(0, Math.round(el.scrollTop / el.clientHeight)));
       if (index !== state.shownPage || index !== state.currentPage) state.onPageChanged(index);
       if (el.scrollHeight - (el.scrollTop + el.clientHeight) <= LAZY_LOAD_PX) askNext();
     });
