@@ -79,6 +79,33 @@ describe('the feed frame', () => {
   });
 });
 
+describe('a swipe', () => {
+  it('plays the page it will settle on from the moment the browser picks it, not when the scroll crosses the middle', async () => {
+    const state = await show('tag', videos(1, 2, 3));
+    const pager = screen.getByTestId('feed-pager');
+    Object.defineProperty(pager, 'clientHeight', { configurable: true, value: 800 });
+    const snapTo = (index: number) => {
+      const e = new Event('scrollsnapchanging');
+      Object.assign(e, { snapTargetBlock: document.querySelector(`.tv-page[data-index="${index}"]`) });
+      act(() => void pager.dispatchEvent(e));
+    };
+    const scrollTo = async (top: number) => {
+      pager.scrollTop = top;
+      fireEvent.scroll(pager);
+      await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+    };
+    snapTo(1);
+    expect([state.currentPage, state.shownPage]).toEqual([1, 1]);
+    // Still nearer the page it leaves: the target stays.
+    await scrollTo(100);
+    expect(state.currentPage).toBe(1);
+    // Once the scroll has ended, the position decides again (a drag the browser snapped back).
+    act(() => void pager.dispatchEvent(new Event('scrollend')));
+    await scrollTo(0);
+    expect(state.currentPage).toBe(0);
+  });
+});
+
 describe('a feed page', () => {
   it('the next page loads its player only once the shown video is ready', async () => {
     const state = await show('tag', videos(1, 2, 3));
