@@ -8,6 +8,7 @@ import { build, type Plugin } from 'vite';
 import { makeLocalSettings } from './settings';
 
 interface Part {
+  id?: string;
   chunk: string;
   owner: string;
   raw: number;
@@ -41,7 +42,7 @@ function collect(into: Part[], chunks: string[]): Plugin {
           } catch {
             // kept as rendered
           }
-          into.push({ chunk: name, owner: ownerOf(id), raw: code.length, gzip: 0, code });
+          into.push({ id: id.replace(/^.*\/(src|node_modules)\//, '$1/'), chunk: name, owner: ownerOf(id), raw: code.length, gzip: 0, code });
         }
       }
     },
@@ -67,6 +68,12 @@ async function main() {
     const all = parts.filter((p) => p.chunk === s.chunk);
     const whole = gz(all.map((p) => p.code).join('\n'));
     s.gzip = whole - gz(all.filter((p) => p.owner !== s.owner).map((p) => p.code).join('\n'));
+  }
+  if (process.env.REPORT_MODULES) {
+    // Every module of the main script by its own compressed size, largest first.
+    for (const p of parts.filter((x) => x.chunk === 'main').sort((a, b) => gz(b.code) - gz(a.code)).slice(0, Number(process.env.REPORT_MODULES))) {
+      console.log(`${(gz(p.code) / 1024).toFixed(1).padStart(6)} KB  ${p.id}`);
+    }
   }
   console.log(chunks.join('\n'));
   console.log('\n| script | part | KB | KB gzip |\n|---|---|---|---|');

@@ -2,7 +2,7 @@
 // code (query parameter "P") leaves a pending deep link in AppState for the housekeeping ticker;
 // any other path shows the error page.
 import { useEffect, useRef } from 'react';
-import { Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router';
+import { matchRoute, useNavigate, useSearchParams, useUrlLocation } from './ui/urlRouter';
 import { Api } from './helper/api';
 import { appLinks, linkTarget } from './platform/appLinks';
 import { appSettings } from './helper/appSettings';
@@ -27,7 +27,7 @@ export function takeDeepLink(app: AppState, code: string, index: PendingDeepLink
 
 function LinkRoute({ index }: { index: PendingDeepLink['index'] }) {
   const { app } = useStates();
-  const [params] = useSearchParams();
+  const params = useSearchParams();
   const code = params.get('P') ?? '';
   useEffect(() => {
     takeDeepLink(app, code, index);
@@ -37,7 +37,7 @@ function LinkRoute({ index }: { index: PendingDeepLink['index'] }) {
 
 /** A new splash screen for every visit of a route. */
 function Splash() {
-  const location = useLocation();
+  const location = useUrlLocation();
   return <DataProcess key={location.key} />;
 }
 
@@ -83,6 +83,8 @@ export function UrlNotValid() {
   );
 }
 
+const PATHS = ['/', '/profile', '/video'] as const;
+
 export function AppRoutes() {
   const navigate = useNavigate();
   // The router hands out a new navigate at every page change; the link listener stays the same.
@@ -99,12 +101,9 @@ export function AppRoutes() {
       }),
     [],
   );
-  return (
-    <Routes>
-      <Route path="/" element={<Splash />} />
-      <Route path="/profile" element={<LinkRoute index="P" />} />
-      <Route path="/video" element={<LinkRoute index="V" />} />
-      <Route path="*" element={<UrlNotValid />} />
-    </Routes>
-  );
+  const route = matchRoute(useUrlLocation().pathname, PATHS);
+  if (route === '/') return <Splash />;
+  if (route === '/profile') return <LinkRoute index="P" />;
+  if (route === '/video') return <LinkRoute index="V" />;
+  return <UrlNotValid />;
 }
