@@ -162,6 +162,21 @@ async function queueHomePages(controlUrl: string, mediaBase: string, pages: numb
   }
 }
 
+/** Waits until nothing has come down the link for `quietMs` (at most `maxMs`). */
+async function linkQuiet(link: ThrottledLink, quietMs: number, maxMs: number): Promise<void> {
+  const end = Date.now() + maxMs;
+  let last = link.bytesDown();
+  let since = Date.now();
+  while (Date.now() < end && Date.now() - since < quietMs) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = link.bytesDown();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
+
 async function heap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -207,7 +222,10 @@ async function floorRun(origin: string, executablePath: string): Promise<{ cold:
       return waitFor('the floor page\'s first frame', async () => (await page.evaluate('window.__floorFrame')) as number | undefined, 30_000);
     };
     const cold = await once();
-    await page.waitForTimeout(1000);
+    // The whole file in the browser's cache before the second start (the element stops reading
+    // once it has it all).
+    await waitFor('the floor video to load whole', async () => ((await page.evaluate("document.getElementById('v').networkState === 1 && document.getElementById('v').readyState === 4")) as boolean) || null, 30_000);
+    await page.waitForTimeout(500);
     return { cold, warm: await once() };
   } finally {
     await browser.close();
@@ -252,10 +270,19 @@ async function appRun(origin: string, link: ThrottledLink, executablePath: strin
     const before = [...scripts.values()].filter((s) => s.finished !== undefined);
     const gz = before.reduce((sum, s) => sum + (s.bytes ?? 0), 0);
 
-    // The viewer stays a moment; meanwhile the video reaches its cache and the worker takes over.
+    // The viewer stays until the first start's downloads have ended (the worker has taken over,
+    // the database engine has arrived): the second start finds the caches filled.
     await page.waitForTimeout(4000);
+    await linkQuiet(link, 1000, 20_000);
+    link.resetCount();
+    const warmNavigated = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
     const warm = await waitFor('the first frame on the warm start', async () => (await frames(page)).find((f) => isHomePage(f, 0)), 60_000);
+    if (process.env.BENCH_TRACE) {
+      const warmSeen = performance.now();
+      for (const r of link.requests().filter((x) => x.at <= warmSeen)) console.log(`${String(Math.round(r.at - warmNavigated)).padStart(6)}  ${r.method.padEnd(7)} ${r.path.slice(0, 90)}`);
+      console.log(`warm start: first frame at ${Math.round(warm.at)} ms after navigation`);
+    }
 
     // Let the neighbour page prepare, as a viewer would take a moment on the first video.
     await page.waitForTimeout(1500);
