@@ -68,12 +68,18 @@ describe('the browser host and the video cache', () => {
     expect(await t.cache.has(URL_)).toBe(true);
   });
 
-  it('while the worker is on its way, plays from the network and leaves the caching to it', async () => {
+  it('while the worker is on its way, plays from the network and keeps the whole video once the element has it', async () => {
+    // The worker never sees this element's request: without the host's copy, the next start
+    // would fetch the same first video again.
     const t = await hostWith('pending');
     expect(t.video.src).toBe(URL_);
-    report(t.video, 6, 'progress');
+    report(t.video, 5, 'progress');
     await t.cache.idle();
     expect(t.fetchFn).not.toHaveBeenCalled();
+    report(t.video, 6, 'suspend');
+    await t.cache.idle();
+    expect(t.fetchFn).toHaveBeenCalledTimes(1);
+    expect(await t.cache.has(URL_)).toBe(true);
   });
 
   it('without a worker, plays a cached copy from the phone', async () => {

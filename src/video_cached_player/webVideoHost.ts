@@ -5,8 +5,9 @@
 // Two roads fill the cache. Where the video cache worker controls the page, the element loads a
 // marked address and the worker keeps the bytes as they stream to it, so a first play costs the
 // file's bytes once. Elsewhere the host plays from the network and downloads the file for the
-// cache only after the element has loaded all of it (never beside the element's own download),
-// and not at all while the worker is on its way to take over.
+// cache only after the element has loaded all of it (never beside the element's own download).
+// That includes the videos of a first start played before the worker took over: the worker never
+// sees their requests, and the next start should find its first video on the phone.
 import { LocalChannelPair, errorEnvelope, readMethodCall, successEnvelope, type ChannelMessenger } from '../interface/channel';
 import { eventChannelName } from '../interface/CachedVideoPlayerPlatform';
 import { PLAYER_OPERATIONS, apiChannelName, type PlayerOperation } from '../interface/VideoPlayerApi';
@@ -142,7 +143,7 @@ class WebTexture {
       this.fromCache = true;
       this.video.src = this.objectUrl;
     } else {
-      this.fillWhenLoaded = road === 'unavailable';
+      this.fillWhenLoaded = true;
       this.setSource(this.url);
     }
   }
