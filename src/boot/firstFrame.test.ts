@@ -148,9 +148,9 @@ describe('early answers', () => {
     await fetchOnce('https://api.test/api/videos', { method: 'POST', headers, body: '{"a":"b"}' }, own as unknown as typeof fetch);
     expect(own).toHaveBeenCalledTimes(2);
 
-    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     sendEarly('https://api.test/api/settings', { method: 'POST' }, early as unknown as typeof fetch);
-    vi.spyOn(Date, 'now').mockReturnValue(now + EARLY_ANSWER_MS + 1);
+    clock.mockReturnValue(1_000_000 + EARLY_ANSWER_MS + 1);
     await fetchOnce('https://api.test/api/settings', { method: 'POST' }, own as unknown as typeof fetch);
     expect(own).toHaveBeenCalledTimes(3);
     expect(early).toHaveBeenCalledTimes(2);
