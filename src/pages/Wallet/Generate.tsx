@@ -12,6 +12,7 @@ import { GenerateState, type GenerateDeps } from './GenerateState';
 import { appSpendDeps } from './spendDeps';
 import { AmountChip, GeneratedExpires, GiftLogo, HalfStar, HeadingBar } from './walletParts';
 import { paddedDayMonthNameYear } from './walletFormat';
+import '../landing/plainPage.css';
 import './wallet.css';
 
 export function appGenerateDeps(states: AppStates, close: (result: boolean) => void): GenerateDeps {
@@ -38,11 +39,11 @@ export function Generate({ deps }: GenerateProps) {
   return (
     <section className="wl-page" data-testid="generate-page" aria-label="Gift Card">
       <div className="wl-scroll">
-        <header className="wl-bar">
-          <button type="button" className="wl-bar-back" aria-label="Back" onClick={() => nav.closeSelf()}>
+        <header className="vt-plain-bar">
+          <button type="button" className="vt-plain-back" aria-label="Back" onClick={() => nav.closeSelf()}>
             <BackIcon size={22} />
           </button>
-          <h1 className="wl-bar-title">Gift Card</h1>
+          <h1 className="vt-plain-title">Gift Card</h1>
           <span className="wl-bar-balance" data-testid="generate-balance">
             <HalfStar size={18} />
             {s.balanceLoading ? <Loader size={20} /> : decimalText(app.walletBalance)}

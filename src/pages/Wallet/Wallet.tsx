@@ -19,6 +19,7 @@ import { Generate } from './Generate';
 import { BalanceBlock, ChevronRight, DropDownArrow, GiftCardDialog, GiftCardRow, GiftIcon, GiftLogo, HalfStar, SignBadge } from './walletParts';
 import { dayMonthYear } from './walletFormat';
 import { FILTERS, WalletState, rewardLines, rowKind, transactionKey, type WalletDeps } from './WalletState';
+import '../landing/plainPage.css';
 import './wallet.css';
 
 /** The next page is asked for this close to the end of the list. */
@@ -64,11 +65,11 @@ export function Wallet({ deps }: WalletProps) {
   return (
     <section className="wl-page" data-testid="wallet-page" aria-label="Wallet">
       <RefreshList onRefresh={() => state.getAllTransactions({ refresh: true })} onNearEnd={() => void state.getAllTransactions()} nearEndPx={NEAR_END_PX} testId="wallet-list">
-        <header className="wl-bar">
-          <button type="button" className="wl-bar-back" aria-label="Back" onClick={() => nav.closeSelf()}>
+        <header className="vt-plain-bar">
+          <button type="button" className="vt-plain-back" aria-label="Back" onClick={() => nav.closeSelf()}>
             <BackIcon size={22} />
           </button>
-          <h1 className="wl-bar-title">Wallet</h1>
+          <h1 className="vt-plain-title">Wallet</h1>
           <button type="button" className="wl-generate-button" onClick={() => void state.generate()}>
             Generate
           </button>

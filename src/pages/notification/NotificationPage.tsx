@@ -16,6 +16,7 @@ import { timeAgo } from '../threadVideoPlay/feedFormat';
 import { openSingleVideo } from '../threadVideoPlay/singleVideoFeed';
 import { ChevronRight } from '../Wallet/walletParts';
 import { NotificationPageState, type NotificationPageDeps } from './NotificationPageState';
+import '../landing/plainPage.css';
 import './notification.css';
 
 /** The next page is asked for this close to the end of the list. */
@@ -56,13 +57,13 @@ export function NotificationPage({ title, onBack, deps }: NotificationPageProps)
   const rows = [...notification.notifications.values()];
   return (
     <section className="nt-page" data-testid="notification-page" aria-label={title ?? 'Notifications'}>
-      <header className="nt-bar">
+      <header className="vt-plain-bar">
         {onBack ? (
-          <button type="button" className="nt-back" aria-label="Back" onClick={onBack}>
+          <button type="button" className="vt-plain-back" aria-label="Back" onClick={onBack}>
             <BackIcon size={22} />
           </button>
         ) : null}
-        <h1 className="nt-title">{title ?? ''}</h1>
+        <h1 className="vt-plain-title">{title ?? ''}</h1>
         <button type="button" className="nt-clear" aria-label="Clear All" onClick={() => state.clearAll()} data-testid="clear-all">
           {s.clearing ? <Loader size={20} /> : notification.unreadNotifications > 0 ? 'Clear All' : null}
         </button>
