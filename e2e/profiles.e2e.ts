@@ -116,6 +116,17 @@ describe('a user\'s page', () => {
     ]);
   });
 
+  it('"Chat" opens the conversation with that user', async () => {
+    const page = await openHome();
+    await signIn(page);
+    const profile = await openProfileByLink(page, ANANYA);
+    await profile.getByRole('button', { name: 'Chat', exact: true }).click();
+    const chat = page.getByTestId('chat-page').last();
+    await chat.waitFor({ timeout: 15_000 });
+    await chat.getByText('ಅನನ್ಯಾ ಕುಮಾರ್').first().waitFor();
+    await waitUntil('the room is asked for', async () => (await testServer.requestsTo('chat_room_status')).some((r) => r.fields.user_id === String(ANANYA)));
+  });
+
   it('the grid pages to its third page as it is scrolled, and a cell plays in a "profile" feed', async () => {
     const page = await openHome();
     const profile = await openProfileByLink(page, ANANYA);

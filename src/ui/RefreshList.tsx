@@ -12,6 +12,8 @@ export interface RefreshListProps {
   onRefresh: () => Promise<unknown>;
   /** Called on each scroll that ends within `nearEndPx` of the end. */
   onNearEnd?: () => void;
+  /** Called on each scroll with the scrolling element (for views that follow the position). */
+  onScroll?: (el: HTMLDivElement) => void;
   nearEndPx: number;
   children?: ReactNode;
   className?: string;
@@ -19,7 +21,7 @@ export interface RefreshListProps {
   label?: string;
 }
 
-export function RefreshList({ onRefresh, onNearEnd, nearEndPx, children, className, testId, label }: RefreshListProps) {
+export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEndPx, children, className, testId, label }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const touch = useRef<{ y: number; atTop: boolean } | null>(null);
   const [pull, setPull] = useState(0);
@@ -34,6 +36,7 @@ export function RefreshList({ onRefresh, onNearEnd, nearEndPx, children, classNa
 
   const onScroll = () => {
     const el = scroller.current;
+    if (el) onScrolled?.(el);
     if (el && el.scrollHeight - (el.scrollTop + el.clientHeight) <= nearEndPx) onNearEnd?.();
   };
   const onTouchStart = (e: TouchEvent) => {

@@ -2,7 +2,7 @@
 // to), page by page with a search: open a person's page, listen back, stop listening (in the own
 // listened list) or chat (in the own listeners list opened from the chats). The app bar's arrow
 // closes the page with whether a follow changed here.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../helper/api';
 import { getLoader, joinPerform } from '../../helper/customHelper';
 import { MyFollower } from '../../model/MyFollower';
@@ -11,7 +11,7 @@ import { useAppState } from '../../states/providers';
 import type { JsonMap } from '../../states/answers';
 import { useNavigator } from '../../ui/AppShell';
 import { DedEviBar } from '../../ui/kit';
-import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { RefreshList } from '../../ui/RefreshList';
 import { appPeopleNav, type PeopleNav } from '../tagAndProfile/peopleNav';
 import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../tagAndProfile/peopleIcons';
 import { ListenListenersState, listenTitle, rowId, type ListenListenersDeps, type ListenType } from './ListenListenersState';
@@ -49,7 +49,6 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
   const app = useAppState();
   const [state] = useState(() => new ListenListenersState({ type, id, count, from }, app, deps ?? appListenListenersDeps()));
   useNotifier(state);
-  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     state.mount();
@@ -57,7 +56,6 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
     return () => state.dispose();
   }, [state]);
 
-  const pull = usePullRefresh(() => state.getListListen({ refresh: true }), scroller);
   const gate = (action: () => void) => () => (app.currentUserId === '' ? nav.loginPopUp() : action());
   const openProfile = (row: JsonMap) => {
     const person = rowId(row);
@@ -85,75 +83,65 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
           enterKeyHint="search"
         />
       </div>
-      <div className="ll-body">
-        {pull.indicator}
-        <div
-          className="pd-scroll"
-          ref={scroller}
-          {...pull.handlers}
-          onScroll={() => {
-            if (nearEnd(scroller.current, NEXT_PAGE_PX)) void state.getListListen();
-          }}
-        >
-          {empty ? (
-            <button type="button" className="ll-empty" onClick={() => void state.getListListen({ refresh: true })}>
-              <RefreshIcon size={32} />
-              <span>No Data or Data loading failed, try again...</span>
-            </button>
-          ) : (
-            <ul className="ll-list">
-              {state.rows.map((row, i) => {
-                const person = rowId(row);
-                const busy = person !== null && state.pending.has(person);
-                const control = state.control(row);
-                const picture = readFollower(row)?.image?.small ?? '';
-                const handle = text(row.ulo_id);
-                return (
-                  <li key={person ?? `row-${i}`} className="ll-row" data-user-id={person ?? undefined}>
-                    <button type="button" className="ll-pic" aria-label={`${text(row.first_name)} profile`} onClick={() => openProfile(row)}>
-                      {picture ? <img src={picture} alt="" loading="lazy" /> : null}
+      <RefreshList nearEndPx={NEXT_PAGE_PX} onRefresh={() => state.getListListen({ refresh: true })} onNearEnd={() => void state.getListListen()}>
+        {empty ? (
+          <button type="button" className="ll-empty" onClick={() => void state.getListListen({ refresh: true })}>
+            <RefreshIcon size={32} />
+            <span>No Data or Data loading failed, try again...</span>
+          </button>
+        ) : (
+          <ul className="ll-list">
+            {state.rows.map((row, i) => {
+              const person = rowId(row);
+              const busy = person !== null && state.pending.has(person);
+              const control = state.control(row);
+              const picture = readFollower(row)?.image?.small ?? '';
+              const handle = text(row.ulo_id);
+              return (
+                <li key={person ?? `row-${i}`} className="ll-row" data-user-id={person ?? undefined}>
+                  <button type="button" className="ll-pic" aria-label={`${text(row.first_name)} profile`} onClick={() => openProfile(row)}>
+                    {picture ? <img src={picture} alt="" loading="lazy" /> : null}
+                  </button>
+                  <button type="button" className="ll-names" onClick={() => openProfile(row)}>
+                    <b>{text(row.first_name)}</b>
+                    <span>{handle ? '@' + handle : ''}</span>
+                  </button>
+                  {control === 'listenBack' ? (
+                    <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.listenBack(row))}>
+                      {busy ? getLoader({ size: 15 }) : (
+                        <>
+                          <PersonAddIcon size={16} />
+                          Listen Back
+                        </>
+                      )}
                     </button>
-                    <button type="button" className="ll-names" onClick={() => openProfile(row)}>
-                      <b>{text(row.first_name)}</b>
-                      <span>{handle ? '@' + handle : ''}</span>
+                  ) : control === 'chevron' ? (
+                    <span className="ll-chevron" aria-hidden="true">
+                      <ChevronIcon size={18} />
+                    </span>
+                  ) : null}
+                  {state.showsChat ? (
+                    <button type="button" className="pd-icon" aria-label="Chat" onClick={gate(() => openChat(row))}>
+                      <ChatBubbleIcon size={20} />
                     </button>
-                    {control === 'listenBack' ? (
-                      <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.listenBack(row))}>
-                        {busy ? getLoader({ size: 15 }) : (
-                          <>
-                            <PersonAddIcon size={16} />
-                            Listen Back
-                          </>
-                        )}
-                      </button>
-                    ) : control === 'chevron' ? (
-                      <span className="ll-chevron" aria-hidden="true">
-                        <ChevronIcon size={18} />
-                      </span>
-                    ) : null}
-                    {state.showsChat ? (
-                      <button type="button" className="pd-icon" aria-label="Chat" onClick={gate(() => openChat(row))}>
-                        <ChatBubbleIcon size={20} />
-                      </button>
-                    ) : null}
-                    {state.ownListened ? (
-                      <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.removeListen(row))}>
-                        {busy ? getLoader({ size: 15 }) : (
-                          <>
-                            <PersonRemoveIcon size={16} color="#F44336" />
-                            Remove Listen
-                          </>
-                        )}
-                      </button>
-                    ) : null}
-                  </li>
-                );
-              })}
-              <li className="ll-trailing">{state.loading ? getLoader() : null}</li>
-            </ul>
-          )}
-        </div>
-      </div>
+                  ) : null}
+                  {state.ownListened ? (
+                    <button type="button" className="ll-chip" disabled={busy} onClick={gate(() => void state.removeListen(row))}>
+                      {busy ? getLoader({ size: 15 }) : (
+                        <>
+                          <PersonRemoveIcon size={16} color="#F44336" />
+                          Remove Listen
+                        </>
+                      )}
+                    </button>
+                  ) : null}
+                </li>
+              );
+            })}
+            <li className="ll-trailing">{state.loading ? getLoader() : null}</li>
+          </ul>
+        )}
+      </RefreshList>
     </section>
   );
 }

@@ -11,7 +11,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { closeSheet } from '../../ui/navigator';
-import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { RefreshList } from '../../ui/RefreshList';
 import { YELLOW } from '../../ui/kit';
 import { ProfileDetailsState, type ProfileDetailsDeps } from './ProfileDetailsState';
 import { appPeopleNav, type PeopleNav } from './peopleNav';
@@ -62,7 +62,6 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
   const content = useContentState();
   const [state] = useState(() => new ProfileDetailsState({ id, shortId }, app, content, deps ?? appProfileDetailsDeps()));
   useNotifier(state);
-  const scroller = useRef<HTMLDivElement>(null);
   const head = useRef<HTMLDivElement>(null);
   const frame = useRef(0);
 
@@ -77,17 +76,13 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
     };
   }, [state, isPushed, navigator]);
 
-  const pull = usePullRefresh(() => state.getUserVideos({ refresh: true }), scroller);
-
-  const onScroll = () => {
+  // The header follows the scroll position through two CSS variables, once a frame.
+  const onScroll = (el: HTMLDivElement) => {
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
-      const el = scroller.current;
-      if (!el) return;
       const s = Math.min(Math.max(el.scrollTop, 0), HEAD_MAX - HEAD_MIN);
       head.current?.style.setProperty('--s', `${s}px`);
       head.current?.style.setProperty('--fade', String(1 - s / HEAD_MAX));
-      if (nearEnd(el, NEXT_PAGE_PX)) void state.getUserVideos();
     });
   };
 
@@ -153,9 +148,15 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
 
   const videos = state.videos;
   return (
-    <section className="pd-page" data-testid="profile-details" data-user-id={userId} aria-label={user.userName ?? ''}>
-      {pull.indicator}
-      <div className="pd-scroll" ref={scroller} onScroll={onScroll} {...pull.handlers} data-testid="profile-scroll">
+    <section className={'pd-page' + (isPushed ? '' : ' pd-in-feed')} data-testid="profile-details" data-user-id={userId} aria-label={user.userName ?? ''}>
+      <RefreshList
+        className="pd-fill"
+        testId="profile-scroll"
+        nearEndPx={NEXT_PAGE_PX}
+        onRefresh={() => state.getUserVideos({ refresh: true })}
+        onNearEnd={() => void state.getUserVideos()}
+        onScroll={onScroll}
+      >
         <MySliverAppBar
           ref={head}
           coverUrl={user.cover?.large ?? ''}
@@ -222,7 +223,7 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
           ))}
           <div className="pd-cell pd-trailing">{state.videosLoading ? getLoader({ color: '#fff', size: 30 }) : null}</div>
         </div>
-      </div>
+      </RefreshList>
     </section>
   );
 }

@@ -1,6 +1,6 @@
 // A hashtag's page: a header with the tag's picture, name, creator and counts that scrolls away
 // with the grid of the tag's videos below it; a cell opens the videos as a "tag" feed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Api } from '../../helper/api';
 import { Numbering, getLoader, toastFailed, zopImageGradiant } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
@@ -8,7 +8,7 @@ import type { Video } from '../../model/Video';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { nearEnd, usePullRefresh } from '../../ui/pullRefresh';
+import { RefreshList } from '../../ui/RefreshList';
 import { TagDetailsState, type TagDetailsDeps } from './TagDetailsState';
 import { appPeopleNav, type PeopleNav } from './peopleNav';
 import { BackArrowIcon, HeartIcon } from './peopleIcons';
@@ -35,7 +35,6 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
   const content = useContentState();
   const [state] = useState(() => new TagDetailsState(tag, id, content, deps ?? appTagDetailsDeps()));
   useNotifier(state);
-  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     state.mount();
@@ -45,7 +44,6 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
     return () => state.dispose();
   }, [state, navigator]);
 
-  const pull = usePullRefresh(() => state.getUserVideos({ refresh: true }), scroller);
   const back = (
     <button type="button" className="pd-icon td-back" aria-label="Back" onClick={() => navigator.closeSelf()}>
       <BackArrowIcon />
@@ -78,15 +76,7 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
   const avatar = info.creatorAvatar?.large ?? '';
   return (
     <section className="pd-page" data-testid="tag-details" data-tag-id={state.tagId ?? undefined} aria-label={'#' + (info.tag ?? '')}>
-      {pull.indicator}
-      <div
-        className="pd-scroll"
-        ref={scroller}
-        {...pull.handlers}
-        onScroll={() => {
-          if (nearEnd(scroller.current, NEXT_PAGE_PX)) void state.getUserVideos();
-        }}
-      >
+      <RefreshList className="pd-fill" nearEndPx={NEXT_PAGE_PX} onRefresh={() => state.getUserVideos({ refresh: true })} onNearEnd={() => void state.getUserVideos()}>
         <header className="td-head" style={{ backgroundImage: picture ? `${zopImageGradiant()}, url("${cssUrl(picture)}")` : zopImageGradiant() }}>
           {back}
           <div className="td-panel">
@@ -116,7 +106,7 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
           ))}
           <div className="pd-cell pd-trailing">{state.videosLoading ? getLoader({ size: 30 }) : null}</div>
         </div>
-      </div>
+      </RefreshList>
     </section>
   );
 }
