@@ -7,6 +7,7 @@
 // file into it, `fileOut` copies a result back, `release` forgets the copies. The 32 MB core is
 // fetched only when the first download needs it, from the app's own files, and let go again after
 // a while without work so a cheap phone gets its memory back.
+import type { FFmpeg } from '@ffmpeg/ffmpeg';
 import { saveFiles, type SaveFilePort } from './saveFile';
 import { definePort } from './port';
 
@@ -47,7 +48,7 @@ export interface WasmFFmpegCore {
 }
 
 /** Loads the wasm FFmpeg: the library, and the core's script and binary as URLs of the app's own build. */
-async function loadWasmCore(): Promise<WasmFFmpegCore> {
+export async function loadWasmFFmpeg(): Promise<FFmpeg> {
   const [{ FFmpeg }, core, wasm] = await Promise.all([
     import('@ffmpeg/ffmpeg'),
     import('@ffmpeg/core?url'),
@@ -55,7 +56,11 @@ async function loadWasmCore(): Promise<WasmFFmpegCore> {
   ]);
   const ffmpeg = new FFmpeg();
   await ffmpeg.load({ coreURL: core.default, wasmURL: wasm.default });
-  return ffmpeg as unknown as WasmFFmpegCore;
+  return ffmpeg;
+}
+
+async function loadWasmCore(): Promise<WasmFFmpegCore> {
+  return (await loadWasmFFmpeg()) as unknown as WasmFFmpegCore;
 }
 
 /** The folders above a path, outermost first: "a/b/c.mp4" gives "a", "a/b". */

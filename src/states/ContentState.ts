@@ -34,6 +34,20 @@ export interface UploadEntry {
 const PENDING_KEY = 'pendingUploads';
 const STORED_FILE = 'store:';
 const UNREADABLE_FILE = 'The file could not be read. Please choose it again.';
+/** How long one step of an upload may wait for the server before it counts as failed. */
+export const UPLOAD_STEP_TIMEOUT_MS = 60_000;
+export const UPLOAD_TIMED_OUT = 'The server did not answer in time. Please try again.';
+
+class StepTimedOut extends Error {}
+
+/** The answer of `call`, or a failure once `ms` have passed without one. */
+function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StepTimedOut()), ms);
+  });
+  return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
+}
 
 /**
  * Keeps a picked or compressed file in the device store and gives the path to put in an upload
@@ -96,6 +110,30 @@ export class ContentState extends AppState {
 
   /** How upload files are read; tests swap it. */
   readUploadFile: UploadFileReader = defaultReader;
+  /** How long a step of an upload waits for the server; tests shorten it. */
+  uploadStepTimeoutMs = UPLOAD_STEP_TIMEOUT_MS;
+
+  /**
+   * A key for a new pending upload: the time in whole microseconds, moved on past every key in
+   * use, so two posts in the same tick still get two keys.
+   */
+  newUploadKey(nowMicros: number): number {
+    let key = Math.floor(nowMicros);
+    for (const k of this.pendingUploads.keys()) if (k >= key) key = k + 1;
+    return key;
+  }
+
+  /** Adds a pending upload under `key`, saves the list and notifies. */
+  addPendingUpload(key: number, entry: UploadEntry): void {
+    this.pendingUploads.set(key, entry);
+    this.notifyListeners();
+    void this.savePendingUploads();
+  }
+
+  /** Forgets the finished upload of this video (its row goes) and notifies. */
+  forgetUploadedVideo(id: number): void {
+    if (this.uploadedVideos.delete(id)) this.notifyListeners();
+  }
 
   /** Writes the pending uploads to the device store. */
   async savePendingUploads(): Promise<boolean> {
@@ -131,10 +169,10 @@ export class ContentState extends AppState {
     void this.savePendingUploads();
     try {
       await this.runUpload(key, entry);
-    } catch {
-      // Nothing above should throw; if it does, the entry must stay retryable.
+    } catch (e) {
+      // A step that hangs, or anything that throws, leaves the entry ready for a retry.
       if (this.pendingUploads.get(key) === entry) {
-        entry.errorMsg ||= UNREADABLE_FILE;
+        entry.errorMsg = e instanceof StepTimedOut ? UPLOAD_TIMED_OUT : entry.errorMsg || UNREADABLE_FILE;
         entry.uploading = false;
       }
     }
@@ -144,12 +182,14 @@ export class ContentState extends AppState {
   }
 
   private async runUpload(key: number, entry: UploadEntry): Promise<void> {
+    entry.errorMsg = '';
+    const timed = <T,>(call: Promise<T>) => withinTime(call, this.uploadStepTimeoutMs);
     const video = await this.readUploadFile(entry.videoPath);
     if (!video) {
       entry.errorMsg = UNREADABLE_FILE;
       return;
     }
-    const videoAnswer = await new Api().generalVideoUpload(Api.uploadForm({ bytes: video, path: entry.videoPath }, 'items'));
+    const videoAnswer = await timed(new Api().generalVideoUpload(Api.uploadForm({ bytes: video, path: entry.videoPath }, 'items')));
     if (!answerOk(videoAnswer)) {
       entry.errorMsg = answerMessage(videoAnswer);
       return;
@@ -158,7 +198,7 @@ export class ContentState extends AppState {
 
     const thumb = await this.readUploadFile(entry.videoThumb);
     const thumbAnswer = thumb
-      ? await new Api().generalVideoUpload(Api.uploadForm({ bytes: thumb, path: entry.videoThumb }, 'items_thumb'))
+      ? await timed(new Api().generalVideoUpload(Api.uploadForm({ bytes: thumb, path: entry.videoThumb }, 'items_thumb')))
       : null;
     if (!thumbAnswer || !answerOk(thumbAnswer)) {
       entry.errorMsg = thumbAnswer ? answerMessage(thumbAnswer) : UNREADABLE_FILE;
@@ -167,7 +207,7 @@ export class ContentState extends AppState {
     }
     const storedThumb = answerDataMap(thumbAnswer);
 
-    const postAnswer = await new Api().postVideo({
+    const postAnswer = await timed(new Api().postVideo({
       file: JSON.stringify(storedVideo),
       fileThumb: JSON.stringify(storedThumb),
       fileSize: entry.size,
@@ -177,7 +217,7 @@ export class ContentState extends AppState {
       stop_download: entry.allowToDownload ? 'no' : 'yes',
       stop_share: entry.allowToShare ? 'no' : 'yes',
       _type: 'alter',
-    });
+    }));
     if (!answerOk(postAnswer)) {
       entry.errorMsg = answerMessage(postAnswer);
       void new Api().deleteVideoUpload({ name: storedName(storedVideo), action: 'items' });
@@ -191,8 +231,8 @@ export class ContentState extends AppState {
     void dropStoredFile(entry.videoThumb);
     const id = answerDataMap(postAnswer).id;
     if (id !== undefined && id !== null && String(id) !== '') {
-      const single = await new Api().getSingleVideo({ id: String(id) });
-      if (answerOk(single)) {
+      const single = await timed(new Api().getSingleVideo({ id: String(id) })).catch(() => null);
+      if (single && answerOk(single)) {
         try {
           const v = Video.fromJson(answerData(single));
           if (v.id !== undefined) this.uploadedVideos.set(v.id, v);
