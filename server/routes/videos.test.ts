@@ -180,5 +180,9 @@ describe('follow and own videos', () => {
     const video = Video.fromJson((await call('singleVideo', { id: String(id) })).data);
     expect(video).toMatchObject({ creatorId: 6, desp: 'Rain in Hyderabad #monsoon' });
     expect(video.media.small).toBe(`${TEST_BASE}media/abc.mp4`);
+    const firstOf = async (endpoint: string, fields: Record<string, string>) =>
+      ((await call(endpoint, { limit: '20', offset: '0', ...fields }, token)).data as { id: number }[])[0]?.id;
+    expect(await firstOf('user_topics', { id: '6' })).toBe(id);
+    expect(await firstOf('newVideo', { lang: '0' })).toBe(id);
   });
 });

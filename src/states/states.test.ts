@@ -8,7 +8,7 @@ import { User } from '../model/User';
 import { MemoryPreferences, preferences, preferencesPort } from '../platform/preferences';
 import { MemoryKeyValueStore, keyValueStore } from '../platform/keyValueStore';
 import { AppState } from './AppState';
-import { ContentState, keepFileForUpload, type UploadEntry } from './ContentState';
+import { ContentState, keepFileForUpload, UPLOAD_TIMED_OUT, type UploadEntry } from './ContentState';
 import { NotificationState, roomKey } from './NotificationState';
 import { SearchState } from './SearchState';
 
@@ -343,6 +343,33 @@ describe('ContentState.uploadPost', () => {
     expect(fake.uploads).toEqual([]);
     expect(c.pendingUploads.get(1)?.uploading).toBe(false);
     expect(c.pendingUploads.get(1)?.errorMsg).not.toBe('');
+  });
+
+  it('a step that gets no answer fails after the time limit with a message, and a retry goes through', async () => {
+    const fake = fakeServer({});
+    const c = contentWithFiles();
+    c.uploadStepTimeoutMs = 30;
+    c.pendingUploads.set(1, entry());
+    const hang = vi.spyOn(Api.prototype, 'postVideo').mockImplementationOnce(() => new Promise(() => undefined));
+
+    await c.uploadPost(1);
+    expect(c.pendingUploads.get(1)).toMatchObject({ uploading: false, errorMsg: UPLOAD_TIMED_OUT });
+
+    hang.mockRestore();
+    fakeServer({});
+    await c.uploadPost(1);
+    expect(c.pendingUploads.has(1)).toBe(false);
+    expect(fake.uploads).toHaveLength(2);
+  });
+
+  it('a new key is the time unless taken, then the next free one after every key in use', () => {
+    const c = new ContentState();
+    expect(c.newUploadKey(1000.7)).toBe(1000);
+    c.addPendingUpload(1000, entry());
+    expect(c.newUploadKey(1000)).toBe(1001);
+    c.addPendingUpload(1001, entry());
+    expect(c.newUploadKey(999)).toBe(1002);
+    expect(c.newUploadKey(5000)).toBe(5000);
   });
 
   it('survives a restart: a post cut off mid-upload comes back ready for a retry, with its stored files', async () => {

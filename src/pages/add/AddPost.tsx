@@ -100,7 +100,7 @@ function PendingRow({ entryKey, entry, state, content }: { entryKey: number; ent
         {entry.errorMsg ? <div className="vt-add-row-error">{entry.errorMsg}</div> : null}
       </div>
       {entry.uploading ? (
-        <span className="vt-add-row-busy" aria-label="Uploading">
+        <span className="vt-add-row-busy" role="status" aria-label="Uploading">
           <Loader size={18} />
           <UploadIcon size={14} />
         </span>
@@ -258,7 +258,12 @@ export function AddPost({ deps }: AddPostProps) {
           <TagSearch
             input={s.tagInput}
             onSelect={(pick) => {
-              if (state.pickTag(pick)) queueMicrotask(() => caretToEnd(caption.current));
+              if (!state.pickTag(pick)) return;
+              // Back to the caption with the caret after the pick, so typing goes on there.
+              queueMicrotask(() => {
+                caption.current?.focus();
+                caretToEnd(caption.current);
+              });
             }}
           />
         </div>
