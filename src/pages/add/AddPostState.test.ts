@@ -294,7 +294,7 @@ describe('Post', () => {
     ['51 hashtags', { video: true }, tags(51), MESSAGES.tooManyTags],
     ['51 mentions', { video: true }, `#a ${tags(51, '@')}`, MESSAGES.tooManyTags],
     ['50 of each', { video: true }, `${tags(50)} ${tags(50, '@')}`, null],
-  ] as const)('%s', async (_n, how, caption, message) => {
+  ] as [string, { video: boolean; noCover?: boolean }, string, string | null][])('%s', async (_n, how, caption, message) => {
     const t = setup(how.noCover ? { thumb: null, frame: null } : {});
     if (how.video) await t.state.compressVideo();
     t.state.setCaption(caption);
@@ -363,7 +363,7 @@ describe('Post', () => {
 
   it('a tap on the second of three finished uploads opens the feed there with all three and drops that row', async () => {
     const t = setup();
-    const video = (id: number) => new Video({ id, media: { small: `v${id}.mp4`, large: `c${id}.jpg` } as never, creatorImage: {} as never, createdOn: '' });
+    const video = (id: number) => new Video({ id, media: { small: `v${id}.mp4`, large: `c${id}.jpg` } as never, creatorImage: {} as never, createdOn: new Date(0) });
     for (const id of [7, 8, 9]) t.content.uploadedVideos.set(id, video(id));
     await t.state.openUploaded(1);
     const [[opening]] = vi.mocked(t.deps.openFeed).mock.calls;
