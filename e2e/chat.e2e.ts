@@ -153,6 +153,8 @@ describe('a conversation between two people', () => {
     const [a, p] = await Promise.all([signedIn(AARAV), signedIn(PRIYA)]);
     const [chatA, chatP] = await Promise.all([openChat(a, PRIYA), openChat(p, AARAV)]);
     const theirs = bubbleWith(chatA, 'The music fits so well');
+    // The page has settled once the block state is in.
+    await chatA.getByRole('button', { name: 'Block person' }).waitFor();
     await swipe(a, theirs.locator('.vt-chat-bubble'), 120);
     await chatA.locator('[data-testid="chat-reply-bar"]').getByText('The music fits so well').waitFor();
     // it sprang back

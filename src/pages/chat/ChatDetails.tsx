@@ -161,20 +161,27 @@ const SWIPE_MAX = 90;
 /** A bubble that follows a sideways drag over a grey strip and springs back; far enough, it answers. */
 function Swipeable({ onSwipe, children, own }: { onSwipe: () => void; children: ReactNode; own: boolean }) {
   const [dx, setDx] = useState(0);
+  // The distance also lives in a ref: a quick swipe may end before its last move was rendered.
+  const moved = useRef(0);
   const start = useRef<{ x: number; y: number; id: number; sideways: boolean | null } | null>(null);
+  const follow = (v: number) => {
+    moved.current = v;
+    setDx(v);
+  };
   const end = () => {
-    if (start.current && Math.abs(dx) >= SWIPE_TRIGGER) onSwipe();
+    if (start.current && Math.abs(moved.current) >= SWIPE_TRIGGER) onSwipe();
     start.current = null;
-    setDx(0);
+    follow(0);
   };
   return (
     <div className={'vt-chat-swipe' + (dx !== 0 ? ' vt-swiping' : '')} data-own={own ? 'yes' : 'no'}>
       <div
         className="vt-chat-swipe-body"
-        style={{ transform: `translateX(${dx}px)`, transition: start.current ? 'none' : 'transform 250ms cubic-bezier(.2,1.4,.5,1)' }}
+        style={{ transform: `translateX(${dx}px)`, transition: dx !== 0 && start.current ? 'none' : 'transform 250ms cubic-bezier(.2,1.4,.5,1)' }}
         onPointerDown={(e) => {
           if (e.button !== 0) return;
           start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, sideways: null };
+          moved.current = 0;
         }}
         onPointerMove={(e) => {
           const s = start.current;
@@ -189,12 +196,12 @@ function Swipeable({ onSwipe, children, own }: { onSwipe: () => void; children: 
               window.getSelection?.()?.removeAllRanges();
             }
           }
-          if (s.sideways) setDx(Math.max(-SWIPE_MAX, Math.min(SWIPE_MAX, mx)));
+          if (s.sideways) follow(Math.max(-SWIPE_MAX, Math.min(SWIPE_MAX, mx)));
         }}
         onPointerUp={end}
         onPointerCancel={() => {
           start.current = null;
-          setDx(0);
+          follow(0);
         }}
       >
         {children}
