@@ -8,6 +8,7 @@ import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
 import { searchRoutes } from './search';
+import { trendRoutes } from './trends';
 import { settingsRoutes } from './settings';
 import { stickerRoutes } from './stickers';
 import { syncRoutes } from './sync';
@@ -29,6 +30,7 @@ export const routes: Record<string, Handler> = {
   ...walletRoutes,
   ...notificationRoutes,
   ...searchRoutes,
+  ...trendRoutes,
   ...stickerRoutes,
   ...tagRoutes,
 };

@@ -1,6 +1,6 @@
 // A scrolling list with pull to refresh at its top and a call for more when it is scrolled to
 // within a given distance of its end. The refresh indicator stays until the refresh completes.
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { Loader } from './kit';
 import './refreshList.css';
 
@@ -19,9 +19,11 @@ export interface RefreshListProps {
   className?: string;
   testId?: string;
   label?: string;
+  /** Also set to the scrolling element, for owners that scroll it themselves. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }
 
-export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEndPx, children, className, testId, label }: RefreshListProps) {
+export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEndPx, children, className, testId, label, scrollRef }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const touch = useRef<{ y: number; atTop: boolean } | null>(null);
   const [pull, setPull] = useState(0);
@@ -72,7 +74,10 @@ export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEn
       ) : null}
       <div
         className="vt-rlist-scroll"
-        ref={scroller}
+        ref={(el) => {
+          scroller.current = el;
+          if (scrollRef) scrollRef.current = el;
+        }}
         data-testid={testId}
         aria-label={label}
         onScroll={onScroll}

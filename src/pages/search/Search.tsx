@@ -1,119 +1,218 @@
-// The Trends tab, in its simplest form until the search screens land: the banners' and trending
-// tags' names of the chosen content language, with the state the main screen calls
-// (`scrollToTop` on a second tap of the tab, `refresh` after a language was picked).
-import { useState } from 'react';
+// The Trends tab: a read-only search field that opens the typed search, the banner carousel, the
+// follow suggestions, and the trending tags as numbered groups, each with a strip of its videos
+// that pages sideways by itself.
+import { useEffect, useRef, useState } from 'react';
 import { Api } from '../../helper/api';
-import { getLoader } from '../../helper/customHelper';
+import { Numbering, customHeight, getLoader, launchURL, zopImageGradiant } from '../../helper/customHelper';
+import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
+import type { Banners } from '../../model/Banners';
+import type { MainTagSearch } from '../../model/MainTagSearch';
+import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
-import { PlainNote, PlainPage } from '../landing/PlainPage';
-import { TabListState } from '../landing/scrollTop';
+import { useAppState, useNotificationState, useStates } from '../../states/providers';
+import { appNavigator } from '../../ui/navigator';
+import { RefreshList } from '../../ui/RefreshList';
+import { screens } from '../../ui/screens';
 import { useTabList } from '../landing/useTabList';
 import type { ScreenHolder } from '../landing/screenHandle';
+import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
+import { ChevronRight, RefreshIcon, SearchGlass, TrendingUp } from './searchIcons';
+import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchState';
+import type { SearchState } from '../../states/SearchState';
+import './search.css';
 
-interface Answer {
-  status?: unknown;
-  data?: unknown;
+export { SSearchState };
+
+const LIST_NEAR_END_PX = 100;
+const STRIP_NEAR_END_PX = 200;
+const BANNER_EVERY_MS = 4000;
+
+function openTagFeed(o: TagFeedOpening): void {
+  void appNavigator.push(
+    () => (
+      <ThreadVideo
+        payload={{ tag: String(o.groupId), language: String(o.language) }}
+        feedType="tag"
+        preVideos={o.videos}
+        playIndex={o.playIndex}
+        limit={o.limit}
+        offset={o.offset}
+      />
+    ),
+    { transition: 'slide' },
+  );
 }
 
-export interface SearchDeps {
-  getBanners(body: { lang: string }): Promise<Answer>;
-  getMainTagPosts(body: { language: string; limit: string; offset: string; subLimit: string; subOffset: string; type: 'list' }): Promise<Answer>;
-  getLang(): Promise<number>;
+export function appTrendsDeps(search: SearchState): TrendsDeps {
+  return {
+    api: new Api(),
+    search,
+    prefs: preferences,
+    getLang: () => loginHelper.getLang(),
+    launchURL,
+    openTag: (name, id) => void screens.tag(name, id).catch(() => undefined),
+    openTagFeed,
+    openTypedSearch: () => void import('./ActualSearch').then((m) => m.showActualSearch()),
+  };
 }
 
-const appDeps: SearchDeps = {
-  getBanners: (b) => new Api().getBanners(b),
-  getMainTagPosts: (b) => new Api().getMainTagPosts(b),
-  getLang: () => loginHelper.getLang(),
-};
-
-function names(data: unknown, key: string): string[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .map((item) => (typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[key] : undefined))
-    .filter((v): v is string => typeof v === 'string' && v !== '');
+function BannerCarousel({ state, banners }: { state: SSearchState; banners: Banners[] }) {
+  const track = useRef<HTMLDivElement>(null);
+  const n = banners.length;
+  const index = Math.min(state.bannerIndex, Math.max(0, n - 1));
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const paused = useRef(false);
+  useEffect(() => {
+    if (n < 2) return;
+    const timer = setInterval(() => {
+      const el = track.current;
+      if (!el || paused.current) return;
+      const next = (indexRef.current + 1) % n;
+      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
+    }, BANNER_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [n]);
+  return (
+    <div className="vt-trends-carousel" aria-roledescription="carousel" aria-label="Banners">
+      <div
+        className="vt-trends-track"
+        ref={track}
+        data-testid="banner-track"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) state.setBannerIndex(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+        onPointerDown={() => (paused.current = true)}
+        onPointerUp={() => (paused.current = false)}
+        onPointerCancel={() => (paused.current = false)}
+      >
+        {banners.map((b, i) => (
+          <button
+            type="button"
+            key={b.id}
+            className="vt-trends-banner"
+            data-testid="banner"
+            data-banner={b.id}
+            aria-label={b.title ? b.title : `Banner ${i + 1}`}
+            onClick={() => void state.tapBanner(b)}
+          >
+            {b.image?.large ? <img src={b.image.large} alt="" loading={i === 0 ? 'eager' : 'lazy'} /> : null}
+            <span className="vt-trends-banner-shade" style={{ background: zopImageGradiant() }} />
+          </button>
+        ))}
+      </div>
+      {n >= 2 ? (
+        <div className="vt-trends-dots" aria-hidden="true">
+          {banners.map((b, i) => (
+            <span key={b.id} style={{ opacity: i === index ? 0.9 : 0.4 }} />
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
 }
 
-export class SSearchState extends TabListState {
-  bannerTitles: string[] = [];
-  tagNames: string[] = [];
-  loading = false;
+function Strip({ state, group }: { state: SSearchState; group: MainTagSearch }) {
+  const id = group.id as number;
+  return (
+    <div
+      className="vt-trends-strip"
+      data-testid="strip"
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        if (el.scrollWidth - (el.scrollLeft + el.clientWidth) <= STRIP_NEAR_END_PX) void state.getDetailedVideoItem(id);
+      }}
+    >
+      {group.listTopics.map((v) => (
+        <button
+          type="button"
+          key={v.id}
+          className="vt-trends-cell"
+          data-testid="strip-video"
+          data-video={v.id}
+          aria-label={`Play video ${v.desp ? v.desp : v.id}`}
+          onClick={() => void state.openStripVideo(id, v.id as number)}
+        >
+          {v.media?.large ? <img src={v.media.large} alt="" loading="lazy" /> : null}
+        </button>
+      ))}
+      <div className="vt-trends-cell-end">{group.loader ? getLoader({ size: 30 }) : null}</div>
+    </div>
+  );
+}
 
-  constructor(private readonly deps: SearchDeps = appDeps) {
-    super();
-  }
-
-  protected reloadFirstPage(): Promise<void> {
-    return this.loadTags();
-  }
-
-  /** Reloads the banners and the first page of trending tags. */
-  refresh(): void {
-    void this.loadBanners();
-    void this.loadTags();
-  }
-
-  private async loadBanners(): Promise<void> {
-    try {
-      const lang = String(await this.deps.getLang());
-      const answer = await this.deps.getBanners({ lang });
-      if (answer?.status === true) this.bannerTitles = names(answer.data, 'title');
-    } catch {
-      // the banners stay as they were
-    }
-    this.changed();
-  }
-
-  private async loadTags(): Promise<void> {
-    this.loading = true;
-    this.changed();
-    try {
-      const language = String(await this.deps.getLang());
-      const answer = await this.deps.getMainTagPosts({ language, limit: '10', offset: '0', subLimit: '10', subOffset: '0', type: 'list' });
-      if (answer?.status === true) this.tagNames = names(answer.data, 'name');
-    } catch {
-      // the tags stay as they were
-    }
-    this.loading = false;
-    this.changed();
-  }
+function Group({ state, group, position }: { state: SSearchState; group: MainTagSearch; position: number }) {
+  return (
+    <section className="vt-trends-group" data-testid="tag-group" data-group={group.id}>
+      <button type="button" className="vt-trends-group-head" onClick={() => state.openGroup(group)} aria-label={`Open #${group.name ?? ''}`}>
+        <span className="vt-trends-rank">#{position}</span>
+        <span className="vt-trends-group-text">
+          <span className="vt-trends-group-name">{group.name ?? ''}</span>
+          <span className="vt-trends-group-counts">
+            {Numbering(group.topics)} Videos {Numbering(group.views)} Views
+          </span>
+        </span>
+        <ChevronRight />
+      </button>
+      <Strip state={state} group={group} />
+    </section>
+  );
 }
 
 export interface SearchProps {
   screen?: ScreenHolder<SSearchState>;
-  deps?: SearchDeps;
+  deps?: TrendsDeps;
 }
 
 export function Search({ screen, deps }: SearchProps) {
-  const [state] = useState(() => new SSearchState(deps));
-  const s = useNotifier(state);
-  const list = useTabList(state, screen, () => state.refresh());
-  const empty = s.tagNames.length === 0 && s.bannerTitles.length === 0;
+  const states = useStates();
+  const [state] = useState(() => new SSearchState(deps ?? appTrendsDeps(states.search)));
+  useNotifier(state);
+  const search = useNotifier(state.search);
+  useAppState();
+  const notifications = useNotificationState();
+  const list = useTabList(state, screen, () => void state.start());
+  const banners = [...search.banners.values()];
+  const groups = [...search.trendingTags.values()];
   return (
-    <PlainPage title="Trends" bodyRef={list} testId="trends-page" style={{ paddingBottom: 0 }}>
-      {s.refreshing ? <div className="vt-plain-refreshing">{getLoader()}</div> : null}
-      {s.bannerTitles.length > 0 ? (
-        <ul className="vt-plain-list" aria-label="Banners">
-          {s.bannerTitles.map((t, i) => (
-            <li className="vt-plain-row" key={`b${i}`}>
-              {t}
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      {s.tagNames.length > 0 ? (
-        <ul className="vt-plain-list" aria-label="Trending tags">
-          {s.tagNames.map((t, i) => (
-            <li className="vt-plain-row" key={`t${i}`}>
-              #{t}
-            </li>
-          ))}
-        </ul>
-      ) : null}
-      {empty && s.loading ? <div className="vt-plain-center">{getLoader()}</div> : null}
-      {empty && !s.loading ? <PlainNote>Trending tags of your language show up here.</PlainNote> : null}
-    </PlainPage>
+    <section className="vt-trends" data-testid="trends-page" aria-label="Trends">
+      <header className="vt-trends-bar">
+        <button type="button" className="vt-trends-field" onClick={() => state.openTypedSearch()} aria-label="Search">
+          <SearchGlass />
+          <span>Search</span>
+        </button>
+      </header>
+      <RefreshList
+        onRefresh={() => state.getLoadMainList({ refresh: true })}
+        onNearEnd={() => void state.getLoadMainList()}
+        nearEndPx={LIST_NEAR_END_PX}
+        testId="trends-list"
+        scrollRef={list}
+        className="vt-trends-list"
+      >
+        {state.refreshing ? <div className="vt-trends-refreshing">{getLoader()}</div> : null}
+        <div className="vt-trends-top">
+          {banners.length > 0 ? <BannerCarousel state={state} banners={banners} /> : null}
+          {notifications.suggestions.length > 0 ? generalHelper.showSuggesion(notifications, null, '', '') : null}
+          <div className="vt-trends-heading">
+            <strong>Trending</strong>
+            <TrendingUp />
+          </div>
+          {!state.loading && groups.length === 0 ? (
+            <button type="button" className="vt-trends-retry" style={{ height: customHeight(50) }} onClick={() => state.refresh()}>
+              <RefreshIcon />
+              <span>Trend loading failed, try again...</span>
+            </button>
+          ) : null}
+        </div>
+        {groups.map((g, i) => (
+          <Group key={g.id} state={state} group={g} position={i + 1} />
+        ))}
+        <div className="vt-trends-more">{state.loading ? getLoader({ size: 30 }) : null}</div>
+      </RefreshList>
+    </section>
   );
 }
 
