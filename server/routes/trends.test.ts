@@ -29,9 +29,10 @@ describe('the Trends tab endpoints', () => {
     expect(groups.length).toBeGreaterThan(3);
     for (let i = 1; i < groups.length; i++) expect(groups[i - 1].topics!).toBeGreaterThanOrEqual(groups[i].topics!);
     const first = (await list()).data as { lists: unknown[]; limit: number; offset: number }[];
-    expect(first[0].lists.map((v) => Video.fromJson(v).id).length).toBe(groups[0].topics);
+    expect(first[0].lists.map((v) => Video.fromJson(v).id).length).toBe(Math.min(10, groups[0].topics!));
     expect(first[0]).toMatchObject({ limit: 10, offset: 10 });
-    expect(((await list({ offset: '10' })).data as unknown[]).length).toBe(0);
+    const later = ((await list({ offset: '2' })).data as { id: number }[]).map((g) => g.id);
+    expect(later).toEqual(groups.slice(2, 12).map((g) => g.id));
   });
 
   it('the details form pages one tag by subLimit and subOffset, also for a name in an Indian script', async () => {
