@@ -1,6 +1,6 @@
 // What one message shows and where, and the controls that only some conversations offer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
@@ -32,9 +32,15 @@ const ok = (data: unknown): AnswerMap => ({ status: true, message: '', data, sta
 const today = new Date();
 const at = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')} 09:05:00`;
 
+let pageCalls: Record<string, unknown>[] = [];
+
 function open(opening: { reqType: string; uniqueId?: string | null }, result: unknown[], status?: unknown) {
+  pageCalls = [];
   const api = {
-    messages: async () => ok({ result }),
+    messages: async (body: Record<string, unknown>) => {
+      pageCalls.push(body);
+      return ok({ result });
+    },
     chat_room_status: async () => (status ? ok(status) : new Promise<AnswerMap>(() => {})),
   } as unknown as ChatApi;
   const deps: Partial<ChatDetailsDeps> = { api: () => api, prefs: new MemoryPreferences(), clock: { every: () => () => {} } };
@@ -113,5 +119,24 @@ describe('app bar controls', () => {
     });
     const names = ['Block person', 'Unblock', 'Leave group'].filter((n) => screen.queryByRole('button', { name: n }));
     expect(names).toEqual(want);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('pulling up past the newest end loads the first page again', async () => {
+    open({ reqType: 'person' }, [full]);
+    const list = await screen.findByTestId('chat-list');
+    expect(pageCalls.map((b) => b.offset)).toEqual(['0']);
+    fireEvent.touchStart(list, { touches: [{ clientY: 600 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 560 }] });
+    fireEvent.touchEnd(list);
+    // a short pull does nothing
+    expect(pageCalls).toHaveLength(1);
+    fireEvent.touchStart(list, { touches: [{ clientY: 600 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 450 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(pageCalls.map((b) => b.offset)).toEqual(['0', '0']));
+    // the messages stay while it runs and after it
+    expect(screen.getAllByTestId('chat-message')).toHaveLength(1);
   });
 });
