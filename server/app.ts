@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { decryptText, encodeAnswerBody, type AesSettings } from '../src/helper/aesCrypto';
 import { routes } from './routes/index';
+import { addComment, addManyComments } from './routes/comments';
 import { loadServerData } from './data';
 import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type ServerContext } from './types';
 import { UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
@@ -431,6 +432,29 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         location: typeof f.location === 'string' ? f.location : undefined,
       });
       return sendJson(res, 200, { ok: true });
+    }
+    if ((action === 'comment' || action === 'comments') && req.method === 'POST') {
+      // Another user's comment (for the poll), or many seeded ones (for a long list).
+      let c: unknown;
+      try {
+        c = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'bad JSON' });
+      }
+      if (!isPlainObject(c) || typeof c.videoId !== 'number' || !data.videos.has(c.videoId)) {
+        return sendJson(res, 400, { error: 'a known "videoId" is needed' });
+      }
+      if (action === 'comments') {
+        if (typeof c.count !== 'number' || !Number.isInteger(c.count) || c.count < 1) return sendJson(res, 400, { error: '"count" must be a positive integer' });
+        addManyComments(data, c.videoId, c.count);
+        return sendJson(res, 200, { ok: true });
+      }
+      if (typeof c.authorId !== 'number' || !data.users.has(c.authorId) || typeof c.msg !== 'string') {
+        return sendJson(res, 400, { error: 'a known "authorId" and a "msg" are needed' });
+      }
+      const parent = typeof c.parent === 'number' ? c.parent : 0;
+      const record = addComment(data, { videoId: c.videoId, authorId: c.authorId, msg: c.msg, parent });
+      return sendJson(res, 200, { ok: true, id: record.id });
     }
     return send(res, 404, {}, 'Not found');
   };

@@ -68,7 +68,11 @@ async function main(): Promise<void> {
   const quiet = afterFirstVideo();
   holdDatabaseOpenUntil(quiet);
   // The sheets' code is fetched once the first video had its start, so a later sheet opens at once.
-  void quiet.then(() => loadSheetDrawer());
+  // Then the comments sheet's, the sheet most often opened from a video.
+  void quiet
+    .then(() => loadSheetDrawer())
+    .then(() => import('./pages/comment/Comments'))
+    .catch(() => undefined);
   void started(() => new DB()._init());
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation.get().lockPortrait());

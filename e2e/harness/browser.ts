@@ -84,6 +84,17 @@ export const testServer = {
     const r = await fetch(apiUrl('__test/log'));
     return (await r.json()) as LoggedRequest[];
   },
+  /** A comment by another user, as if posted from their phone; gives its id. */
+  async addComment(c: { videoId: number; authorId: number; msg: string; parent?: number }): Promise<number> {
+    const r = await fetch(apiUrl('__test/comment'), { method: 'POST', body: JSON.stringify(c) });
+    if (!r.ok) throw new Error(`adding a comment failed: ${r.status}`);
+    return ((await r.json()) as { id: number }).id;
+  },
+  /** `count` more comments on a video, by the seeded people. */
+  async addComments(videoId: number, count: number): Promise<void> {
+    const r = await fetch(apiUrl('__test/comments'), { method: 'POST', body: JSON.stringify({ videoId, count }) });
+    if (!r.ok) throw new Error(`adding comments failed: ${r.status}`);
+  },
   async requestsTo(endpoint: string): Promise<LoggedRequest[]> {
     return (await this.log()).filter((e) => e.endpoint === endpoint);
   },

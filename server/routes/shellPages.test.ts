@@ -1,4 +1,4 @@
-// The endpoints behind the simple comment list and another user's page.
+// The endpoints behind the comment list and another user's page.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TopicMessage } from '../../src/model/TopicMessage';
 import { User } from '../../src/model/User';

@@ -7,7 +7,6 @@ import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { Settings } from '../settings/Settings';
-import { Comments, type CommentsDeps } from '../comment/Comments';
 import { Profile } from '../profile/Profile';
 import { User } from '../../model/User';
 import { videoMap } from '../threadVideoPlay/testFeed';
@@ -48,37 +47,6 @@ describe('Settings', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Language' }));
     await expect(result).resolves.toBe('lang');
-  });
-});
-
-describe('Comments', () => {
-  const comment = (id: number) => ({ id, topic_id: 57, msg: `c${id}`, created_by: 3, creator_name: 'Karthik', parent: 0, likes: 0, reply: 0 });
-
-  function deps(answers: unknown[]): CommentsDeps {
-    const queue = [...answers];
-    return { comment: vi.fn(async () => (queue.shift() ?? { status: false }) as never) };
-  }
-
-  it('loads the first page of a video, reports the server count and closes with it', async () => {
-    const d = deps([{ status: true, data: { result: [comment(2), comment(1)], addn: { comments: 12 } } }]);
-    const onCount = vi.fn();
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = stack.showSheet(() => <Comments topicId={57} parent={null} onCount={onCount} deps={d} />);
-    });
-    await screen.findByText('c2');
-    expect(d.comment).toHaveBeenCalledWith({ _type: 'info_details_new', offset: '0', limit: '30', id: '57', parent: '0' });
-    expect(onCount).toHaveBeenCalledWith(12);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await expect(result).resolves.toBe(12);
-  });
-
-  it('an answer without "addn" shows the comments but reports no count', async () => {
-    const d = deps([{ status: true, data: { result: [comment(1)] } }]);
-    const onCount = vi.fn();
-    act(() => void stack.showSheet(() => <Comments topicId={57} onCount={onCount} deps={d} />));
-    await screen.findByText('c1');
-    expect(onCount).not.toHaveBeenCalled();
   });
 });
 

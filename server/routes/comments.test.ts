@@ -1,0 +1,104 @@
+// Writing comments: posting text, stickers and replies, likes by user, deleting by the author.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TopicMessage } from '../../src/model/TopicMessage';
+import type { ServerContext } from '../types';
+import { addManyComments } from './comments';
+import { caller, signIn, testContext, type Caller } from './testContext';
+
+let ctx: ServerContext;
+let call: Caller;
+let aarav: string;
+let meera: string;
+beforeEach(async () => {
+  ctx = testContext();
+  call = caller(ctx);
+  aarav = await signIn(call, '9876543210'); // user 1
+  meera = await signIn(call, '8899001122'); // user 6
+});
+
+const list = async (video: string, parent = '0', token?: string) => {
+  const answer = await call('topics', { _type: 'info_details_new', id: video, parent, offset: '0', limit: '30' }, token);
+  const data = answer.data as { result: unknown[]; addn: { comments: number } };
+  return { comments: data.result.map((c) => TopicMessage.fromJson(c)), count: data.addn.comments };
+};
+
+describe('posting', () => {
+  it('a text comment goes on top with its text exactly as sent, and counts in the list and the video', async () => {
+    const before = await list('104');
+    const answer = await call('comment', { msg: '   ', topic_id: '104' }, aarav);
+    expect(answer.status).toBe(true);
+    const made = TopicMessage.fromJson(answer.data);
+    expect(made).toMatchObject({ msg: '   ', createdBy: 1, topicId: 104, liked: 'no', likes: 0, reply: 0 });
+    expect(made.createdOn).toBeInstanceOf(Date);
+    const after = await list('104');
+    expect(after.count).toBe(before.count + 1);
+    expect(after.comments[0].id).toBe(made.id);
+    const video = (await call('singleVideo', { id: '104' })).data as { comment: number };
+    expect(video.comment).toBe(after.count);
+  });
+
+  it('a sticker comment carries the sticker and its picture; an unknown sticker is refused', async () => {
+    const made = TopicMessage.fromJson((await call('comment', { msg: '', topic_id: '104', sticker: '104' }, aarav)).data);
+    expect(made.stickerId).toBe(104);
+    expect(made.stickerMedia?.small).toMatch(/sticker104\.gif$/);
+    expect((await call('comment', { msg: '', topic_id: '104', sticker: '999' }, aarav)).status).toBe(false);
+  });
+
+  it('a reply lands in its thread and counts there, not in the video list; replies to replies are refused', async () => {
+    const top = (await list('110')).comments[0];
+    const reply = TopicMessage.fromJson((await call('comment', { msg: 'ok', topic_id: '110', parent: String(top.id) }, aarav)).data);
+    const thread = await list('110', String(top.id));
+    expect(thread).toMatchObject({ count: 1 });
+    expect(thread.comments[0].id).toBe(reply.id);
+    expect((await list('110')).comments.find((c) => c.id === top.id)?.reply).toBe(1);
+    expect((await list('110')).count).toBe(14);
+    expect((await call('comment', { msg: 'x', topic_id: '110', parent: String(reply.id) }, aarav)).status).toBe(false);
+  });
+
+  it.each([
+    ['signed out', { msg: 'hi', topic_id: '104' }, undefined],
+    ['with neither text nor sticker', { msg: '', topic_id: '104' }, 'aarav'],
+    ['on an unknown video', { msg: 'hi', topic_id: '4040' }, 'aarav'],
+  ])('is refused %s', async (_label, fields, who) => {
+    expect((await call('comment', fields, who ? aarav : undefined)).status).toBe(false);
+  });
+});
+
+describe('likes', () => {
+  it('one request likes and the same one unlikes, per user, and each list shows the viewer their own like', async () => {
+    const c = (await list('110')).comments[0];
+    const like = (token: string) => call('comment_like', { id: '110', comment_id: String(c.id), type: 'like' }, token);
+    expect((await like(aarav)).data).toEqual({ likes: (c.likes ?? 0) + 1, action: 'yes' });
+    expect((await like(meera)).data).toEqual({ likes: (c.likes ?? 0) + 2, action: 'yes' });
+    expect((await list('110', '0', aarav)).comments[0].liked).toBe('yes');
+    expect((await like(aarav)).data).toEqual({ likes: (c.likes ?? 0) + 1, action: 'no' });
+    expect((await list('110', '0', aarav)).comments[0].liked).toBe('no');
+    expect((await list('110', '0', meera)).comments[0].liked).toBe('yes');
+    expect((await call('comment_like', { id: '110', comment_id: String(c.id), type: 'like' })).status).toBe(false);
+  });
+});
+
+describe('deleting', () => {
+  it('only the author deletes, and the replies go with the comment', async () => {
+    const mine = TopicMessage.fromJson((await call('comment', { msg: 'mine', topic_id: '104' }, aarav)).data);
+    await call('comment', { msg: 'reply', topic_id: '104', parent: String(mine.id) }, meera);
+    expect((await call('delete_cmt', { id: String(mine.id) }, meera)).status).toBe(false);
+    expect((await call('delete_cmt', { id: String(mine.id) }, aarav)).status).toBe(true);
+    expect((await list('104')).comments.map((c) => c.id)).not.toContain(mine.id);
+    expect((await list('104', String(mine.id))).count).toBe(0);
+    expect((await call('delete_cmt', { id: String(mine.id) }, aarav)).status).toBe(false);
+  });
+});
+
+describe('a long list', () => {
+  it('pages through 2,000 more comments 30 at a time, and the poll brings five at most', async () => {
+    addManyComments(ctx.data, 104, 2000);
+    const first = await list('104');
+    expect(first.count).toBe(2000);
+    expect(first.comments).toHaveLength(30);
+    const newest = first.comments[0].id as number;
+    await call('comment', { msg: 'a', topic_id: '104' }, aarav);
+    const poll = await call('topics', { _type: 'info_details_new', limit: '5', id: '104', lockId: String(newest - 10), parent: '0' });
+    expect((poll.data as { result: unknown[] }).result).toHaveLength(5);
+  });
+});

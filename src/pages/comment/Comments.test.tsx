@@ -1,0 +1,88 @@
+// What the sheet gives back to its opener: the count on the back key, nothing on the bar's arrow;
+// and the author's picture in a reply thread closes both sheets before the profile opens.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppShell } from '../../ui/AppShell';
+import { PageStack } from '../../ui/pageStack';
+import { setAppStack } from '../../ui/navigator';
+import { createAppStates, setAppStates } from '../../states/providers';
+import type { AnswerMap } from '../../helper/api';
+import { Comments, type CommentsDeps } from './Comments';
+import type { CommentsApi } from './CommentsState';
+
+let stack: PageStack;
+
+// jsdom lays nothing out: give the scrolling list the height a phone gives it, so its rows show.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('vt-comments-list') ? 600 : 0;
+    },
+  });
+  setAppStates(createAppStates());
+  stack = new PageStack();
+  setAppStack(stack);
+  render(<AppShell stack={stack} history={null} />);
+});
+
+afterEach(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+  cleanup();
+  stack.dispose();
+  setAppStates(null);
+});
+
+const ok = (data: unknown): AnswerMap => ({ status: true, message: '', data, status_code: 200 });
+const comment = (id: number, name: string) => ({ id, msg: `text ${id}`, created_by: 3, creator_name: name, likes: 0, reply: 0, liked: 'no' });
+
+function deps(openProfile = vi.fn()): CommentsDeps {
+  const api = {
+    comment: vi.fn(async (body: { parent: string }) => ok({ result: body.parent === '0' ? [comment(2, 'Karthik'), comment(1, 'Priya')] : [comment(5, 'Meera')], addn: { comments: body.parent === '0' ? 12 : 1 } })),
+    doComment: vi.fn(),
+    commentLike: vi.fn(),
+    deleteComment: vi.fn(),
+  } as unknown as CommentsApi;
+  return {
+    api,
+    session: { currentUserId: () => '', loginPopUp: vi.fn(), toastSuccess: vi.fn(), toastFailed: vi.fn() },
+    clock: { setInterval: () => 0, clearInterval: () => undefined },
+    openProfile,
+    showAlert: vi.fn(),
+    openStickers: vi.fn(),
+    openThread: (render) => stack.showSheet(render),
+  };
+}
+
+describe('Comments', () => {
+  it('shows the count in the title; the back key closes with it, the arrow without a result', async () => {
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = stack.showSheet(() => <Comments topicId={57} deps={deps()} />);
+    });
+    await screen.findByRole('heading', { name: 'Comments(12)' });
+    act(() => stack.back());
+    await expect(result).resolves.toBe(12);
+
+    act(() => {
+      result = stack.showSheet(() => <Comments topicId={57} deps={deps()} />);
+    });
+    await screen.findByRole('heading', { name: 'Comments(12)' });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a tap on an author inside a reply thread closes both sheets, then opens the profile', async () => {
+    let depthAtOpen = -1;
+    const openProfile = vi.fn(() => {
+      depthAtOpen = stack.depth;
+    });
+    act(() => void stack.showSheet(() => <Comments topicId={57} deps={deps(openProfile)} />));
+    fireEvent.click((await screen.findAllByRole('button', { name: '0 Reply' }))[0]);
+    await screen.findByRole('heading', { name: 'Comments(1)' });
+    fireEvent.click(screen.getByRole('button', { name: 'Open the page of Meera' }));
+    expect(openProfile).toHaveBeenCalledWith(3);
+    expect(depthAtOpen).toBe(0);
+  });
+});
