@@ -8,3 +8,5 @@ export { showToast, setToastSink, TOAST_MS } from './toast';
 export type { ToastOptions, ToastPosition, ToastSink } from './toast';
 export { showSnackbar, hideSnackbar, SNACKBAR_MS } from './snackbar';
 export { Loader, SheetFrame, CenterText, DedEviBar, AlertBody, InfoSheet, YELLOW } from './kit';
+export { cropImage, PRESET_ASPECT, CROP_JPEG_QUALITY } from './imageCrop';
+export type { CropImage, CropPreset } from './imageCrop';
