@@ -1,9 +1,9 @@
 // Shapes shared by the local API server's transport (app.ts) and its endpoint handlers (routes/).
 import type { ServerData } from './data';
-// The same answer map the app's client reads.
-import type { AnswerMap } from '../src/helper/api';
+// The same answer the app's client reads.
+import type { Answer } from '../src/states/answers';
 
-export type { AnswerMap };
+export type AnswerMap = Answer;
 
 export interface ApiHeaders {
   udid?: string;

@@ -4,6 +4,9 @@ import { registerAppScreens } from './pages/registerScreens';
 import { createAppStates, setAppStates, type AppStates } from './states/providers';
 import type { DownloadDeps } from './states/downloads';
 import { getDocumentsDirectory } from './platform/files';
+import { Api } from './helper/api';
+import { toastSuccess } from './helper/customHelper';
+import { DB } from './db/db';
 
 /**
  * The download road's collaborators, loaded on the first download: the watermark drawer and
@@ -34,7 +37,12 @@ let wired: AppStates | null = null;
 export function wireApp(): AppStates {
   if (wired) return wired;
   registerAppScreens();
-  wired = createAppStates({ app: { loadDownloadDeps: appDownloadDeps } });
+  const api = new Api();
+  wired = createAppStates({
+    app: { api, db: () => new DB(), loadDownloadDeps: appDownloadDeps },
+    content: { api, toastSuccess },
+    notification: { api },
+  });
   setAppStates(wired);
   return wired;
 }

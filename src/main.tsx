@@ -48,15 +48,14 @@ function started(work: () => Promise<unknown>): Promise<unknown> {
  */
 function afterFirstVideo(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve();
-  const app = appStates().app;
   return new Promise<void>((resolve) => {
-    const began = Date.now();
-    // The flag is set without a notification, so it is looked at a few times a second.
-    const poll = setInterval(() => {
-      if (!app.homeLoaded && Date.now() - began < 8000) return;
-      clearInterval(poll);
-      setTimeout(resolve, app.homeLoaded ? 2500 : 0);
-    }, 250);
+    const giveUp = setTimeout(resolve, 8000);
+    void appStates()
+      .app.whenHomeLoaded()
+      .then(() => {
+        clearTimeout(giveUp);
+        setTimeout(resolve, 2500);
+      });
   });
 }
 

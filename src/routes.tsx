@@ -20,8 +20,7 @@ export function takeDeepLink(app: AppState, code: string, index: PendingDeepLink
   app.deepLinkHistory.set(code, code);
   const id = new Api().deepGenerator(code, 'dec');
   if (id === null || id === '') return false;
-  app.pendingDeepLink = { index, value: id };
-  app.notifyListeners();
+  app.setPendingDeepLink({ index, value: id });
   return true;
 }
 

@@ -13,18 +13,14 @@ import {
   type AesSettings,
 } from './aesCrypto';
 import { fetchOnce } from '../boot/early';
+import { isMap as isPlainMap, type Answer } from '../states/answers';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { device } from '../platform/device';
 
-export interface AnswerMap {
-  status: boolean;
-  message: string;
-  /** A map or a list; read it with the model readers. */
-  data: unknown;
-  status_code: number;
-  [key: string]: unknown;
-}
+export type { Answer };
+/** The same type as `Answer`, under the name the server and older callers use. */
+export type AnswerMap = Answer;
 
 /** The answer of every failed request. Frozen: use `failureAnswer()` for a copy to change. */
 export const FAILURE_ANSWER: Readonly<AnswerMap> = Object.freeze({
@@ -67,9 +63,6 @@ function aesSettings(): AesSettings {
   return { key: c.aesKey, iv: c.aesIv };
 }
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The last segment of a path: the text after its last "/" (the whole path when it has none). */
 export function fileNameOf(path: string): string {

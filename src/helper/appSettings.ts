@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { device } from '../platform/device';
 import { appStates } from '../states/providers';
 import type { AppState } from '../states/AppState';
+import { isMap, type JsonMap, answerOk } from '../states/answers';
 
 const SITE_INFO = 'siteInfo';
 const VERSION_CONTROL = 'version_control';
@@ -20,11 +21,6 @@ const LAST_REVIEW = 'last_review';
 export const DEFAULT_UPLOAD_LIMIT_KB = 10240;
 export const DEFAULT_COMPRESS_LEVEL = 'level1';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function hostUrl(path: string): string {
   return buildConfig().apiHost + path;
@@ -87,7 +83,7 @@ export const appSettings = {
     try {
       if (res.status !== 200) return 'unusable';
       const body = await readJsonAnswer(res);
-      if (!body || body.status !== true || !isMap(body.data)) return 'unusable';
+      if (!answerOk(body) || !isMap(body.data)) return 'unusable';
       if (!(await preferences.setString(SITE_INFO, JSON.stringify(body.data)))) return 'unusable';
       void appSettings.getDownloadApp();
       void appSettings.getVersionInformation();
@@ -122,7 +118,7 @@ export const appSettings = {
       if (res.status !== 200) return;
       const body = await readJsonAnswer(res);
       if (!body) return;
-      if (body.status === true) await preferences.setString(VERSION_CONTROL, JSON.stringify(body.data ?? null));
+      if (answerOk(body)) await preferences.setString(VERSION_CONTROL, JSON.stringify(body.data ?? null));
       else await preferences.remove(VERSION_CONTROL);
     } catch {
       // The cached answer stays.
@@ -132,7 +128,7 @@ export const appSettings = {
   async getDownloadApp(): Promise<void> {
     try {
       const answer = await new Api().getDownloadApps();
-      if (answer.status === true) await preferences.setString(DOWNLOAD_APPS, JSON.stringify(answer.data ?? null));
+      if (answerOk(answer)) await preferences.setString(DOWNLOAD_APPS, JSON.stringify(answer.data ?? null));
     } catch {
       // The cached list stays.
     }
@@ -142,7 +138,7 @@ export const appSettings = {
   async getSettings(app?: AppState): Promise<void> {
     try {
       const answer = await new Api().getAppSettings();
-      if (answer.status !== true) return;
+      if (!answerOk(answer)) return;
       await preferences.setString(APP_SETTINGS, JSON.stringify(answer.data ?? null));
       await appSettings.getSetAppSettings(app ?? appStates().app);
     } catch {
@@ -163,8 +159,7 @@ export const appSettings = {
   },
 
   async getSetAppSettings(app: AppState): Promise<void> {
-    app.serverSettings = await appSettings.getAppSettings();
-    app.notifyListeners();
+    app.setServerSettings(await appSettings.getAppSettings());
   },
 
   /** The upload limit in kilobytes. */

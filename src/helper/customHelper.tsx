@@ -28,6 +28,7 @@ import { permissions } from '../platform/permissions';
 import { location, type Position } from '../platform/location';
 import { systemBars } from '../platform/systemBars';
 import { sharePort, type ShareContent, type ShareOutcome } from '../platform/share';
+import { answerOk, type Answer } from '../states/answers';
 
 export const GREEN = '#4CAF50';
 export const RED = '#F44336';
@@ -375,10 +376,8 @@ export function searchTagOrPersonInInput(text: string): TypedWord {
 // ---------------------------------------------------------------------------------------------
 // Follow result
 
-export interface AnswerLike {
-  status?: unknown;
-  message?: unknown;
-}
+/** What a follow answer is read for. */
+export type AnswerLike = Pick<Answer, 'status' | 'message'>;
 
 function isAnswer(v: unknown): v is AnswerLike {
   return !!v && typeof v === 'object' && 'status' in (v as object);
@@ -395,7 +394,7 @@ export function joinPerform(...args: unknown[]): void {
   const rest = args.length >= 4 || !isAnswer(args[0]) ? args.slice(args.length - 3) : args;
   const [answer, action, creatorId] = rest as [AnswerLike | null | undefined, string, number];
   const message = answer?.message;
-  if (answer?.status !== true) {
+  if (!answerOk(answer)) {
     toastFailed(typeof message === 'string' ? message : '');
     return;
   }

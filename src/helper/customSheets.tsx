@@ -13,8 +13,8 @@ import { sharePort } from '../platform/share';
 import { screens } from '../ui/screens';
 import { ShrinkToFit } from '../ui/kit';
 import './customSheets.css';
+import { answerOk, type Answer } from '../states/answers';
 
-type Answer = { status?: unknown; message?: unknown };
 
 function messageOf(answer: Answer | undefined): string {
   const m = answer?.message;
@@ -45,7 +45,7 @@ function reportSubmitted(): void {
 async function sendReport(send: () => Promise<Answer>): Promise<void> {
   try {
     const answer = await send();
-    if (answer?.status === true) reportSubmitted();
+    if (answerOk(answer)) reportSubmitted();
     else toastFailed(messageOf(answer));
   } catch {
     toastFailed('We unable to fetch data, please try again.');
@@ -152,7 +152,7 @@ export function BlockSheet({ id, heading, note, send, onDone, doneBeforeClose }:
     setBusy(true);
     try {
       const answer = await send({ reason, id: String(id) });
-      if (answer?.status === true) {
+      if (answerOk(answer)) {
         toastSuccess(messageOf(answer));
         if (doneBeforeClose) onDone?.(true);
         nav.closeSelf();
@@ -283,7 +283,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
     setBusy(true);
     try {
       const answer = await new Api().doReference({ code });
-      if (answer?.status === true) {
+      if (answerOk(answer)) {
         toastSuccess(messageOf(answer));
         nav.closeSelf();
       } else {

@@ -11,6 +11,7 @@ import type { NotificationState } from '../states/NotificationState';
 import type { Contact } from '../model/Contact';
 import { screens } from '../ui/screens';
 import '../ui/generalViews.css';
+import { answerOk } from '../states/answers';
 
 // ---------------------------------------------------------------------------------------------
 // Cutting a text into linked pieces
@@ -230,7 +231,7 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
       const answer = await new Api().joinUser({ id: String(id), type: 'add_new' });
       joinPerform(answer, 'add', id);
       // Only a follow that went through takes the card away; the user keeps it to try again.
-      if (answer?.status === true) state.suggestions = state.suggestions.filter((s) => s.userId !== id);
+      if (answerOk(answer)) state.suggestions = state.suggestions.filter((s) => s.userId !== id);
     } catch {
       /* a failure is shown by joinPerform; nothing else to undo */
     } finally {

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   HousekeepingTicker,
   UploadLoop,
-  type AnswerMap,
   type Batch,
   type HousekeepingDeps,
   type TickerAppState,
@@ -10,6 +9,8 @@ import {
   type UploadStore,
 } from './housekeeping';
 import type { ReviewPort } from '../platform/review';
+import type { AnswerMap } from './api';
+import { answer as fullAnswer } from '../testing/answers';
 
 /** A clock whose time moves only when the test says so. */
 class ManualClock implements TickerClock {
@@ -84,7 +85,7 @@ function setup(over: Partial<HousekeepingDeps> = {}, appOver: Partial<TickerAppS
     syncViews: async () => void calls.push('views'),
     authCheck: async () => {
       calls.push('session');
-      return { status: true, data: { notification: 0, chat: 0 } };
+      return fullAnswer({ status: true, data: { notification: 0, chat: 0 } });
     },
     toastFailed: (t) => void calls.push(`toast:${t}`),
     logout: async () => {
@@ -233,7 +234,7 @@ describe('session check', () => {
     ['a new chat notifies and raises the news pill', { notification: 0, chat: 2 }, 1, true],
     ['counts given as texts are read as numbers', { notification: '3', chat: '0' }, 1, true],
   ])('%s', async (_name, data, notified, hasNews) => {
-    const { ticker, notes } = setup({ authCheck: async () => ({ status: true, data }) });
+    const { ticker, notes } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
     await ticker.checkSessionApply();
     expect(notes.notified).toBe(notified);
     expect(notes.hasNews).toBe(hasNews);
@@ -241,7 +242,7 @@ describe('session check', () => {
 
   it('the news pill goes 5 seconds later; counts falling to 0 leave it as it was', async () => {
     let data: Record<string, unknown> = { notification: 1, chat: 0 };
-    const { ticker, clock, notes } = setup({ authCheck: async () => ({ status: true, data }) });
+    const { ticker, clock, notes } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
     await ticker.checkSessionApply();
     expect(notes.hasNews).toBe(true);
     clock.advance(5000);

@@ -3,7 +3,7 @@
 // counts, shows the update notice and asks for a store review.
 //
 // Every task runs in its own guard: a failing task ends only itself, the ticker goes on.
-import { Api } from './api';
+import { Api, type AnswerMap } from './api';
 import { DB } from '../db/db';
 import { TopicViews } from '../db/topicViews';
 import { appSettings } from './appSettings';
@@ -11,8 +11,8 @@ import { toastFailed } from './customHelper';
 import { appStates } from '../states/providers';
 import { review, type ReviewPort } from '../platform/review';
 import { screens } from '../ui/screens';
+import { answerOk } from '../states/answers';
 
-export type AnswerMap = { status?: unknown; message?: unknown; data?: unknown; status_code?: unknown };
 type Row = Record<string, unknown>;
 export type Batch = Record<string, Row>;
 
@@ -82,7 +82,7 @@ export class UploadLoop {
       const maxId = highestId(batch);
       if (!Number.isFinite(maxId)) return;
       const answer = await this.store.send(JSON.stringify(batch));
-      if (answer?.status !== true) return;
+      if (!answerOk(answer)) return;
       this.acceptedUpTo = Math.max(this.acceptedUpTo, maxId);
       this.deletePending = true;
       await this.remove(this.acceptedUpTo);
@@ -101,13 +101,13 @@ export class UploadLoop {
 
 const viewsStore: UploadStore = {
   read: (cursor) => new DB().getTopicViewsMap(cursor) as Promise<Batch>,
-  send: (sync) => new Api().syncTopicViews({ sync }) as Promise<AnswerMap>,
+  send: (sync) => new Api().syncTopicViews({ sync }),
   deleteUpTo: (maxId) => new DB().deleteTopicViews(maxId),
 };
 
 const analyticsStore: UploadStore = {
   read: (cursor) => new DB().getAnalyticsMap(cursor) as Promise<Batch>,
-  send: (sync) => new Api().syncAnalystics({ sync, type: 'views' }) as Promise<AnswerMap>,
+  send: (sync) => new Api().syncAnalystics({ sync, type: 'views' }),
   deleteUpTo: (maxId) => new DB().deleteAnalytics(maxId),
 };
 
@@ -286,7 +286,7 @@ export class HousekeepingTicker {
   async checkSessionApply(): Promise<void> {
     const answer = await this.deps.authCheck();
     if (toCount(answer?.status_code) === 401) this.sessionExpired();
-    if (answer?.status !== true) return;
+    if (!answerOk(answer)) return;
     const data = (answer.data ?? {}) as Record<string, unknown>;
     const state = this.deps.notificationState();
     let changed = false;
@@ -364,7 +364,7 @@ function appDeps(): HousekeepingDeps {
     },
     syncAnalytics: syncAnalyticsToDB,
     syncViews: syncViewsToDB,
-    authCheck: () => new Api().authCheck({}) as Promise<AnswerMap>,
+    authCheck: () => new Api().authCheck({}),
     toastFailed: (text) => toastFailed(text),
     logout: () => import('./loginHelper').then((m) => m.loginHelper.logout()),
     checkNewUpdate: () => screens.updateNotice(),

@@ -12,7 +12,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { appStates } from '../states/providers';
 import { screens } from '../ui/screens';
-import { isMap, type JsonMap } from '../states/answers';
+import { isMap, type JsonMap, answerOk } from '../states/answers';
 
 const SESSION_KEY = 'session';
 
@@ -73,9 +73,7 @@ async function storeSession(data: unknown, onlyIfEpoch?: number): Promise<boolea
     // the request pipeline then sends the previous token; the session check sorts it out
   }
   const appState = appStates().app;
-  appState.user = user;
-  appState.currentUserId = user.userId ?? '';
-  appState.notifyListeners();
+  appState.setSignedIn(user);
   setLoggedInData(data).catch(() => undefined);
   if (user.uniqueId) subscribe(user.uniqueId, 'add');
   return true;
@@ -106,7 +104,7 @@ async function autoSetSession(_context?: unknown): Promise<void> {
 async function refreshUserInfo(context?: unknown): Promise<void> {
   autoSetSession(context).catch(() => undefined);
   const answer = await new Api().getUserInfo();
-  if (answer?.status === true) void setSession(context, answer.data);
+  if (answerOk(answer)) void setSession(context, answer.data);
 }
 
 /** Refreshes the server settings after a sign-in; not awaited. */

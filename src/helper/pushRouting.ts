@@ -4,15 +4,11 @@
 import { NotificationModel } from '../model/NotificationModel';
 import { Video } from '../model/Video';
 import type { PushMessage, PushPort } from '../platform/push';
+import { answerOk, type Answer } from '../states/answers';
 
 /** "in": arrived while the app was in the foreground; "open": its tap opened the app. */
 export type Arrival = 'in' | 'open';
 
-interface Answer {
-  status?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
 
 /** Shown when the server says yes but its video cannot be read. */
 export const UNREADABLE_VIDEO = 'We unable to fetch data, please try again.';
@@ -65,7 +61,7 @@ export async function notificationSplit(message: PushMessage, kind: Arrival, dep
       const languageId = await deps.getLang();
       if (!deps.isMounted()) return;
       let video: Video | null = null;
-      if (answer?.status === true) {
+      if (answerOk(answer)) {
         try {
           video = Video.fromJson(answer.data);
         } catch {
@@ -73,7 +69,7 @@ export async function notificationSplit(message: PushMessage, kind: Arrival, dep
         }
       }
       if (video && video.id !== undefined) deps.openVideo(video, languageId);
-      else if (answer?.status === true) deps.toastFailed(UNREADABLE_VIDEO);
+      else if (answerOk(answer)) deps.toastFailed(UNREADABLE_VIDEO);
       else deps.toastFailed(typeof answer?.message === 'string' ? answer.message : UNREADABLE_VIDEO);
     }
     if (record.uniqueId !== undefined) deps.store(record);

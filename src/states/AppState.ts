@@ -20,7 +20,14 @@ export interface PendingDeepLink {
 /** Feed types that keep their videos here. */
 export type FeedType = 'home' | 'tag' | 'profile' | 'general' | 'listened' | 'new';
 
+/** The server calls of the shared state. */
+export type AppStateApi = Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation'>;
+
 export interface AppStateCollaborators {
+  /** The server client (the app's own `Api` when not given). */
+  api?: AppStateApi;
+  /** Opens the local database for one use (the app's own when not given). */
+  db?: () => Pick<DB, 'saveAnalytics'>;
   /** Loads the download road's collaborators (the watermark drawer and FFmpeg are large). */
   loadDownloadDeps?: () => Promise<downloadRoad.DownloadDeps>;
 }
@@ -28,6 +35,8 @@ export interface AppStateCollaborators {
 export class AppState extends ChangeNotifier {
   /** Downloads of this run by a random id (0..99999). */
   downloads = new Map<number, DownloadFiles>();
+  /** Notifies on changes to `downloads` alone, so their screen renders without the feeds. */
+  readonly downloadsChanged = new ChangeNotifier();
   homeVideos = new Map<number, Video>();
   tagVideos = new Map<number, Video>();
   profileVideos = new Map<number, Video>();
@@ -45,14 +54,47 @@ export class AppState extends ChangeNotifier {
   walletBalance = 0.0;
   walletLoading = false;
   pendingDeepLink: PendingDeepLink | null = null;
-  /** Set at the end of every feed load, successful or not. */
+  /** Set at the end of the first feed load, successful or not (through `markHomeLoaded`). */
   homeLoaded = false;
+  private homeLoadedResolve: () => void = () => {};
+  private readonly homeLoadedPromise = new Promise<void>((resolve) => (this.homeLoadedResolve = resolve));
   /** Link codes already taken in this run (code -> code). */
   deepLinkHistory = new Map<string, string>();
   /** The one-second housekeeping timer; whoever starts a new one clears this one first. */
   tickerTimer: ReturnType<typeof setInterval> | null = null;
   /** Unsubscribe of the video compressor's progress events while a post is prepared. */
   compressSubscription: (() => void) | null = null;
+
+  /** A user signed in (or the saved session was restored). */
+  setSignedIn(user: User): void {
+    this.user = user;
+    this.currentUserId = user.userId ?? '';
+    this.notifyListeners();
+  }
+
+  /** The server settings map changed. */
+  setServerSettings(settings: Record<string, unknown>): void {
+    this.serverSettings = settings;
+    this.notifyListeners();
+  }
+
+  /** A deep link arrived; the housekeeping ticker shows it once the home feed has loaded. */
+  setPendingDeepLink(link: PendingDeepLink): void {
+    this.pendingDeepLink = link;
+    this.notifyListeners();
+  }
+
+  /** A feed load ended: start-up work that waits for the first one goes on. */
+  markHomeLoaded(): void {
+    if (this.homeLoaded) return;
+    this.homeLoaded = true;
+    this.homeLoadedResolve();
+  }
+
+  /** Settles once the first feed load has ended. */
+  whenHomeLoaded(): Promise<void> {
+    return this.homeLoadedPromise;
+  }
 
   /** The video map of a feed type. */
   videosOf(feedType: FeedType): Map<number, Video> {
@@ -77,7 +119,7 @@ export class AppState extends ChangeNotifier {
     this.walletLoading = true;
     let balance = 0.0;
     try {
-      const answer = await new Api().walletBalance({});
+      const answer = await this.api.walletBalance({});
       if (answerOk(answer)) balance = parseBalance(answerDataMap(answer).wallet);
     } catch {
       balance = 0.0;
@@ -96,7 +138,7 @@ export class AppState extends ChangeNotifier {
    */
   async addAnalytics(record: Analytics): Promise<boolean | undefined> {
     try {
-      const api = new Api();
+      const api = this.api;
       const udid = await api.getUdid();
       const info: Record<string, unknown> | null = await api.getDeviceInformation();
       if (info) {
@@ -106,7 +148,7 @@ export class AppState extends ChangeNotifier {
         record.udid = udid;
         record.uniqueId = `${udid}-${record.enterOn ?? ''}`;
       }
-      return await new DB().saveAnalytics(record);
+      return await this.db().saveAnalytics(record);
     } catch {
       return undefined;
     }
@@ -118,8 +160,13 @@ export class AppState extends ChangeNotifier {
   /** The download road's collaborators, loaded on the first download. */
   downloadDeps: downloadRoad.DownloadDeps | null = null;
 
+  protected readonly api: AppStateApi;
+  private readonly db: () => Pick<DB, 'saveAnalytics'>;
+
   constructor(private readonly collaborators: AppStateCollaborators = {}) {
     super();
+    this.api = collaborators.api ?? new Api();
+    this.db = collaborators.db ?? (() => new DB());
   }
 
   private async roadDeps(): Promise<downloadRoad.DownloadDeps> {
@@ -127,6 +174,12 @@ export class AppState extends ChangeNotifier {
     const load = this.collaborators.loadDownloadDeps;
     if (!load) throw new Error('No download collaborators were given');
     return (this.downloadDeps ??= await load());
+  }
+
+  /** Takes every record with this saved path off the downloads list. */
+  removeDownloads(path: string | undefined): void {
+    for (const [id, entry] of [...this.downloads]) if (entry.path === path) this.downloads.delete(id);
+    this.downloadsChanged.notifyListeners();
   }
 
   /** The name ({"name", "ext"}) a download of `url` is saved under. */

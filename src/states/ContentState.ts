@@ -2,10 +2,9 @@
 // the device's key-value store, so a post is not lost when the app is closed mid-upload: on the
 // next start they come back as failed uploads that the post editor can retry.
 import { Capacitor } from '@capacitor/core';
-import { AppState } from './AppState';
+import { AppState, type AppStateCollaborators } from './AppState';
 import { answerData, answerDataMap, answerMessage, answerOk, isMap, type JsonMap } from './answers';
 import { Api } from '../helper/api';
-import { customHelper } from '../helper/customHelper';
 import { Video } from '../model/Video';
 import type { Sticker } from '../model/Sticker';
 import type { StickerCategory } from '../model/StickerCategory';
@@ -81,7 +80,24 @@ const defaultReader: UploadFileReader = async (path) => {
   }
 };
 
+export interface ContentStateCollaborators extends Omit<AppStateCollaborators, 'api'> {
+  /** The server client (the app's own `Api` when not given). */
+  api?: Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation' | 'generalVideoUpload' | 'deleteVideoUpload' | 'postVideo' | 'getSingleVideo'>;
+  /** The green toast of an accepted post. */
+  toastSuccess?: (text: string) => void;
+}
+
 export class ContentState extends AppState {
+  private readonly content: Required<Pick<ContentStateCollaborators, 'api' | 'toastSuccess'>>;
+
+  constructor(collaborators: ContentStateCollaborators = {}) {
+    const api = collaborators.api ?? new Api();
+    super({ ...collaborators, api });
+    // The kit's toast is loaded on first use: the screen kit imports the states.
+    const toastSuccess = collaborators.toastSuccess ?? ((text: string) => void import('../helper/customHelper').then((m) => m.toastSuccess(text)));
+    this.content = { api, toastSuccess };
+  }
+
   /** Per user id, the videos of that user's page. */
   profileVideoPages = new Map<number, Map<number, Video>>();
   /** Per tag id, the videos of that tag's page. */
@@ -189,7 +205,7 @@ export class ContentState extends AppState {
       entry.errorMsg = UNREADABLE_FILE;
       return;
     }
-    const videoAnswer = await timed(new Api().generalVideoUpload(Api.uploadForm({ bytes: video, path: entry.videoPath }, 'items')));
+    const videoAnswer = await timed(this.content.api.generalVideoUpload(Api.uploadForm({ bytes: video, path: entry.videoPath }, 'items')));
     if (!answerOk(videoAnswer)) {
       entry.errorMsg = answerMessage(videoAnswer);
       return;
@@ -198,16 +214,16 @@ export class ContentState extends AppState {
 
     const thumb = await this.readUploadFile(entry.videoThumb);
     const thumbAnswer = thumb
-      ? await timed(new Api().generalVideoUpload(Api.uploadForm({ bytes: thumb, path: entry.videoThumb }, 'items_thumb')))
+      ? await timed(this.content.api.generalVideoUpload(Api.uploadForm({ bytes: thumb, path: entry.videoThumb }, 'items_thumb')))
       : null;
     if (!thumbAnswer || !answerOk(thumbAnswer)) {
       entry.errorMsg = thumbAnswer ? answerMessage(thumbAnswer) : UNREADABLE_FILE;
-      void new Api().deleteVideoUpload({ name: storedName(storedVideo), action: 'items' });
+      void this.content.api.deleteVideoUpload({ name: storedName(storedVideo), action: 'items' });
       return;
     }
     const storedThumb = answerDataMap(thumbAnswer);
 
-    const postAnswer = await timed(new Api().postVideo({
+    const postAnswer = await timed(this.content.api.postVideo({
       file: JSON.stringify(storedVideo),
       fileThumb: JSON.stringify(storedThumb),
       fileSize: entry.size,
@@ -220,18 +236,18 @@ export class ContentState extends AppState {
     }));
     if (!answerOk(postAnswer)) {
       entry.errorMsg = answerMessage(postAnswer);
-      void new Api().deleteVideoUpload({ name: storedName(storedVideo), action: 'items' });
-      void new Api().deleteVideoUpload({ name: storedName(storedThumb), action: 'items_thumb' });
+      void this.content.api.deleteVideoUpload({ name: storedName(storedVideo), action: 'items' });
+      void this.content.api.deleteVideoUpload({ name: storedName(storedThumb), action: 'items_thumb' });
       return;
     }
 
-    customHelper.toastSuccess(answerMessage(postAnswer));
+    this.content.toastSuccess(answerMessage(postAnswer));
     this.pendingUploads.delete(key);
     void dropStoredFile(entry.videoPath);
     void dropStoredFile(entry.videoThumb);
     const id = answerDataMap(postAnswer).id;
     if (id !== undefined && id !== null && String(id) !== '') {
-      const single = await timed(new Api().getSingleVideo({ id: String(id) })).catch(() => null);
+      const single = await timed(this.content.api.getSingleVideo({ id: String(id) })).catch(() => null);
       if (single && answerOk(single)) {
         try {
           const v = Video.fromJson(answerData(single));

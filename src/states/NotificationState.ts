@@ -16,7 +16,19 @@ export function roomKey(room: Pick<ChatRoom, 'type' | 'groupId' | 'senderId' | '
   return type + (id === undefined || id === null ? '' : String(id));
 }
 
+export interface NotificationStateCollaborators {
+  /** The server client (the app's own `Api` when not given). */
+  api?: Pick<Api, 'followSuggesion'>;
+}
+
 export class NotificationState extends ChangeNotifier {
+  private readonly api: Pick<Api, 'followSuggesion'>;
+
+  constructor(collaborators: NotificationStateCollaborators = {}) {
+    super();
+    this.api = collaborators.api ?? new Api();
+  }
+
   notifPageSize = 20;
   notifOffset = 0;
   /** Notifications by `NotificationModel.uniqueId`. */
@@ -72,7 +84,7 @@ export class NotificationState extends ChangeNotifier {
         this.suggestOffset = 0;
         this.suggestionMap = new Map();
       }
-      const answer = await new Api().followSuggesion({
+      const answer = await this.api.followSuggesion({
         limit: String(this.suggestPageSize),
         offset: String(this.suggestOffset),
         latt: latitude,

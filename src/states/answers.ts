@@ -3,11 +3,25 @@
 
 export type JsonMap = Record<string, unknown>;
 
+/**
+ * The server's answer to every request; the `Api` resolves with the standard failure answer when
+ * a request failed, so an answer always has this shape. Read it with the readers below.
+ */
+export interface Answer {
+  status: boolean;
+  message: string;
+  /** A map or a list; read it with the model readers. */
+  data: unknown;
+  status_code: number;
+  [key: string]: unknown;
+}
+
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function answerOk(answer: unknown): boolean {
+/** True when the server accepted: a map whose "status" is true. */
+export function answerOk(answer: unknown): answer is JsonMap & { status: true } {
   return isMap(answer) && answer.status === true;
 }
 

@@ -1,8 +1,9 @@
 // The download road of `AppState`: fetch a video with progress into a temporary file, burn the
 // watermark picture into it with FFmpeg, save it where the user can reach it (the public "DCIM"
 // folder with a media scan on Android, the documents on iOS, a browser download on the web) and
-// keep its progress in `AppState.downloads` for the Downloads screen, which re-reads it on a
-// timer: progress and completion do not notify.
+// keep its progress in `AppState.downloads` for the Downloads screen. A new record notifies
+// `downloadsChanged`; progress and completion do not notify: the screen re-reads them on its own
+// timer, through `downloadsChanged`, so the feeds beneath it do not render again.
 import { DownloadFiles } from '../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../model/enums';
 import type { Media } from '../model/Media';
@@ -13,6 +14,8 @@ import type { FFmpegPort } from '../platform/ffmpeg';
 /** What the road needs of the app state. */
 export interface DownloadsHost extends ChangeNotifier {
   downloads: Map<number, DownloadFiles>;
+  /** The downloads' own notifier: what the Downloads screen listens to. */
+  readonly downloadsChanged: ChangeNotifier;
 }
 
 export interface DownloadDeps {
@@ -169,6 +172,7 @@ export async function saveFile(host: DownloadsHost, url: string, deps: DownloadD
     downloadStatus: DownloadStatus.pending,
   });
   host.downloads.set(id, entry);
+  host.downloadsChanged.notifyListeners();
   host.notifyListeners();
 
   try {

@@ -3,9 +3,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNotifier } from './changeNotifier';
 import { AppState, type AppStateCollaborators } from './AppState';
-import { ContentState } from './ContentState';
+import { ContentState, type ContentStateCollaborators } from './ContentState';
 import { SearchState } from './SearchState';
-import { NotificationState } from './NotificationState';
+import { NotificationState, type NotificationStateCollaborators } from './NotificationState';
 
 export interface AppStates {
   app: AppState;
@@ -17,14 +17,16 @@ export interface AppStates {
 /** The collaborators of the shared states; the production set is built in src/appWiring.ts. */
 export interface StatesCollaborators {
   app?: AppStateCollaborators;
+  content?: ContentStateCollaborators;
+  notification?: NotificationStateCollaborators;
 }
 
 export function createAppStates(collaborators: StatesCollaborators = {}): AppStates {
   return {
     app: new AppState(collaborators.app),
-    content: new ContentState(),
+    content: new ContentState(collaborators.content),
     search: new SearchState(),
-    notification: new NotificationState(),
+    notification: new NotificationState(collaborators.notification),
   };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeeplinkState, NEXT_UPDATE, NO_PROFILE, NO_VIDEO, DEFAULT_ERROR } from './deeplinkState';
+import type { Answer } from '../../states/answers';
 
 const videoMap = {
   id: 42,
@@ -13,8 +14,9 @@ const userMap = { id: '9', first_name: 'Asha', followers: '0', following: '0', p
 function setup(answers: { video?: unknown; user?: unknown } = {}) {
   const log: string[] = [];
   const s = new DeeplinkState({
-    getSingleVideo: async (b) => (log.push(`video:${b.id}`), (answers.video ?? { status: false }) as { status: boolean }),
-    getUserDetails: async (b) => (log.push(`user:${b.id}`), (answers.user ?? { status: false }) as { status: boolean }),
+    getSingleVideo: async (b) => (log.push(`video:${b.id}`), // a malformed answer on purpose: the state must read it as a failure
+      (answers.video ?? { status: false }) as Answer),
+    getUserDetails: async (b) => (log.push(`user:${b.id}`), (answers.user ?? { status: false }) as Answer),
     getLang: async () => 2,
     closeSheet: () => void log.push('close'),
     openFeed: (v, lang) => void log.push(`feed:${v.id}:${lang}`),

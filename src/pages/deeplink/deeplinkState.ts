@@ -3,8 +3,8 @@
 import { ChangeNotifier } from '../../states/changeNotifier';
 import { Video } from '../../model/Video';
 import { User } from '../../model/User';
+import { answerOk, type Answer } from '../../states/answers';
 
-type Answer = { status?: unknown; data?: unknown };
 
 export interface DeeplinkDeps {
   getSingleVideo(body: { id: string }): Promise<Answer>;
@@ -66,7 +66,7 @@ export class DeeplinkState extends ChangeNotifier {
     try {
       const answer = await this.deps.getSingleVideo({ id });
       if (!this.alive) return;
-      if (answer?.status !== true) return this.fail(NO_VIDEO);
+      if (!answerOk(answer)) return this.fail(NO_VIDEO);
       const video = Video.fromJson(answer.data);
       if (video.id === undefined) return this.fail(NO_VIDEO);
       this.video = video;
@@ -83,7 +83,7 @@ export class DeeplinkState extends ChangeNotifier {
     try {
       const answer = await this.deps.getUserDetails({ id });
       if (!this.alive) return;
-      if (answer?.status !== true) return this.fail(NO_PROFILE);
+      if (!answerOk(answer)) return this.fail(NO_PROFILE);
       const user = User.fromJson(answer.data);
       const userId = Number.parseInt(user.userId ?? '', 10);
       if (!Number.isFinite(userId)) return this.fail(NO_PROFILE);

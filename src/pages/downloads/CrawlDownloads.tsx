@@ -25,7 +25,7 @@ export interface CrawlDownloadsProps {
 export function CrawlDownloads({ bannerPort, timers }: CrawlDownloadsProps = {}) {
   const { app } = useStates();
   const [state] = useState(() => new CrawlDownloadsState(app, bannerPort ?? banners.get(), adConfig.downloadListPageAd, timers));
-  useNotifier(app);
+  useNotifier(app.downloadsChanged);
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -1,6 +1,6 @@
 // The state of the Downloads screen: the list (newest first) read from `AppState.downloads`, the
-// 2-second refresh (the download road writes progress without notifying), the removal of rows and
-// the banner ad. Plain TypeScript, so its rules are tested without a DOM.
+// 2-second refresh (the download road writes progress without notifying; the refresh tells only
+// the downloads' own notifier), the removal of rows and the banner ad. Plain TypeScript, so its rules are tested without a DOM.
 import type { AppState } from '../../states/AppState';
 import type { DownloadFiles } from '../../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../../model/enums';
@@ -44,10 +44,10 @@ export class CrawlDownloadsState {
     private readonly timers: DownloadsTimers = realTimers,
   ) {}
 
-  /** The screen is shown: every 2 seconds the app state notifies, and the banner loads. */
+  /** The screen is shown: every 2 seconds the downloads notify, and the banner loads. */
   start(): void {
     if (this.timer !== null) return;
-    this.timer = this.timers.setInterval(() => this.app.notifyListeners(), REFRESH_MS);
+    this.timer = this.timers.setInterval(() => this.app.downloadsChanged.notifyListeners(), REFRESH_MS);
     try {
       const banner = this.banners.create({ adUnitId: this.adUnitId, ...BANNER_SIZE, bottomMargin: BANNER_BOTTOM_MARGIN });
       this.banner = banner;
@@ -83,7 +83,6 @@ export class CrawlDownloadsState {
    * its later progress changes nothing that is listed.
    */
   remove(path: string | undefined): void {
-    for (const [id, entry] of [...this.app.downloads]) if (entry.path === path) this.app.downloads.delete(id);
-    this.app.notifyListeners();
+    this.app.removeDownloads(path);
   }
 }

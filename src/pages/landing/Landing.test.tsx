@@ -9,6 +9,7 @@ import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
 import { Landing, appLandingDeps } from '../Landing';
 import type { LandingDeps } from './landingState';
+import { answer } from '../../testing/answers';
 
 let stack: PageStack;
 let states: AppStates;
@@ -24,7 +25,7 @@ beforeEach(() => {
     ...appLandingDeps(states),
     push: new WebPush(),
     connectivity: { current: async () => 'wifi', listen: () => () => {} },
-    getLanguage: async () => ({ status: false, message: '', data: {} }),
+    getLanguage: async () => answer({ status: false, message: '', data: {} }),
     keepScreenOn: async () => {},
     startHousekeeping: () => () => {},
     addAnalytics: async () => true,

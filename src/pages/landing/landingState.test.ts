@@ -23,6 +23,7 @@ import {
   type LandingDeps,
   type LandingPrefs,
 } from './landingState';
+import { okAnswer } from '../../testing/answers';
 
 const LANGS = [
   { id: 1, name: 'हिन्दी' },
@@ -63,7 +64,7 @@ class FakeConnectivity implements ConnectivityPort {
   }
 }
 
-const ok = (data: unknown) => ({ status: true, message: 'ok', data });
+const ok = (data: unknown) => okAnswer(data, 'ok');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(opts: { signedIn?: boolean; languageAnswer?: unknown; prefs?: Record<string, string> } = {}) {

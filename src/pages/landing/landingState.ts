@@ -18,6 +18,7 @@ import type { HomePageState } from '../home/homePageState';
 import type { SSearchState } from '../search/Search';
 import type { PeopleState } from '../people/People';
 import { screenHolder } from './screenHandle';
+import { answerOk, type Answer } from '../../states/answers';
 
 /** Two taps of the bar within this many milliseconds make a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -75,11 +76,6 @@ export interface ScrollablePage {
   scrollToTop(): void;
 }
 
-interface Answer {
-  status?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
 
 export interface LandingPrefs {
   getString(key: string): Promise<string | null>;
@@ -364,7 +360,7 @@ export class LandingState extends ChangeNotifier {
     this.changed();
     const answer = await this.deps.getLanguage();
     if (!this.isRunning) return;
-    if (answer?.status === true) {
+    if (answerOk(answer)) {
       const list = readLanguages(answer.data);
       // A list with no readable language is no list: the last good one (and its cache) stays.
       if (list && list.length > 0) {

@@ -12,6 +12,7 @@ import { User } from '../../model/User';
 import { videoMap } from '../threadVideoPlay/testFeed';
 import type { ThreadVideoProps } from '../threadVideoPlay/ThreadVideo';
 import type { ReactElement } from 'react';
+import { answer } from '../../testing/answers';
 
 let stack: PageStack;
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { LoginSheetState, type LoginSheetDeps } from './loginSheetState';
 
-type Answer = { status?: unknown; message?: unknown; data?: unknown };
+import type { Answer } from '../../states/answers';
+import { answer } from '../../testing/answers';
 
 function validateMobile(text: string) {
   return text.length === 10 && Number(text[0]) > 5;
 }
 
-function setup(answers: { login?: Answer; resend?: Answer; verify?: Answer; session?: boolean } = {}) {
+function setup(answers: { login?: Partial<Answer>; resend?: Partial<Answer>; verify?: Partial<Answer>; session?: boolean } = {}) {
   const log: string[] = [];
   const sent: Record<string, Record<string, string | undefined>[]> = { login: [], resend: [], verify: [] };
   const timers: { fn: () => void; ms: number; cancelled: boolean }[] = [];
@@ -16,17 +17,17 @@ function setup(answers: { login?: Answer; resend?: Answer; verify?: Answer; sess
     loginMobile: async (b) => {
       sent.login.push(b);
       await gate;
-      return answers.login ?? { status: true, message: 'Code sent', data: {} };
+      return answer(answers.login ?? { status: true, message: 'Code sent', data: {} });
     },
     resendOtp: async (b) => {
       sent.resend.push(b);
       await gate;
-      return answers.resend ?? { status: true, message: 'Code sent again' };
+      return answer(answers.resend ?? { status: true, message: 'Code sent again' });
     },
     verifyOtp: async (b) => {
       sent.verify.push(b);
       await gate;
-      return answers.verify ?? { status: true, message: 'Welcome', data: { id: '1' } };
+      return answer(answers.verify ?? { status: true, message: 'Welcome', data: { id: '1' } });
     },
     getLang: async () => 3,
     validateMobile,

@@ -1,8 +1,8 @@
 // The login sheet's state: stage 1 (the mobile number) and stage 2 (the SMS code, and a name for
 // a new user). One object per opened sheet; the view renders from it and rebuilds on notify.
 import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerOk, type Answer } from '../../states/answers';
 
-type Answer = { status?: unknown; message?: unknown; data?: unknown };
 
 export interface LoginSheetDeps {
   loginMobile(body: { _mobile: string; language: string }): Promise<Answer>;
@@ -114,11 +114,11 @@ export class LoginSheetState extends ChangeNotifier {
       const language = await this.deps.getLang();
       answer = await this.deps.loginMobile({ _mobile: this.numberSent, language: String(language) });
     } catch {
-      answer = { status: false, message: 'We unable to fetch data, please try again.' };
+      answer = { status: false, message: 'We unable to fetch data, please try again.', data: {}, status_code: 0 };
     }
     this.numberBusy = false;
     if (!this.open) return;
-    if (answer?.status === true) {
+    if (answerOk(answer)) {
       this.nameWanted = false;
       this.codeStage = true;
       const data = answer.data;
@@ -165,7 +165,7 @@ export class LoginSheetState extends ChangeNotifier {
     if (this.nameField.length >= 3) body._name = this.nameField.trim();
     try {
       const answer = await this.deps.verifyOtp(body);
-      if (answer?.status === true) {
+      if (answerOk(answer)) {
         this.deps.toastSuccess(messageOf(answer));
         const stored = await this.deps.setSession(answer.data);
         if (stored && this.open) {
@@ -190,7 +190,7 @@ export class LoginSheetState extends ChangeNotifier {
     try {
       const language = await this.deps.getLang();
       const answer = await this.deps.resendOtp({ _mobile: this.numberSent, language: String(language) });
-      if (answer?.status === true) {
+      if (answerOk(answer)) {
         this.resendCount += 1;
         if (this.resendCount >= 2) this.resendShown = false;
         this.deps.toastSuccess(messageOf(answer));

@@ -16,13 +16,10 @@ import { GearIcon } from '../landing/shellIcons';
 import { TabListState } from '../landing/scrollTop';
 import './profile.css';
 import { ProfileCounts } from './ProfileCounts';
+import { answerOk, type Answer } from '../../states/answers';
 
 const PAGE = 20;
 
-interface Answer {
-  status?: unknown;
-  data?: unknown;
-}
 
 export interface ProfileDeps {
   getUserVideo(body: { id: string; limit: string; offset: string }): Promise<Answer>;
@@ -55,7 +52,7 @@ export class ProfileState extends TabListState {
     this.changed();
     try {
       const answer = await this.deps.getUserVideo({ id: this.userId, limit: String(PAGE), offset: '0' });
-      if (answer?.status === true && Array.isArray(answer.data)) this.videos = [...readVideoPage(answer.data).values()];
+      if (answerOk(answer) && Array.isArray(answer.data)) this.videos = [...readVideoPage(answer.data).values()];
     } catch {
       // the grid stays as it was
     }

@@ -13,6 +13,7 @@ import { removeVideoFromFeeds } from '../threadVideoPlay/ThreadVideoState';
 import { decimalText } from '../threadVideoPlay/feedFormat';
 import { BackChevronIcon, DownloadIcon, EyeOutlineIcon, HeartIcon, ShareIcon, StarHalfIcon, TrashIcon } from '../threadVideoPlay/feedIcons';
 import './videoActions.css';
+import { answerOk } from '../../states/answers';
 
 /** The page's result after a deletion. */
 export interface VideoDeleted {
@@ -70,7 +71,7 @@ export class VideoActionsState extends ChangeNotifier {
       answer = null;
     }
     const message = typeof answer?.message === 'string' ? answer.message : 'We unable to fetch data, please try again.';
-    if (answer?.status === true) {
+    if (answerOk(answer)) {
       // The stored files go too; their answers are not read.
       const name = video.media?.name;
       if (name) void this.deps.deleteVideoUpload({ name, action: 'items' }).catch(() => undefined);

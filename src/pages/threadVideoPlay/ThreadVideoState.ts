@@ -9,6 +9,8 @@ import { preferences } from '../../platform/preferences';
 import type { FeedDeps, FeedApi, Answer } from './feedDeps';
 import { FeedActions, type FeedActionDeps, type MenuRow } from './feedActions';
 import { appFeedActionDeps } from './feedActionsDefault';
+import { isMap, answerOk } from '../../states/answers';
+import type { FeedFields, LanguageFeed } from '../../helper/api';
 
 export type { FeedType } from '../../states/AppState';
 
@@ -31,17 +33,25 @@ export interface ThreadVideoParams {
   preVideos?: ReadonlyMap<number, Video> | null;
 }
 
+/** A page's request: the payload and the paging, and for some feeds the language fields. */
+export type FeedBody = FeedFields & Partial<LanguageFeed>;
+
+/** The language fields as the language feeds send them (after the paging fields). */
+function languaged(b: FeedBody): FeedFields & LanguageFeed {
+  return { ...b, category: '0', language: b.language ?? '0' };
+}
+
 interface FeedKind {
-  call: (api: FeedApi, body: Record<string, string>) => Promise<Answer>;
+  call: (api: FeedApi, body: FeedBody) => Promise<Answer>;
   /** Sends "category" "0" and the content language after the paging fields. */
   withLanguage: boolean;
 }
 
 /** What differs between the feed types: the endpoint and the fields after "limit" and "offset". */
 export const FEED_KINDS: Readonly<Record<FeedType, FeedKind>> = {
-  home: { call: (api, b) => api.getVideos(b), withLanguage: true },
-  listened: { call: (api, b) => api.getListendVideo(b), withLanguage: true },
-  new: { call: (api, b) => api.getNewVideo(b), withLanguage: true },
+  home: { call: (api, b) => api.getVideos(languaged(b)), withLanguage: true },
+  listened: { call: (api, b) => api.getListendVideo(languaged(b)), withLanguage: true },
+  new: { call: (api, b) => api.getNewVideo(languaged(b)), withLanguage: true },
   tag: { call: (api, b) => api.tagVideos(b), withLanguage: false },
   profile: { call: (api, b) => api.getUserVideo(b), withLanguage: false },
   general: { call: (api, b) => api.getGeneralVideos(b), withLanguage: false },
@@ -51,10 +61,6 @@ export const FEED_KINDS: Readonly<Record<FeedType, FeedKind>> = {
 const RATE_MAP_ORDER: readonly FeedType[] = ['profile', 'tag', 'home', 'general', 'new', 'listened'];
 const ALL_FEEDS: readonly FeedType[] = ['home', 'listened', 'new', 'tag', 'profile', 'general'];
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The request body of one page: the payload, then the paging fields, then the language fields. */
 export function buildFeedBody(
   feedType: FeedType,
@@ -62,16 +68,9 @@ export function buildFeedBody(
   limit: number,
   offset: number,
   languageId: number,
-): Record<string, string> {
-  const body: Record<string, string> = {};
-  for (const [k, v] of Object.entries(payload)) body[k] = v;
-  body.limit = String(limit);
-  body.offset = String(offset);
-  if (FEED_KINDS[feedType].withLanguage) {
-    body.category = '0';
-    body.language = String(languageId);
-  }
-  return body;
+): FeedBody {
+  const body: FeedBody = { ...payload, limit: String(limit), offset: String(offset) };
+  return FEED_KINDS[feedType].withLanguage ? { ...body, category: '0', language: String(languageId) } : body;
 }
 
 /**
@@ -336,7 +335,7 @@ export class ThreadVideoState extends ChangeNotifier {
       const answer = await FEED_KINDS[type].call(this.deps.api(), body);
       const data = isMap(answer) ? answer.data : undefined;
       if (type === 'listened') this.listenedCount = isMap(data) && data.listened !== undefined ? data.listened : null;
-      if (!isMap(answer) || answer.status !== true) return true;
+      if (!answerOk(answer)) return true;
       const list = type === 'listened' ? (isMap(data) ? data.list : undefined) : data;
       // Without a list no page arrived: nothing is merged and the same page is asked for again.
       if (!Array.isArray(list)) return true;
@@ -356,7 +355,7 @@ export class ThreadVideoState extends ChangeNotifier {
       this.loading = false;
       this.firstLoadDone = true;
       this.changed();
-      app.homeLoaded = true;
+      app.markHomeLoaded();
     }
   }
 
@@ -566,7 +565,7 @@ export class ThreadVideoState extends ChangeNotifier {
   async updateRate(rate: number, videoId: number): Promise<void> {
     const answer = await this.deps.api().rateVideo({ id: String(videoId), rate: String(rate) });
     const app = this.appState;
-    if (!isMap(answer) || answer.status !== true) {
+    if (!answerOk(answer)) {
       const before = this.confirmedRate.get(videoId);
       let restored = false;
       if (before !== undefined) {

@@ -9,6 +9,7 @@ import { Analytics } from '../../model/Analytics';
 import { formatLocalDateTime } from '../../model/readers';
 import type { AppState } from '../../states/AppState';
 import type { ThreadVideoState } from './ThreadVideoState';
+import type { Answer } from '../../states/answers';
 
 export const NO_LINK_MESSAGE = "Can't share now try again";
 export const ADDED_TO_DOWNLOAD = 'Added to download';
@@ -23,11 +24,6 @@ export interface MenuRow {
   onTap: () => void;
 }
 
-interface Answer {
-  status?: unknown;
-  message?: unknown;
-  data?: unknown;
-}
 
 export interface FeedActionDeps {
   shareMyVideo(videoId: number): Promise<string | null>;

@@ -1,26 +1,13 @@
 // What the feed state needs from the rest of the app, gathered in one place so that its rules
 // run in tests against fakes. `defaultFeedDeps` (feedDepsDefault.ts) wires the real pieces.
 
-export interface Answer {
-  status?: unknown;
-  message?: unknown;
-  data?: unknown;
-  status_code?: unknown;
-}
+import type { Api } from '../../helper/api';
+import type { Answer } from '../../states/answers';
 
-type Body = Record<string, string>;
+export type { Answer };
 
-/** The server calls of the feed (methods of `Api`). */
-export interface FeedApi {
-  getVideos(body: Body): Promise<Answer>;
-  getListendVideo(body: Body): Promise<Answer>;
-  getNewVideo(body: Body): Promise<Answer>;
-  tagVideos(body: Body): Promise<Answer>;
-  getUserVideo(body: Body): Promise<Answer>;
-  getGeneralVideos(body: Body): Promise<Answer>;
-  rateVideo(body: { id: string; rate: string }): Promise<Answer>;
-  getUdid(): Promise<string>;
-}
+/** The server calls of the feed. */
+export type FeedApi = Pick<Api, 'getVideos' | 'getListendVideo' | 'getNewVideo' | 'tagVideos' | 'getUserVideo' | 'getGeneralVideos' | 'rateVideo' | 'getUdid'>;
 
 export interface FeedDeps {
   /** A fresh server client per call. */

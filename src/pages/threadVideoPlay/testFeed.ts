@@ -90,7 +90,8 @@ export class FakeFeedDeps implements FeedDeps {
   }
 
   api(): FeedApi {
-    const a = (m: FeedMethod) => (body: Record<string, string>) => this.answer(m, body);
+    // every body the feed sends holds texts only
+    const a = (m: FeedMethod) => (body: Readonly<Record<string, string | null | undefined>>) => this.answer(m, { ...body } as Record<string, string>);
     return {
       getVideos: a('getVideos'),
       getListendVideo: a('getListendVideo'),
