@@ -8,7 +8,7 @@ import { appSettings } from './helper/appSettings';
 import { customHelper } from './helper/customHelper';
 import { generalHelper } from './helper/generalHelper';
 import { loginHelper } from './helper/loginHelper';
-import { Landing } from './pages/Landing';
+import { Landing } from './pages/landing/Landing';
 import { push } from './platform/push';
 import type { AppState } from './states/AppState';
 import { useStates } from './states/providers';

@@ -9,7 +9,7 @@ import { appSettings } from '../helper/appSettings';
 import { Api } from '../helper/api';
 import { AppState } from '../states/AppState';
 import { DEFAULT_LIMIT, HOME_VIDEOS_KEY as APP_HOME_KEY, ThreadVideoState } from '../pages/threadVideoPlay/ThreadVideoState';
-import { FakeFeedDeps, videoMap } from '../pages/threadVideoPlay/testFeed';
+import { FakeFeedDeps, videoMap } from '../testing/testFeed';
 import type { FeedApi } from '../pages/threadVideoPlay/feedDeps';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
 import { clearEarly, EARLY_ANSWER_MS, fetchOnce, sendEarly, takeVideo } from './early';

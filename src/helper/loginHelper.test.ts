@@ -18,7 +18,7 @@ vi.mock('../ui/navigator', () => ({
     },
   },
 }));
-vi.mock('../pages/Landing', () => ({ Landing: () => null }));
+vi.mock('../pages/landing/Landing', () => ({ Landing: () => null }));
 
 import { loginHelper, PER_USER_KEYS } from './loginHelper';
 import { Api } from './api';

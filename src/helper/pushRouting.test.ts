@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationModel } from '../model/NotificationModel';
 import { WebPush, type PushMessage, type PushPort } from '../platform/push';
-import { videoMap } from '../pages/threadVideoPlay/testFeed';
+import { videoMap } from '../testing/testFeed';
 import { listenToPush, notificationSplit, type Arrival, type PushRoutingDeps } from './pushRouting';
 
 const FAIL = { status: false, message: 'This video is not available', data: {} };

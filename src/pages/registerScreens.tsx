@@ -6,7 +6,7 @@ import { registerScreens } from '../ui/screens';
 export function registerAppScreens(): void {
   registerScreens({
     landing: () =>
-      import('./Landing').then(({ Landing }) => {
+      import('./landing/Landing').then(({ Landing }) => {
         void appNavigator.replaceAllAbove('/', () => <Landing />, { name: 'Landing' });
       }),
     loginSheet: (context) => import('./login/LoginSheet').then((m) => m.openLoginSheet(context)),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FAILURE_ANSWER, type AnswerMap } from '../../helper/api';
 import { Transactions } from '../../model/Transactions';
-import { videoMap } from '../threadVideoPlay/testFeed';
+import { videoMap } from '../../testing/testFeed';
 import { WalletState, mergeTransactions, rewardLines, rowKind, transactionKey, type WalletDeps } from './WalletState';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Success', data, status_code: 200 });

@@ -11,7 +11,7 @@ import { loginHelper } from '../../helper/loginHelper';
 import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
 import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
 import type { Video } from '../../model/Video';
-import { DeeplinkState, type DeeplinkDeps } from './deeplinkState';
+import { DeeplinkState, type DeeplinkDeps } from './DeeplinkState';
 import './deeplink.css';
 
 export interface DeeplinkProps {

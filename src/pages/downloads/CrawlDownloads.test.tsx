@@ -9,7 +9,7 @@ import type { BannerPort, BannerSpec } from '../../platform/ads';
 import { MemoryFiles } from '../../platform/saveFile.web';
 import { CrawlDownloads } from './CrawlDownloads';
 import { DownloadPlayer } from './DownloadPlayer';
-import type { DownloadsTimers } from './downloadsState';
+import type { DownloadsTimers } from './CrawlDownloadsState';
 
 /** Interval timers run by hand. */
 class ManualTimers implements DownloadsTimers {

@@ -12,7 +12,7 @@ import type { BannerPort } from '../../platform/ads';
 import { MyPlayer } from '../../tools/player';
 import { MediaType } from '../../model/enums';
 import type { DownloadFiles } from '../../model/DownloadFiles';
-import { CrawlDownloadsState, rowLook, wholePercent, type DownloadsTimers } from './downloadsState';
+import { CrawlDownloadsState, rowLook, wholePercent, type DownloadsTimers } from './CrawlDownloadsState';
 import { DownloadPlayer } from './DownloadPlayer';
 import './downloads.css';
 

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { ThreadVideo, type ThreadVideoHandle } from '../threadVideoPlay/ThreadVideo';
 import type { ScreenHolder } from '../landing/screenHandle';
-import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState } from './homePageState';
+import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState } from './HomePageState';
 import './home.css';
 
 const EMPTY_PAYLOAD: Readonly<Record<string, string>> = Object.freeze({});

@@ -7,8 +7,8 @@ import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates, StatesProvider, type AppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
-import { Landing, appLandingDeps } from '../Landing';
-import type { LandingDeps } from './landingState';
+import { Landing, appLandingDeps } from './Landing';
+import type { LandingDeps } from './LandingState';
 import { answer } from '../../testing/answers';
 
 let stack: PageStack;

@@ -9,7 +9,7 @@ import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { Settings } from '../settings/Settings';
 import { Profile } from '../profile/Profile';
 import { User } from '../../model/User';
-import { videoMap } from '../threadVideoPlay/testFeed';
+import { videoMap } from '../../testing/testFeed';
 import type { ThreadVideoProps } from '../threadVideoPlay/ThreadVideo';
 import type { ReactElement } from 'react';
 import { answer } from '../../testing/answers';
@@ -53,7 +53,7 @@ describe('Settings', () => {
 
 describe('Profile', () => {
   it('opens the tapped video in a profile feed that pages from offset 0 with 20 a page', async () => {
-    const getUserVideo = vi.fn(async () => ({ status: true, data: [videoMap(5), videoMap(6)] }));
+    const getUserVideo = vi.fn(async () => answer({ status: true, data: [videoMap(5), videoMap(6)] }));
     const user = User.fromJson(userMap);
     act(() => void stack.push(() => <Profile user={user} deps={{ getUserVideo }} />));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /video/ })).toHaveLength(2));

@@ -6,7 +6,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
 import { showSheet } from '../../ui/navigator';
 import { SheetFrame } from '../../ui/kit';
-import type { LandingState } from '../landing/landingState';
+import type { LandingState } from '../landing/LandingState';
 import { CheckIcon } from '../landing/shellIcons';
 import './languageSheet.css';
 

@@ -8,7 +8,7 @@ import { buildConfig } from '../../config';
 import { appSettings } from '../../helper/appSettings';
 import { getLoader, launchURL, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import { LoginSheetState, type LoginSheetDeps } from './loginSheetState';
+import { LoginSheetState, type LoginSheetDeps } from './LoginSheetState';
 import './login.css';
 
 /** The terms and privacy pages: build-time settings, by default beside the API host. */

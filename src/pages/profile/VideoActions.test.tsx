@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppState } from '../../states/AppState';
 import { VideoActionsState, type VideoActionsDeps, VideoActions } from './VideoActions';
-import { video, videos, settle } from '../threadVideoPlay/testFeed';
+import { video, videos, settle } from '../../testing/testFeed';
 import { StatesProvider, createAppStates } from '../../states/providers';
 import type { AnswerMap } from '../../helper/api';
 

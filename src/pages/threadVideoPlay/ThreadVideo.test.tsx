@@ -4,7 +4,7 @@ import { StatesProvider, createAppStates, type AppStates } from '../../states/pr
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { loginHelper } from '../../helper/loginHelper';
 import { ThreadVideo } from './ThreadVideo';
-import { FAIL, FakeFeedDeps, ok, settle, videoMap, videos, video } from './testFeed';
+import { FAIL, FakeFeedDeps, ok, settle, videoMap, videos, video } from '../../testing/testFeed';
 import type { FeedType } from '../../states/AppState';
 import type { Video } from '../../model/Video';
 import type { ThreadVideoState } from './ThreadVideoState';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, type FeedType } from '../../states/AppState';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { HOME_VIDEOS_KEY, ThreadVideoState, removeVideoFromFeeds, type ThreadVideoParams } from './ThreadVideoState';
-import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from './testFeed';
+import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from '../../testing/testFeed';
 import type { Answer } from './feedDeps';
 
 let prefs: MemoryPreferences;

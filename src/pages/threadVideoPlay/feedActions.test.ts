@@ -4,7 +4,7 @@ import type { Analytics } from '../../model/Analytics';
 import type { Video } from '../../model/Video';
 import { ThreadVideoState } from './ThreadVideoState';
 import { ADDED_TO_DOWNLOAD, NO_LINK_MESSAGE, type FeedActionDeps, type MenuRow } from './feedActions';
-import { FakeFeedDeps, deferred, ok, settle, video, videos } from './testFeed';
+import { FakeFeedDeps, deferred, ok, settle, video, videos } from '../../testing/testFeed';
 
 function recordingDeps() {
   const log: string[] = [];

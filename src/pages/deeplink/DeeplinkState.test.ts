@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeeplinkState, NEXT_UPDATE, NO_PROFILE, NO_VIDEO, DEFAULT_ERROR } from './deeplinkState';
+import { DeeplinkState, NEXT_UPDATE, NO_PROFILE, NO_VIDEO, DEFAULT_ERROR } from './DeeplinkState';
 import type { Answer } from '../../states/answers';
 
 const videoMap = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState, type FeedHolder } from './homePageState';
+import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState, type FeedHolder } from './HomePageState';
 
 function holders() {
   const feeds = [0, 1, 2].map(() => ({ getVideosHome: vi.fn(async () => true) }));

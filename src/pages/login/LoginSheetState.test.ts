@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LoginSheetState, type LoginSheetDeps } from './loginSheetState';
+import { LoginSheetState, type LoginSheetDeps } from './LoginSheetState';
 
 import type { Answer } from '../../states/answers';
 import { answer } from '../../testing/answers';

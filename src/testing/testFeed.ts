@@ -1,6 +1,6 @@
 // Fakes shared by the feed's tests: a scripted server, a manual clock with timers, video maps.
-import type { Answer, FeedApi, FeedDeps } from './feedDeps';
-import { Video } from '../../model/Video';
+import type { Answer, FeedApi, FeedDeps } from '../pages/threadVideoPlay/feedDeps';
+import { Video } from '../model/Video';
 
 export type FeedMethod = Exclude<keyof FeedApi, 'getUdid'>;
 

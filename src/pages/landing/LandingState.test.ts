@@ -5,8 +5,8 @@ import { WebPush } from '../../platform/push';
 import type { ConnectivityKind, ConnectivityListener, ConnectivityPort } from '../../platform/connectivity';
 import type { Analytics } from '../../model/Analytics';
 import { User } from '../../model/User';
-import { video, videoMap } from '../threadVideoPlay/testFeed';
-import type { HomePageState } from '../home/homePageState';
+import { video, videoMap } from '../../testing/testFeed';
+import type { HomePageState } from '../home/HomePageState';
 import type { SSearchState } from '../search/Search';
 import type { PeopleState } from '../people/People';
 import {
@@ -22,7 +22,7 @@ import {
   runningLanding,
   type LandingDeps,
   type LandingPrefs,
-} from './landingState';
+} from './LandingState';
 import { okAnswer } from '../../testing/answers';
 
 const LANGS = [

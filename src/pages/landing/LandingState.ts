@@ -14,7 +14,7 @@ import type { PushMessage, PushPort } from '../../platform/push';
 import type { ConnectivityKind, ConnectivityPort } from '../../platform/connectivity';
 import type { BannerAd } from '../../platform/ads';
 import { listenToPush, notificationSplit, type Arrival } from '../../helper/pushRouting';
-import type { HomePageState } from '../home/homePageState';
+import type { HomePageState } from '../home/HomePageState';
 import type { SSearchState } from '../search/Search';
 import type { PeopleState } from '../people/People';
 import { screenHolder } from './screenHandle';
