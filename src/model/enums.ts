@@ -21,6 +21,9 @@ export const ZelkFileType = {
 } as const;
 export type ZelkFileType = (typeof ZelkFileType)[keyof typeof ZelkFileType];
 
+/** The feeds the app keeps videos for. */
+export type FeedType = 'home' | 'tag' | 'profile' | 'general' | 'listened' | 'new';
+
 export const mediaTypes = Object.values(MediaType) as MediaType[];
 export const downloadStatuses = Object.values(DownloadStatus) as DownloadStatus[];
 export const zelkFileTypes = Object.values(ZelkFileType) as ZelkFileType[];

@@ -6,6 +6,7 @@ import { answerDataMap, answerOk } from './answers';
 import { Api } from '../helper/api';
 import { DB } from '../db/db';
 import type { User } from '../model/User';
+import type { FeedType } from '../model/enums';
 import type { Video } from '../model/Video';
 import type { DownloadFiles } from '../model/DownloadFiles';
 import type { Analytics } from '../model/Analytics';
@@ -18,7 +19,7 @@ export interface PendingDeepLink {
 }
 
 /** Feed types that keep their videos here. */
-export type FeedType = 'home' | 'tag' | 'profile' | 'general' | 'listened' | 'new';
+export type { FeedType };
 
 /** The server calls of the shared state. */
 export type AppStateApi = Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation'>;
@@ -82,6 +83,14 @@ export class AppState extends ChangeNotifier {
   setPendingDeepLink(link: PendingDeepLink): void {
     this.pendingDeepLink = link;
     this.notifyListeners();
+  }
+
+  /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
+  removeVideo(videoId: number): boolean {
+    let removed = false;
+    for (const type of ['home', 'listened', 'new', 'tag', 'profile', 'general'] as const) if (this.videosOf(type).delete(videoId)) removed = true;
+    if (removed) this.notifyListeners();
+    return removed;
   }
 
   /** A feed load ended: start-up work that waits for the first one goes on. */

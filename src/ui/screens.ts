@@ -4,6 +4,8 @@
 // still fetched only when it is first opened.
 import type { Image } from '../model/Image';
 import type { ImageFile } from '../model/ImageFile';
+import type { Video } from '../model/Video';
+import type { FeedType } from '../model/enums';
 
 /** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
 export interface DeepLinkTarget {
@@ -43,6 +45,16 @@ export interface ListenersOpening {
   from?: string | null;
 }
 
+/** A vertical feed: its kind, its request payload, the videos to show at once and where to start. */
+export interface FeedOpening {
+  payload: Readonly<Record<string, string>>;
+  feedType: FeedType;
+  preVideos?: ReadonlyMap<number, Video> | null;
+  playIndex?: number | null;
+  limit?: number;
+  offset?: number;
+}
+
 /**
  * Every opener resolves once the screen is on its way (or, for pushed pages, with the page's
  * result when it closes) and rejects when its code could not be loaded.
@@ -62,6 +74,8 @@ export interface ScreenOpeners {
   donation(opening: DonationOpening): Promise<void>;
   /** A user's profile page, by id or by short id; resolves when it closes. */
   profile(who: { id?: number | null; shortId?: string | null }, opts?: { transition?: 'slide' }): Promise<unknown>;
+  /** The vertical feed as a pushed page; resolves when it closes. */
+  feed(opening: FeedOpening): Promise<unknown>;
   /** A hashtag's page, by its text (with or without "#") and its id when known; resolves when it closes. */
   tag(tag: string, id?: number | null): Promise<unknown>;
   /** A user's listeners or listened list; resolves with the page's result (true after a follow change). */

@@ -9,7 +9,6 @@ import { Api, fileNameOf, type AnswerMap, type UploadAction } from '../../helper
 import { Numbering, getLoader, showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { appSettings } from '../../helper/appSettings';
 import type { Video } from '../../model/Video';
-import { removeVideoFromFeeds } from '../threadVideoPlay/ThreadVideoState';
 import { decimalText } from '../threadVideoPlay/feedFormat';
 import { BackChevronIcon, DownloadIcon, EyeOutlineIcon, HeartIcon, ShareIcon, StarHalfIcon, TrashIcon } from '../threadVideoPlay/feedIcons';
 import './videoActions.css';
@@ -78,7 +77,7 @@ export class VideoActionsState extends ChangeNotifier {
       const thumb = fileNameOf(video.media?.large ?? '');
       if (thumb) void this.deps.deleteVideoUpload({ name: thumb, action: 'items_thumb' }).catch(() => undefined);
       this.deps.toastSuccess(message);
-      removeVideoFromFeeds(this.app, video.id);
+      this.app.removeVideo(video.id);
       this.close({ action: 'delete', actionId: video.id });
     } else {
       this.deps.toastFailed(message);

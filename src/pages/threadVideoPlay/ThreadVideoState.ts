@@ -10,6 +10,9 @@ import type { FeedDeps, FeedApi, Answer } from './feedDeps';
 import { FeedActions, type FeedActionDeps, type MenuRow } from './feedActions';
 import { appFeedActionDeps } from './feedActionsDefault';
 import { isMap, answerOk } from '../../states/answers';
+import { readVideoPage } from './feedFormat';
+
+export { readVideoPage };
 import type { FeedFields, LanguageFeed } from '../../helper/api';
 
 export type { FeedType } from '../../states/AppState';
@@ -59,7 +62,6 @@ export const FEED_KINDS: Readonly<Record<FeedType, FeedKind>> = {
 
 /** The order in which a new rating is copied into the loaded videos. */
 const RATE_MAP_ORDER: readonly FeedType[] = ['profile', 'tag', 'home', 'general', 'new', 'listened'];
-const ALL_FEEDS: readonly FeedType[] = ['home', 'listened', 'new', 'tag', 'profile', 'general'];
 
 /** The request body of one page: the payload, then the paging fields, then the language fields. */
 export function buildFeedBody(
@@ -73,25 +75,6 @@ export function buildFeedBody(
   return FEED_KINDS[feedType].withLanguage ? { ...body, category: '0', language: String(languageId) } : body;
 }
 
-/**
- * Reads a page of video maps into a map keyed by id, in answer order; a repeated id keeps its
- * first place and takes the later record. A record that cannot be read is left out rather than
- * losing the whole page.
- */
-export function readVideoPage(list: readonly unknown[]): Map<number, Video> {
-  const out = new Map<number, Video>();
-  for (const item of list) {
-    let video: Video;
-    try {
-      video = Video.fromJson(item);
-    } catch {
-      continue;
-    }
-    if (video.id === undefined) continue;
-    out.set(video.id, video);
-  }
-  return out;
-}
 
 /** Adds `incoming` to `target`: new ids at the end in order, known ids keep their place and take the new record. */
 export function mergeById(target: Map<number, Video>, incoming: ReadonlyMap<number, Video>): void {
@@ -123,10 +106,7 @@ function replaceMap(app: AppState, feedType: FeedType, next: Map<number, Video>)
 
 /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
 export function removeVideoFromFeeds(app: AppState, videoId: number): boolean {
-  let removed = false;
-  for (const type of ALL_FEEDS) if (app.videosOf(type).delete(videoId)) removed = true;
-  if (removed) app.notifyListeners();
-  return removed;
+  return app.removeVideo(videoId);
 }
 
 /** The video being watched: time adds up only while its page plays and the feed is shown. */

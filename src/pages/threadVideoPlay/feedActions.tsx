@@ -8,7 +8,7 @@ import type { ImageFile } from '../../model/ImageFile';
 import { Analytics } from '../../model/Analytics';
 import { formatLocalDateTime } from '../../model/readers';
 import type { AppState } from '../../states/AppState';
-import type { ThreadVideoState } from './ThreadVideoState';
+import type { FeedType } from '../../model/enums';
 import type { Answer } from '../../states/answers';
 
 export const NO_LINK_MESSAGE = "Can't share now try again";
@@ -24,6 +24,19 @@ export interface MenuRow {
   onTap: () => void;
 }
 
+
+/** What the actions need of the feed's state (ThreadVideoState). */
+export interface FeedActionsHost {
+  readonly appState: AppState;
+  readonly feedType: FeedType;
+  readonly currentPage: number;
+  readonly shareBusy: Set<number>;
+  readonly followBusy: Set<number>;
+  readonly isDisposed: boolean;
+  getVideosHome(opts?: { refresh?: boolean }): Promise<boolean>;
+  setPlayingPage(value: number): void;
+  notifyListeners(): void;
+}
 
 export interface FeedActionDeps {
   shareMyVideo(videoId: number): Promise<string | null>;
@@ -58,7 +71,7 @@ export interface FeedActionDeps {
 
 export class FeedActions {
   constructor(
-    private readonly state: ThreadVideoState,
+    private readonly state: FeedActionsHost,
     private readonly deps: FeedActionDeps,
   ) {}
 

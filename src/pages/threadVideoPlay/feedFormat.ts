@@ -1,5 +1,6 @@
 // Texts of the feed page: decimal numbers as the app shows them and the age of a video.
 import { decimalText as amountText } from '../../helper/decimalText';
+import { Video } from '../../model/Video';
 
 /** The shortest text that reads back as the same number, with at least one digit after the point (4.0, 3.5). */
 export function decimalText(value: number | null | undefined): string {
@@ -27,4 +28,24 @@ export function timeAgo(date: Date | null | undefined, now = Date.now()): string
     if (abs >= size) return format.format(Math.trunc(seconds / size), unit);
   }
   return format.format(0, 'second');
+}
+
+/**
+ * Reads a page of video maps into a map keyed by id, in answer order; a repeated id keeps its
+ * first place and takes the later record. A record that cannot be read is left out rather than
+ * losing the whole page.
+ */
+export function readVideoPage(list: readonly unknown[]): Map<number, Video> {
+  const out = new Map<number, Video>();
+  for (const item of list) {
+    let video: Video;
+    try {
+      video = Video.fromJson(item);
+    } catch {
+      continue;
+    }
+    if (video.id === undefined) continue;
+    out.set(video.id, video);
+  }
+  return out;
 }
