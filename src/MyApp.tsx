@@ -1,6 +1,6 @@
 // The app object: the four shared state objects at the root, the theme, the screen kit's root
 // (page stack, sheets, toasts) and the router.
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { appSettings } from './helper/appSettings';
 import { AppRoutes } from './routes';
 import { wireApp } from './appWiring';
@@ -8,9 +8,16 @@ import { StatesProvider, type AppStates } from './states/providers';
 import { AppShell } from './ui/AppShell';
 import { UrlRouter } from './ui/urlRouter';
 
-/** The app; tests pass their own states, the app runs on the production set of `wireApp`. */
-export function MyApp({ states }: { states?: AppStates }) {
+export interface MyAppProps {
+  /** Tests pass their own states; the app runs on the production set of `wireApp`. */
+  states?: AppStates;
+  /** Told once the first render is on screen and the routes have taken their link. */
+  onMounted?: () => void;
+}
+
+export function MyApp({ states, onMounted }: MyAppProps) {
   const s = useMemo(() => states ?? wireApp(), [states]);
+  useEffect(() => onMounted?.(), [onMounted]);
 
   return (
     <StatesProvider states={s}>

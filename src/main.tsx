@@ -6,7 +6,7 @@ import { DB, holdDatabaseOpenUntil } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
 import { wireApp } from './appWiring';
-import { installTestHooks } from './testing/e2eHooks';
+import { installDebugHook, installTestHooks } from './testing/e2eHooks';
 import { ads } from './platform/ads';
 import { orientation } from './platform/orientation';
 import { push } from './platform/push';
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
 
   createRoot(document.getElementById('root') as HTMLElement).render(
     <StrictMode>
-      <MyApp />
+      <MyApp onMounted={import.meta.env.VANTRO_TEST_HOOKS === '1' ? installDebugHook : undefined} />
     </StrictMode>,
   );
   // Posts whose upload was cut off by the app closing come back for a retry.

@@ -60,7 +60,8 @@ declare global {
   }
 }
 
-export function installTestHooks(): void {
+/** The link state's look, installed once the app has rendered and the routes took their link. */
+export function installDebugHook(): void {
   if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
   window.__vantroDebug = {
     pendingDeepLink: () => {
@@ -69,6 +70,11 @@ export function installTestHooks(): void {
     },
     deepLinkHistory: () => [...appStates().app.deepLinkHistory.keys()],
   };
+}
+
+/** The other handles, installed at start-up, before the first render. */
+export function installTestHooks(): void {
+  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
   window.__vantroScreens = {
     open: (name, ...args) => (screens[name] as (...a: unknown[]) => Promise<unknown>)(...args),
   };
