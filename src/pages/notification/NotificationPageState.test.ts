@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FAILURE_ANSWER, type AnswerMap } from '../../helper/api';
 import { NotificationModel } from '../../model/NotificationModel';
 import { NotificationState } from '../../states/NotificationState';
-import { videoMap } from '../threadVideoPlay/testFeed';
+import { videoMap } from '../../testing/testFeed';
 import { NotificationPageState, rowAction, type NotificationPageDeps } from './NotificationPageState';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Done', data, status_code: 200 });
