@@ -35,10 +35,8 @@ export interface PeopleNav {
 const slide = { transition: 'slide' } as const;
 
 export const appPeopleNav: PeopleNav = {
-  feed: (o) =>
-    import('../threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) =>
-      appNavigator.push(() => <ThreadVideo payload={o.payload} feedType={o.feedType} preVideos={o.preVideos} playIndex={o.playIndex} limit={o.limit} offset={o.offset} />, slide),
-    ),
+  // pages slide in by default
+  feed: (o) => screens.feed(o),
   listeners: (o) => screens.listeners(o),
   chat: (o) => screens.chatDetails(o, slide),
   picture: (url) => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, slide)),

@@ -4,7 +4,7 @@
 import type { AnswerMap } from '../../helper/api';
 import type { Video } from '../../model/Video';
 import { answerDataList, answerOk } from '../../states/answers';
-import { readVideoPage } from '../threadVideoPlay/ThreadVideoState';
+import { readVideoPage } from '../threadVideoPlay/feedFormat';
 
 /** A grid's cursor: the offset of the next page, raised only when a page has arrived. */
 export class GridCursor {

@@ -5,7 +5,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { useIsVisibleEntry, useNavigator } from '../../ui/AppShell';
 import { Numbering, getLoader, fullScreenNavigation } from '../../helper/customHelper';
-import { appNavigator } from '../../ui/navigator';
+import { screens } from '../../ui/screens';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { orientation } from '../../platform/orientation';
@@ -129,10 +129,7 @@ function BackArrow() {
 async function openListeners(state: ThreadVideoState): Promise<void> {
   try {
     const app = state.appState;
-    const { ListenListeners } = await import('../Listen/ListenListeners');
-    const changed = await appNavigator.push<boolean>(() => (
-      <ListenListeners type="listeners" id={Number.parseInt(app.currentUserId, 10)} count={Numbering(app.user?.followers)} from="profile" />
-    ));
+    const changed = await screens.listeners({ type: 'listeners', id: Number.parseInt(app.currentUserId, 10), count: Numbering(app.user?.followers), from: 'profile' });
     if (changed === true) await state.getVideosHome({ refresh: true });
   } catch {
     // the page could not be opened; the feed stays as it is
