@@ -94,7 +94,12 @@ export class ContentState extends AppState {
     const api = collaborators.api ?? new Api();
     super({ ...collaborators, api });
     // The kit's toast is loaded on first use: the screen kit imports the states.
-    const toastSuccess = collaborators.toastSuccess ?? ((text: string) => void import('../helper/customHelper').then((m) => m.toastSuccess(text)));
+    const toastSuccess =
+      collaborators.toastSuccess ??
+      ((text: string) =>
+        void import('../helper/customHelper')
+          .then((m) => m.customHelper.toastSuccess(text))
+          .catch(() => undefined));
     this.content = { api, toastSuccess };
   }
 
