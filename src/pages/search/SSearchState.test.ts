@@ -3,7 +3,7 @@ import { FAILURE_ANSWER, type AnswerMap } from '../../helper/api';
 import { Banners } from '../../model/Banners';
 import { Video } from '../../model/Video';
 import { SearchState, mergeStrip } from '../../states/SearchState';
-import { videoMap } from '../threadVideoPlay/testFeed';
+import { videoMap } from '../../testing/testFeed';
 import { BANNER_CACHE, SSearchState, TRENDING_CACHE, bannerTarget, type TagFeedOpening, type TrendsDeps } from './SSearchState';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Done', data, status_code: 200 });
