@@ -67,7 +67,7 @@ const OPEN = `
  * waiting at the end of the loaded rows for the next page. Frame times are those of the frames in
  * which the list moved.
  */
-const fling = (rows: number, pxPerS: number, list = '[data-testid="comments"] [role="list"]') => `
+const fling = (rows: number, pxPerS: number, list = '[data-testid="comments-list"]') => `
   new Promise((resolve) => {
     const list = document.querySelector('${list}');
     const frames = [];

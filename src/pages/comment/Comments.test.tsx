@@ -18,7 +18,7 @@ beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.classList.contains('vt-comments-list') ? 600 : 0;
+      return this.classList.contains('vt-rlist-scroll') ? 600 : 0;
     },
   });
   setAppStates(createAppStates());

@@ -1,7 +1,7 @@
 // The comments sheet of a video, and (with `parent`) the reply thread of one comment in a second
 // sheet above it. The state (CommentsState.ts) holds the rules; this file lays the rows out and
 // wires the app's pieces: the sticker picker, the tag and person panel, the profile page.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import flashPicture from '../../assets/images/flash.png';
 import { Api } from '../../helper/api';
@@ -14,7 +14,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates } from '../../states/providers';
 import { useNavigator, useWillPop } from '../../ui/AppShell';
 import { DedEviBar, Loader } from '../../ui/kit';
-import { usePullToRefresh } from '../../ui/pullToRefresh';
+import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { TagSearch, applyTagPick, caretToEnd } from '../add/TagSearch';
 import type { TagSearchApi } from '../add/TagSearchState';
@@ -255,8 +255,7 @@ function CommentList({
   onNearEnd: () => void;
   onRefresh: () => Promise<unknown>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(onRefresh);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -282,28 +281,21 @@ function CommentList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [firstKey]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
+  const onScroll = (el: HTMLDivElement) => {
     const top = virtualizer.getVirtualItems().find((v) => v.end > el.scrollTop);
     anchor.current = top ? { key: String(top.key), past: el.scrollTop - top.start } : null;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= NEXT_PAGE_DISTANCE) onNearEnd();
   };
 
   return (
-    <div ref={scroller} className="vt-comments-list" role="list" aria-label="Comments" onScroll={onScroll} {...pull.handlers}>
-      {pull.distance > 0 || pull.refreshing ? (
-        <div className="vt-comments-pull" style={{ height: pull.refreshing ? 48 : pull.distance }}>
-          <Loader size={22} />
-        </div>
-      ) : null}
-      <div className="vt-comments-rows" style={{ height: virtualizer.getTotalSize() }}>
+    <RefreshList onRefresh={onRefresh} onNearEnd={onNearEnd} onScroll={onScroll} nearEndPx={NEXT_PAGE_DISTANCE} testId="comments-list" scrollRef={scroller}>
+      <div className="vt-comments-rows" role="list" aria-label="Comments" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((v) => (
           <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} className="vt-comments-slot" style={{ transform: `translateY(${v.start}px)` }}>
             {render(items[v.index])}
           </div>
         ))}
       </div>
-    </div>
+    </RefreshList>
   );
 }
 
