@@ -6,6 +6,22 @@
 set -euo pipefail
 
 cd "$(dirname "$0")"
+
+# The compression benchmark's two clips (too big to keep in the repository), into the folder
+# given: ./make-media.sh --bench DIR
+if [ "${1:-}" = "--bench" ]; then
+  DIR=${2:?folder for the benchmark clips}
+  mkdir -p "$DIR"
+  for row in "30|720x1280|clip-30s-720x1280.mp4" "60|1080x1920|clip-60s-1080x1920.mp4"; do
+    IFS='|' read -r secs size name <<<"$row"
+    [ -s "$DIR/$name" ] && continue
+    ffmpeg -hide_banner -loglevel error -y -f lavfi -i "testsrc2=s=$size:r=30:d=$secs" \
+      -f lavfi -i "sine=frequency=440:sample_rate=44100:duration=$secs" \
+      -c:v libx264 -preset veryfast -crf 23 -pix_fmt yuv420p -g 60 -c:a aac -b:a 128k -movflags +faststart -shortest "$DIR/$name"
+  done
+  exit 0
+fi
+
 OUT=media
 mkdir -p "$OUT"
 
