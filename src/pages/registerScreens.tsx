@@ -19,7 +19,7 @@ export function registerAppScreens(): void {
         appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts ?? { transition: 'slide' }),
       ),
     chatDetails: (opening, opts) => import('./chat/openChat').then((m) => m.openChatDetails(opening, opts)),
-    feed: (opening) => import('./threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) => appNavigator.push(() => <ThreadVideo {...opening} />)),
+    feed: (opening, opts) => import('./threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) => appNavigator.push(() => <ThreadVideo {...opening} />, opts)),
     tag: (tag, id) =>
       import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} id={id ?? null} />, { transition: 'slide' })),
     listeners: (o) =>

@@ -74,8 +74,8 @@ export interface ScreenOpeners {
   donation(opening: DonationOpening): Promise<void>;
   /** A user's profile page, by id or by short id; resolves when it closes. */
   profile(who: { id?: number | null; shortId?: string | null }, opts?: { transition?: 'slide' }): Promise<unknown>;
-  /** The vertical feed as a pushed page; resolves when it closes. */
-  feed(opening: FeedOpening): Promise<unknown>;
+  /** The vertical feed as a pushed page (sliding in from the right when asked); resolves when it closes. */
+  feed(opening: FeedOpening, opts?: { transition?: 'slide' }): Promise<unknown>;
   /** A hashtag's page, by its text (with or without "#") and its id when known; resolves when it closes. */
   tag(tag: string, id?: number | null): Promise<unknown>;
   /** A user's listeners or listened list; resolves with the page's result (true after a follow change). */

@@ -25,9 +25,9 @@ import { useStates, type AppStates } from '../../states/providers';
 import type { Video } from '../../model/Video';
 import { Loader } from '../../ui/kit';
 import { appNavigator } from '../../ui/navigator';
+import { screens } from '../../ui/screens';
 import { PreViewPlayer } from '../../tools/preViewPlayer';
 import { ZopSwitch } from '../profile/ZOPSwitch';
-import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
 import { AddIcon, ChevronIcon, CloseIcon, CloudUploadIcon, PinIcon, PlayIcon, UploadIcon } from './addIcons';
 import { AddPostState, type AddPostDeps } from './AddPostState';
 import { applyTagPick, caretToEnd, TagSearch } from './TagSearch';
@@ -62,12 +62,9 @@ export function appAddPostDeps(states: AppStates): AddPostDeps {
     nowMicros: () => Math.floor((performance.timeOrigin + performance.now()) * 1000),
     getLang: () => loginHelper.getLang(),
     openFeed: ({ languageId, videos, index, id }) =>
-      void appNavigator.push(
-        () => (
-          <ThreadVideo payload={{ language: String(languageId), refer: String(id) }} feedType="general" preVideos={videos} playIndex={index} limit={20} offset={0} />
-        ),
-        { transition: 'slide' },
-      ),
+      void screens
+        .feed({ payload: { language: String(languageId), refer: String(id) }, feedType: 'general', preVideos: videos, playIndex: index, limit: 20, offset: 0 }, { transition: 'slide' })
+        .catch(() => toastFailed('Please try again.')),
   };
 }
 
