@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { decryptText, encodeAnswerBody, type AesSettings } from '../src/helper/aesCrypto';
+import { seedTrendingTags } from './routes/trends';
 import { routes } from './routes/index';
 import { addComment, addManyComments } from './routes/comments';
 import { loadServerData } from './data';
@@ -409,6 +410,21 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         return sendJson(res, 400, { error: 'needs two different seeded people "a", "b" and a "count"' });
       }
       return sendJson(res, 200, { uniqueId: seedConversation(data, a, b, count) });
+    }
+    if (action === 'trend-seed' && req.method === 'POST') {
+      // Many trending tags with many videos each, for the benchmark: {"groups", "perGroup"}.
+      let f: unknown;
+      try {
+        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'bad JSON' });
+      }
+      const n = isPlainObject(f) ? f : {};
+      const [groups, perGroup] = [Number(n.groups), Number(n.perGroup)];
+      if (!Number.isInteger(groups) || groups < 1 || groups > 200 || !Number.isInteger(perGroup) || perGroup < 1 || perGroup > 200) {
+        return sendJson(res, 400, { error: 'needs "groups" and "perGroup", each 1 to 200' });
+      }
+      return sendJson(res, 200, { groups: seedTrendingTags(data, groups, perGroup) });
     }
     if (action === 'fault' && req.method === 'POST') {
       let f: unknown;

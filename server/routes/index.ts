@@ -8,6 +8,7 @@ import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
 import { searchRoutes } from './search';
+import { circleRoutes } from './circle';
 import { trendRoutes } from './trends';
 import { settingsRoutes } from './settings';
 import { stickerRoutes } from './stickers';
@@ -30,6 +31,7 @@ export const routes: Record<string, Handler> = {
   ...walletRoutes,
   ...notificationRoutes,
   ...searchRoutes,
+  ...circleRoutes,
   ...trendRoutes,
   ...stickerRoutes,
   ...tagRoutes,

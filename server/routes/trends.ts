@@ -107,3 +107,22 @@ export const trendRoutes: Record<string, Handler> = {
   banners,
   MainTagsList: mainTagsList,
 };
+
+/**
+ * Adds `groups` trending tags with `perGroup` videos each (copies of seeded videos' files), for
+ * the benchmark's long Trends tab. They are viewed more than any seeded tag, so they come first.
+ */
+export function seedTrendingTags(data: ServerData, groups: number, perGroup: number): number {
+  const model = [...data.videos.values()][0];
+  if (!model) return 0;
+  let tagId = Math.max(0, ...data.tags.map((t) => t.id)) + 1;
+  let videoId = Math.max(0, ...data.videos.keys()) + 1;
+  for (let g = 0; g < groups; g++, tagId++) {
+    data.tags.push({ id: tagId, name: `trend${g + 1}` });
+    for (let i = 0; i < perGroup; i++, videoId++) {
+      const n = String(((g + i) % 12) + 1).padStart(2, '0');
+      data.videos.set(videoId, { ...model, id: videoId, file: `video${n}.mp4`, cover: `cover${n}.jpg`, tags: [tagId], desp: `trend ${g + 1} video ${i + 1}`, views: 1_000_000 - g * 1000 - i, visible: 'public' });
+    }
+  }
+  return groups;
+}

@@ -16,6 +16,9 @@ class FakeContacts implements ContactsPort {
     private inSettings: ContactsPermission = state,
     public book: AddressBookContact[] = [person('Asha', '111')],
   ) {}
+  available() {
+    return true;
+  }
   async permission() {
     this.calls.push('read');
     return this.state;

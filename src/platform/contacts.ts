@@ -1,5 +1,7 @@
 // The phone's address book and its permission. On Android/iOS through the community contacts
-// plugin; the web has no address book, so its permission reads as denied and the list is empty.
+// plugin. In the browser through the Contact Picker where the browser has one (the user picks
+// the contacts to share, which counts as the grant for this run); elsewhere there is no address
+// book: `available` is false, the permission reads as denied and the list is empty.
 // Tests swap in a fake with `contacts.set`.
 import { Capacitor } from '@capacitor/core';
 import { definePort } from './port';
@@ -15,6 +17,8 @@ export interface AddressBookContact {
 }
 
 export interface ContactsPort {
+  /** Whether this platform has an address book to offer at all. */
+  available(): boolean;
   /** Reads the permission without asking. */
   permission(): Promise<ContactsPermission>;
   /** Asks the user; the answer. */
@@ -25,16 +29,56 @@ export interface ContactsPort {
   list(): Promise<AddressBookContact[]>;
 }
 
+interface PickedContact {
+  name?: string[];
+  tel?: string[];
+}
+
+interface ContactPicker {
+  select(properties: string[], options: { multiple: boolean }): Promise<PickedContact[]>;
+}
+
+function picker(): ContactPicker | null {
+  const c = typeof navigator !== 'undefined' ? (navigator as Navigator & { contacts?: Partial<ContactPicker> }).contacts : undefined;
+  return c && typeof c.select === 'function' ? (c as ContactPicker) : null;
+}
+
+/** Picked entries as address-book contacts, ordered by name; entries without a number are left out. */
+export function fromPicked(picked: readonly PickedContact[]): AddressBookContact[] {
+  const out: AddressBookContact[] = [];
+  for (const p of picked) {
+    const phones = (Array.isArray(p?.tel) ? p.tel : []).filter((n): n is string => typeof n === 'string' && n.trim() !== '');
+    if (phones.length === 0) continue;
+    const name = Array.isArray(p.name) && typeof p.name[0] === 'string' ? p.name[0] : '';
+    out.push({ displayName: name, givenName: name.split(/\s+/)[0] ?? '', phones });
+  }
+  return out.sort((a, b) => a.givenName.localeCompare(b.givenName));
+}
+
 class WebContacts implements ContactsPort {
+  // What the user picked in this run: the picker asks each time, so a pick is the grant.
+  private picked: AddressBookContact[] | null = null;
+  available(): boolean {
+    return picker() !== null;
+  }
   async permission(): Promise<ContactsPermission> {
-    return 'denied';
+    return this.picked ? 'granted' : 'denied';
   }
   async requestPermission(): Promise<ContactsPermission> {
-    return 'denied';
+    const p = picker();
+    if (!p) return 'restricted';
+    try {
+      const chosen = fromPicked(await p.select(['name', 'tel'], { multiple: true }));
+      if (chosen.length === 0) return 'restricted';
+      this.picked = chosen;
+      return 'granted';
+    } catch {
+      return 'restricted';
+    }
   }
   async openAppSettings() {}
   async list() {
-    return [];
+    return this.picked ?? [];
   }
 }
 
@@ -54,6 +98,9 @@ function fromPlugin(state: unknown): ContactsPermission {
 
 class NativeContacts implements ContactsPort {
   private plugin = import('@capacitor-community/contacts').then((m) => m.Contacts);
+  available(): boolean {
+    return true;
+  }
   async permission() {
     return fromPlugin((await (await this.plugin).checkPermissions()).contacts);
   }

@@ -110,7 +110,7 @@ export function Landing({ deps }: LandingProps = {}) {
     <HomePage screen={state.homePage} />,
     <Search screen={state.searchPage} />,
     <AddPost />,
-    <People screen={state.peoplePage} />,
+    <People screen={state.peoplePage} active={selected === TAB_CIRCLE && signedIn} />,
     signedIn && app.user ? (
       <Profile key="profile" user={app.user} onCallback={state.onPageCallback} onCreate={state.onProfileCreated} />
     ) : (
