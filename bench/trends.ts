@@ -1,7 +1,8 @@
 // Trends tab benchmark: the built app (with the end-to-end handles) in Debian's Chromium, the
 // app's files and the local API server on one origin behind one throttled link (150 ms round trip,
 // 1.6 Mbit/s down, 0.75 Mbit/s up, shared by every connection), and 30 trending tags of 20 videos
-// each seeded on top of the sample data. Measures, from the tap on the Trends entry:
+// each seeded on top of the sample data. The tap comes as soon as the main screen is there (its
+// time from the page's start is reported too). Measures, from the tap on the Trends entry:
 //   - cold (no cached banners or groups, pictures not in the browser's cache): the time to the
 //     first banner on screen and to the first strip video on screen, each as an element and as
 //     a drawn picture;
@@ -41,6 +42,7 @@ const TAP_AND_WAIT = `
       const now = performance.now() - t0;
       const banner = document.querySelector('[data-testid="trends-page"] [data-testid="banner"]');
       const cell = document.querySelector('[data-testid="trends-page"] [data-testid="strip-video"]');
+      if (got.tapAfterLoad === undefined) got.tapAfterLoad = t0;
       if (banner && got.banner === undefined) got.banner = now;
       if (cell && got.strip === undefined) got.strip = now;
       if (drawn(banner && banner.querySelector('img')) && got.bannerPicture === undefined) got.bannerPicture = now;
@@ -76,6 +78,8 @@ const SCROLL_GROUPS = (count: number) => `
 `;
 
 interface Shown {
+  /** When the tap came, from the page's start. */
+  tapAfterLoad: number;
   banner: number;
   strip: number;
   bannerPicture: number;
@@ -146,6 +150,7 @@ async function main() {
     const frames = scroll ? scroll.frames.slice(1) : [];
     const summary = {
       runs: RUNS,
+      coldTapAfterPageStartMs: median(cold, 'tapAfterLoad'),
       coldFirstBannerMs: median(cold, 'banner'),
       coldFirstBannerPictureMs: median(cold, 'bannerPicture'),
       coldFirstStripMs: median(cold, 'strip'),
