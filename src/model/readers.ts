@@ -309,3 +309,17 @@ export function orNull<T>(value: T | undefined): T | null {
 /** The data fields of a model class, for building one on the device: `new Media({ name, path })`. */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
 export type ModelInit<T> = Partial<{ [K in keyof T as T[K] extends Function ? never : K]: T[K] }>;
+
+/** Reads each entry of a list with `read`; an entry of the wrong shape is left out rather than failing the list. */
+export function readEach<T>(list: unknown, read: (json: unknown) => T): T[] {
+  if (!Array.isArray(list)) return [];
+  const out: T[] = [];
+  for (const item of list) {
+    try {
+      out.push(read(item));
+    } catch {
+      // skipped: one unreadable entry must not cost a screen the others
+    }
+  }
+  return out;
+}

@@ -6,11 +6,11 @@ import type { AddressBookContact } from '../../platform/contacts';
 import type { Position } from '../../platform/location';
 import { Contact } from '../../model/Contact';
 import type { User } from '../../model/User';
+import { readEach } from '../../model/readers';
 import type { AppState } from '../../states/AppState';
-import { answerDataList, answerOk, type JsonMap } from '../../states/answers';
+import { answerDataList, answerOk, type Answer } from '../../states/answers';
 import type { NotificationState } from '../../states/NotificationState';
 import { TabListState } from '../landing/scrollTop';
-import { readEach } from '../search/SSearchState';
 
 export const CONTACTS_CACHE = 'SAVE_CONTACTS';
 export const PEOPLE_PAGE = 20;
@@ -36,7 +36,7 @@ export interface PeopleDeps {
   getContactList(app: AppState): Promise<AddressBookContact[]>;
   syncContacts(list: AddressBookContact[]): Promise<boolean>;
   /** Shows the server's message and, on success, marks the member's loaded videos as followed. */
-  joinPerform(answer: JsonMap, action: string, userId: number): void;
+  joinPerform(answer: Answer, action: string, userId: number): void;
   share(title: string, text: string): Promise<unknown>;
   /** The app's store page, ending the invitation. */
   storeLink: string;

@@ -5,6 +5,7 @@ import type { Api } from '../../helper/api';
 import { Banners } from '../../model/Banners';
 import { MainTagSearch } from '../../model/MainTagSearch';
 import { Video } from '../../model/Video';
+import { readEach } from '../../model/readers';
 import { answerDataList, answerOk, isMap } from '../../states/answers';
 import type { SearchState } from '../../states/SearchState';
 import { TabListState } from '../landing/scrollTop';
@@ -33,20 +34,6 @@ export interface TrendsDeps {
   openTag(name: string, id: number): void;
   openTagFeed(opening: TagFeedOpening): void;
   openTypedSearch(): void;
-}
-
-/** Reads each map with `read`; a map of the wrong shape is left out rather than failing the list. */
-export function readEach<T>(list: unknown, read: (json: unknown) => T): T[] {
-  if (!Array.isArray(list)) return [];
-  const out: T[] = [];
-  for (const item of list) {
-    try {
-      out.push(read(item));
-    } catch {
-      // skipped: one unreadable entry must not cost the tab the others
-    }
-  }
-  return out;
 }
 
 function readVideo(json: unknown): Video {

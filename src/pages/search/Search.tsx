@@ -11,12 +11,10 @@ import type { MainTagSearch } from '../../model/MainTagSearch';
 import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
-import { appNavigator } from '../../ui/navigator';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { useTabList } from '../landing/useTabList';
 import type { ScreenHolder } from '../landing/screenHandle';
-import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
 import { ChevronRight, RefreshIcon, SearchGlass, TrendingUp } from './searchIcons';
 import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchState';
 import type { SearchState } from '../../states/SearchState';
@@ -29,19 +27,9 @@ const STRIP_NEAR_END_PX = 200;
 const BANNER_EVERY_MS = 4000;
 
 function openTagFeed(o: TagFeedOpening): void {
-  void appNavigator.push(
-    () => (
-      <ThreadVideo
-        payload={{ tag: String(o.groupId), language: String(o.language) }}
-        feedType="tag"
-        preVideos={o.videos}
-        playIndex={o.playIndex}
-        limit={o.limit}
-        offset={o.offset}
-      />
-    ),
-    { transition: 'slide' },
-  );
+  void screens
+    .feed({ payload: { tag: String(o.groupId), language: String(o.language) }, feedType: 'tag', preVideos: o.videos, playIndex: o.playIndex, limit: o.limit, offset: o.offset })
+    .catch(() => undefined);
 }
 
 export function appTrendsDeps(search: SearchState): TrendsDeps {
