@@ -22,6 +22,7 @@ import { permissions } from '../platform/permissions';
 import { downloadFolder } from '../platform/downloadFolder';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { createAppStates, setAppStates } from '../states/providers';
+import type { FeedType } from '../model/enums';
 import { AppState } from '../states/AppState';
 import { Video } from '../model/Video';
 
@@ -209,18 +210,20 @@ describe('joinPerform', () => {
     setAppStates(null);
   });
 
+  // what each feed shows: its loaded copy read through the own edits
+  const joinIn = (type: FeedType, id: number) => app.ownEdits.joinOf(app.videosOf(type).get(id)!, type);
   const joins = () => ({
-    home: [...app.homeVideos.values()].map((v) => v.join),
-    tag: app.tagVideos.get(3)!.join,
-    profile: app.profileVideos.get(4)!.join,
-    general: app.generalVideos.get(5)!.join,
-    listened: app.listenedVideos.get(6)!.join,
-    fresh: app.newVideos.get(7)!.join,
+    home: [...app.homeVideos.values()].map((v) => app.ownEdits.joinOf(v, 'home')),
+    tag: joinIn('tag', 3),
+    profile: joinIn('profile', 4),
+    general: joinIn('general', 5),
+    listened: joinIn('listened', 6),
+    fresh: joinIn('new', 7),
   });
 
   it("marks the creator's videos in the four feeds and notifies once", () => {
     const listener = vi.fn();
-    app.addListener(listener);
+    app.ownEdits.addListener(listener);
     joinPerform({}, { status: true, message: 'Listened' }, 'add', 7);
     expect(joins()).toEqual({ home: ['yes', 'no'], tag: 'yes', profile: 'yes', general: 'yes', listened: 'no', fresh: 'no' });
     expect(listener).toHaveBeenCalledTimes(1);
@@ -229,7 +232,7 @@ describe('joinPerform', () => {
 
   it('a refused answer changes nothing and shows its message in red', () => {
     const listener = vi.fn();
-    app.addListener(listener);
+    app.ownEdits.addListener(listener);
     joinPerform({ status: false, message: 'Not allowed' }, 'add', 7);
     expect(joins().tag).toBe('no');
     expect(listener).not.toHaveBeenCalled();

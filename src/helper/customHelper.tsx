@@ -113,13 +113,7 @@ export function joinPerform(...args: unknown[]): void {
     return;
   }
   toastSuccess(typeof message === 'string' ? message : '');
-  const state = appStates().app;
-  const join = action === 'add' ? 'yes' : 'no';
-  const id = Number(creatorId);
-  for (const map of [state.generalVideos, state.homeVideos, state.tagVideos, state.profileVideos]) {
-    for (const video of map.values()) if (video.creatorId === id) video.join = join;
-  }
-  state.notifyListeners();
+  appStates().app.ownEdits.setJoin(Number(creatorId), action === 'add' ? 'yes' : 'no');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,8 +3,8 @@ import { MapReader, orNull, type JsonMap, type ModelInit } from './readers';
 import { VideoFile } from './VideoFile';
 
 /**
- * One video post. The feed and the rating sheet change `join`, `myRate`, `rates`, `avgRating`
- * and `views` in place after reading.
+ * One video post, as loaded. The user's own rating and follows of this run (and the counts the
+ * server answered a rating with) are kept apart, once for every loaded copy (states/ownEdits.ts).
  */
 export class Video {
   id?: number;

@@ -11,6 +11,7 @@ import type { Video } from '../model/Video';
 import type { DownloadFiles } from '../model/DownloadFiles';
 import type { Analytics } from '../model/Analytics';
 import * as downloadRoad from './downloads';
+import { OwnEdits } from './ownEdits';
 
 /** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
 export interface PendingDeepLink {
@@ -38,6 +39,8 @@ export class AppState extends ChangeNotifier {
   downloads = new Map<number, DownloadFiles>();
   /** Notifies on changes to `downloads` alone, so their screen renders without the feeds. */
   readonly downloadsChanged = new ChangeNotifier();
+  /** The user's own ratings and follows of this run, read through by every loaded copy. */
+  readonly ownEdits = new OwnEdits();
   homeVideos = new Map<number, Video>();
   tagVideos = new Map<number, Video>();
   profileVideos = new Map<number, Video>();

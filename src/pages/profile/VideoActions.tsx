@@ -97,6 +97,7 @@ export function VideoActions({ video, deps }: VideoActionsProps) {
   const { app } = useStates();
   const [state] = useState(() => new VideoActionsState(video, app, (result) => nav.closeSelf(result), deps));
   useNotifier(state);
+  const rating = useNotifier(app.ownEdits).rating(video);
   const media = video.media;
   return (
     <div className="va-page" style={{ background: appSettings.appColor }}>
@@ -114,9 +115,9 @@ export function VideoActions({ video, deps }: VideoActionsProps) {
       </div>
       <hr className="va-divider" />
       <div className="va-counters">
-        <Counter icon={<StarHalfIcon size={40} />} value={decimalText(video.avgRating)} label="Average rating" />
-        <Counter icon={<HeartIcon size={30} />} value={Numbering(video.rates)} label="Ratings" />
-        <Counter icon={<EyeOutlineIcon size={40} />} value={Numbering(video.views)} label="Views" />
+        <Counter icon={<StarHalfIcon size={40} />} value={decimalText(rating.avgRating)} label="Average rating" />
+        <Counter icon={<HeartIcon size={30} />} value={Numbering(rating.rates)} label="Ratings" />
+        <Counter icon={<EyeOutlineIcon size={40} />} value={Numbering(rating.views)} label="Views" />
         <Counter icon={<ShareIcon size={40} />} value={Numbering(video.shareCount)} label="Shares" />
         <Counter icon={<DownloadIcon size={40} />} value={Numbering(video.downloadCount)} label="Downloads" />
       </div>

@@ -231,7 +231,7 @@ function InfoBlock({ state, video }: { state: ThreadVideoState; video: Video }) 
                   <VerifiedIcon size={20} color={YELLOW} />
                 </span>
               ) : null}
-              {!own && video.join === 'no' ? (
+              {!own && state.appState.ownEdits.joinOf(video, state.feedType) === 'no' ? (
                 <button type="button" className="tv-listen" data-control onClick={() => state.onListen(video)}>
                   {creatorId !== undefined && state.followBusy.has(creatorId) ? (
                     getLoader({ size: 15 })
@@ -247,7 +247,7 @@ function InfoBlock({ state, video }: { state: ThreadVideoState; video: Video }) 
             <div className="tv-line2">
               <span className="tv-age">{timeAgo(video.createdOn)}</span>
               <span className="tv-dot" />
-              <span className="tv-views">{Numbering(video.views)} Views</span>
+              <span className="tv-views">{Numbering(state.appState.ownEdits.rating(video).views)} Views</span>
               {!own ? (
                 <>
                   <span className="tv-dot" />

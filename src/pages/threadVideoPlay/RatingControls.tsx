@@ -24,6 +24,7 @@ function starLook(myRate: number) {
 /** Star button and rating column, or the small row while it is open. */
 export function RatingControls({ state, video }: Props) {
   const id = video.id as number;
+  const rating = state.appState.ownEdits.rating(video);
   if (state.ratingRowOpen.has(id)) {
     return (
       <div className="tv-rate-row" data-control role="group" aria-label="Rate this video">
@@ -34,14 +35,14 @@ export function RatingControls({ state, video }: Props) {
   return (
     <>
       <button type="button" className="tv-icon-btn" data-control aria-label="Rate" onClick={() => state.openRatingRow(id)}>
-        {state.busyVideos.has(id) ? getLoader() : starLook(video.myRate)}
+        {state.busyVideos.has(id) ? getLoader() : starLook(rating.myRate)}
       </button>
       <button type="button" className="tv-rate-col" data-control aria-label="Ratings" onClick={() => state.openRatingRow(id)}>
         <span className="tv-avg" data-testid="avg-rate">
-          {decimalText(video.avgRating)}
+          {decimalText(rating.avgRating)}
         </span>
-        <HeartIcon size={20} color={video.myRate !== 0 ? YELLOW : '#fff'} />
-        <span className="tv-count">{Numbering(video.rates)}</span>
+        <HeartIcon size={20} color={rating.myRate !== 0 ? YELLOW : '#fff'} />
+        <span className="tv-count">{Numbering(rating.rates)}</span>
       </button>
     </>
   );
@@ -57,6 +58,7 @@ export function BigRating({ state, video }: Props) {
 }
 
 function StarRow({ state, video, size, fromBig }: Props & { size: number; fromBig: boolean }) {
+  const myRate = state.appState.ownEdits.rating(video).myRate;
   return (
     <>
       {STARS.map((k) => (
@@ -65,10 +67,10 @@ function StarRow({ state, video, size, fromBig }: Props & { size: number; fromBi
           type="button"
           className="tv-star"
           aria-label={`${k} star${k > 1 ? 's' : ''}`}
-          aria-pressed={video.myRate >= k}
+          aria-pressed={myRate >= k}
           onClick={() => state.chooseStar(video, k)}
         >
-          <StarIcon size={size} color={video.myRate >= k ? YELLOW : '#fff'} />
+          <StarIcon size={size} color={myRate >= k ? YELLOW : '#fff'} />
         </button>
       ))}
       <button type="button" className="tv-star" aria-label="Clear rating" onClick={() => state.clearRate(video, fromBig)}>

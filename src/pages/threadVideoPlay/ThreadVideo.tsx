@@ -39,6 +39,7 @@ export function ThreadVideo(props: ThreadVideoProps) {
   const notifications = useNotificationState();
   const [state] = useState(() => new ThreadVideoState(params, states.app, deps ?? defaultFeedDeps()));
   useNotifier(state);
+  useNotifier(states.app.ownEdits);
   useImperativeHandle(ref, () => ({ createdState: state }), [state]);
 
   const created = useRef(onCreated);

@@ -4,6 +4,7 @@ import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { HOME_VIDEOS_KEY, ThreadVideoState, removeVideoFromFeeds, type ThreadVideoParams } from './ThreadVideoState';
 import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from '../../testing/testFeed';
 import type { Answer } from './feedDeps';
+import type { Video } from '../../model/Video';
 
 let prefs: MemoryPreferences;
 let app: AppState;
@@ -343,6 +344,8 @@ describe('visibility', () => {
 
 describe('star rating', () => {
   const rated = (data: Record<string, unknown>) => ok({ rate: 10, avg_rate: 3.7, views: 120, myRate: 3, ...data });
+  // what a feed shows of a loaded copy: the copy read through the user's own edits
+  const shown = (v: Video) => app.ownEdits.rating(v);
 
   async function ratingFeed() {
     app.homeVideos = videos(5, 6);
@@ -354,16 +357,17 @@ describe('star rating', () => {
   it('shows the stars at once, closes 500 ms later and copies the answer into every loaded copy', async () => {
     const s = await ratingFeed();
     deps.on('rateVideo', rated({}));
-    const notified = countNotifications(app);
+    const notified = countNotifications(app.ownEdits);
     s.openRatingRow(5);
     const v = app.homeVideos.get(5)!;
     s.chooseStar(v, 3);
-    expect(v.myRate).toBe(3);
+    expect(shown(v).myRate).toBe(3);
     expect(deps.haptics).toBe(1);
     expect(deps.calls[0].body).toEqual({ id: '5', rate: '3' });
     await settle();
     for (const copy of [app.homeVideos.get(5)!, app.generalVideos.get(5)!]) {
-      expect([copy.rates, copy.avgRating, copy.views, copy.myRate]).toEqual([10, 3.7, 120, 3]);
+      const r = shown(copy);
+      expect([r.rates, r.avgRating, r.views, r.myRate]).toEqual([10, 3.7, 120, 3]);
     }
     expect(notified()).toBe(2);
     deps.advance(499);
@@ -378,8 +382,8 @@ describe('star rating', () => {
     deps.on('rateVideo', { status: false, message: 'Login to rate', data: {}, status_code: 200 });
     s.chooseStar(app.homeVideos.get(5)!, 4);
     await settle();
-    expect(app.homeVideos.get(5)!.myRate).toBe(2);
-    expect(app.homeVideos.get(5)!.rates).toBe(3);
+    expect(shown(app.homeVideos.get(5)!).myRate).toBe(2);
+    expect(shown(app.homeVideos.get(5)!).rates).toBe(3);
     expect(deps.toasts).toEqual(['Login to rate']);
   });
 
@@ -393,7 +397,7 @@ describe('star rating', () => {
     await settle();
     first.resolve({ ...FAIL, message: 'no' });
     await settle();
-    expect(v.myRate).toBe(5);
+    expect(shown(v).myRate).toBe(5);
   });
 
   it.each([
@@ -405,8 +409,8 @@ describe('star rating', () => {
     deps.on('rateVideo', rated(data));
     s.chooseStar(app.homeVideos.get(5)!, 3);
     await settle();
-    expect(app.generalVideos.get(5)!.rates).toBe(3);
-    expect(app.homeVideos.get(5)!.myRate).toBe(3);
+    expect(shown(app.generalVideos.get(5)!).rates).toBe(3);
+    expect(shown(app.homeVideos.get(5)!).myRate).toBe(3);
   });
 
   it('clearing an unrated video closes at once and still sends rate 0', async () => {

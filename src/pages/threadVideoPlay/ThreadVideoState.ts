@@ -504,8 +504,9 @@ export class ThreadVideoState extends ChangeNotifier {
   chooseStar(video: Video, stars: number): void {
     if (video.id === undefined) return;
     const id = video.id;
-    if (!this.confirmedRate.has(id)) this.confirmedRate.set(id, video.myRate);
-    video.myRate = stars;
+    const edits = this.appState.ownEdits;
+    if (!this.confirmedRate.has(id)) this.confirmedRate.set(id, edits.rating(video).myRate);
+    edits.setStars(id, stars);
     this.changed();
     this.deps.haptic();
     this.setRatingTimer(id, CHOSEN_MS, () => {
@@ -519,9 +520,10 @@ export class ThreadVideoState extends ChangeNotifier {
   clearRate(video: Video, fromBig: boolean): void {
     if (video.id === undefined) return;
     const id = video.id;
-    const previous = video.myRate;
+    const edits = this.appState.ownEdits;
+    const previous = edits.rating(video).myRate;
     if (!this.confirmedRate.has(id)) this.confirmedRate.set(id, previous);
-    video.myRate = 0;
+    edits.setStars(id, 0);
     this.changed();
     this.deps.haptic();
     if (previous === 0) {
@@ -539,29 +541,21 @@ export class ThreadVideoState extends ChangeNotifier {
   }
 
   /**
-   * Sends a rating and copies the server's counts into every loaded copy of the video. A refused
-   * rating puts back the stars the server last confirmed and shows the server's message.
+   * Sends a rating and keeps the server's counts once for every loaded copy of the video. A
+   * refused rating puts back the stars the server last confirmed and shows the server's message.
    */
   async updateRate(rate: number, videoId: number): Promise<void> {
     const answer = await this.deps.api().rateVideo({ id: String(videoId), rate: String(rate) });
-    const app = this.appState;
+    const edits = this.appState.ownEdits;
     if (!answerOk(answer)) {
       const before = this.confirmedRate.get(videoId);
-      let restored = false;
-      if (before !== undefined) {
-        for (const type of RATE_MAP_ORDER) {
-          const v = app.videosOf(type).get(videoId);
-          // A newer choice made meanwhile has its own request; leave it alone.
-          if (v && v.myRate === rate && v.myRate !== before) {
-            v.myRate = before;
-            restored = true;
-          }
-        }
-      }
+      const shown = this.loadedCopy(videoId);
+      // A newer choice made meanwhile has its own request; leave it alone.
+      const restore = before !== undefined && shown !== undefined && edits.rating(shown).myRate === rate && rate !== before;
       const message = isMap(answer) && typeof answer.message === 'string' ? answer.message : '';
       if (message) this.deps.toastFailed(message);
-      if (restored) {
-        app.notifyListeners();
+      if (restore) {
+        edits.setStars(videoId, before);
         this.changed();
       }
       return;
@@ -572,15 +566,16 @@ export class ThreadVideoState extends ChangeNotifier {
     if (!Number.isInteger(rates) || !Number.isInteger(views) || !Number.isInteger(myRate)) return;
     if (typeof avg !== 'number' || !Number.isFinite(avg)) return;
     this.confirmedRate.set(videoId, myRate as number);
+    edits.setRated(videoId, { myRate: myRate as number, avgRating: avg, rates: rates as number, views: views as number });
+  }
+
+  /** A loaded copy of the video, looked for in the order a rating reaches the feeds. */
+  private loadedCopy(videoId: number): Video | undefined {
     for (const type of RATE_MAP_ORDER) {
-      const v = app.videosOf(type).get(videoId);
-      if (!v) continue;
-      v.views = views as number;
-      v.avgRating = avg;
-      v.rates = rates as number;
-      v.myRate = myRate as number;
-      app.notifyListeners();
+      const v = this.appState.videosOf(type).get(videoId);
+      if (v) return v;
     }
+    return undefined;
   }
 
   // ---------------------------------------------------------------------------------------
