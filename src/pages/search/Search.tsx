@@ -28,7 +28,7 @@ const BANNER_EVERY_MS = 4000;
 
 function openTagFeed(o: TagFeedOpening): void {
   void screens
-    .feed({ payload: { tag: String(o.groupId), language: String(o.language) }, feedType: 'tag', preVideos: o.videos, playIndex: o.playIndex, limit: o.limit, offset: o.offset })
+    .feed({ payload: { tag: String(o.groupId), language: String(o.language) }, feedType: 'tag', preVideos: o.videos, playIndex: o.playIndex, limit: o.limit, offset: o.offset }, { transition: 'slide' })
     .catch(() => undefined);
 }
 
