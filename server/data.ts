@@ -112,6 +112,14 @@ export interface Seed {
   notifications: SeedNotice[];
 }
 
+/** A report of a video (with its reason key) or of a user (with the typed text). */
+export interface ReportRecord {
+  kind: 'video' | 'user';
+  by: number | undefined;
+  id: number;
+  reason: string;
+}
+
 /** One user's block of another, with the reason given. */
 export interface BlockRecord {
   blocked: number;
@@ -137,6 +145,12 @@ export class ServerData {
   follows = new Map<number, Set<number>>();
   /** Blocker id -> the users blocked, oldest block first. */
   blocks = new Map<number, BlockRecord[]>();
+  /** User id -> the videos that user blocked ("hide_topic"), never shown to them again. */
+  hiddenVideos = new Map<number, Set<number>>();
+  /** Reports of videos and users, as received. */
+  reports: ReportRecord[] = [];
+  /** Redeemer id -> the id of the user whose referral code they redeemed (once per user). */
+  referredBy = new Map<number, number>();
   topicViews: SyncRow[] = [];
   analytics: SyncRow[] = [];
   /** Every user's stars transactions; a balance is their sum. */
@@ -167,6 +181,9 @@ export class ServerData {
     this.follows = new Map();
     for (const f of s.follows) this.follow(f.follower, f.followee);
     this.blocks = new Map();
+    this.hiddenVideos = new Map();
+    this.reports = [];
+    this.referredBy = new Map();
     this.topicViews = [];
     this.analytics = [];
     this.ledger = new Ledger(s.transactions, (id) => this.users.get(id)?.name ?? '');
@@ -197,7 +214,8 @@ export class ServerData {
       verified: false,
       language,
       wallet: '0',
-      referralCode: `VANTRO${id}`,
+      // Referral codes are the 8 digits the redeem field accepts.
+      referralCode: String(40000000 + id * 100 + (id % 100)).padStart(8, '0'),
       createdOn: new Date().toISOString().slice(0, 19).replace('T', ' '),
       lefty: 'no',
       status: '',
@@ -275,6 +293,16 @@ export class ServerData {
   }
 
   // ---- blocks ----------------------------------------------------------------------------
+
+  hidVideo(userId: number | undefined, videoId: number): boolean {
+    return userId !== undefined && (this.hiddenVideos.get(userId)?.has(videoId) ?? false);
+  }
+
+  hideVideo(userId: number, videoId: number): void {
+    let set = this.hiddenVideos.get(userId);
+    if (!set) this.hiddenVideos.set(userId, (set = new Set()));
+    set.add(videoId);
+  }
 
   hasBlocked(blocker: number | undefined, blocked: number): boolean {
     if (blocker === undefined) return false;

@@ -165,6 +165,11 @@ export class Ledger {
     return shown.sort((a, b) => b.addedOn.localeCompare(a.addedOn) || b.id - a.id);
   }
 
+  /** Stars the app gives a user (a referral reward), in hundredths. */
+  credit(userId: number, type: string, title: string, amount: number, at: Date): TxnRecord {
+    return this.add({ userId, type, txnType: 'cr', title, amount, addedOn: dateTimeText(at) });
+  }
+
   /** Moves stars from one user to another; refused when the giver has fewer. */
   donate(from: number, to: number, amount: number, topicId: number | undefined, at: Date): TxnRecord | Refusal {
     if (amount <= 0) return { refused: 'Select stars' };

@@ -7,6 +7,7 @@ import { commentRoutes } from './comments';
 import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
+import { reportRoutes } from './reports';
 import { searchRoutes } from './search';
 import { circleRoutes } from './circle';
 import { trendRoutes } from './trends';
@@ -35,4 +36,5 @@ export const routes: Record<string, Handler> = {
   ...trendRoutes,
   ...stickerRoutes,
   ...tagRoutes,
+  ...reportRoutes,
 };

@@ -7,10 +7,10 @@ import { averageText, videoMap } from './maps';
 
 /**
  * Followers-only videos are shown to the creator and to the creator's followers; nobody sees the
- * videos of a user they blocked.
+ * videos of a user they blocked, nor a video they blocked themselves.
  */
 function canSee(data: ServerData, video: VideoRecord, user: UserRecord | undefined): boolean {
-  if (data.hasBlocked(user?.id, video.creatorId)) return false;
+  if (data.hasBlocked(user?.id, video.creatorId) || data.hidVideo(user?.id, video.id)) return false;
   if (video.visible !== 'followers') return true;
   return user !== undefined && (user.id === video.creatorId || data.isFollowing(user.id, video.creatorId));
 }
