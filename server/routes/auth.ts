@@ -2,6 +2,7 @@
 import { ok, refuse, type Handler } from '../types';
 import { int, needLogin, text, viewer } from './common';
 import { userMap } from './maps';
+import { unreadChats } from './chats';
 
 /** A ten-digit Indian mobile number: it begins with 6, 7, 8 or 9. */
 const MOBILE = /^[6-9]\d{9}$/;
@@ -60,7 +61,7 @@ const getUserInfo: Handler = (req, ctx) => {
 const authCheck: Handler = (req, ctx) => {
   const user = viewer(req, ctx);
   if (!user) return needLogin();
-  return ok({ notification: user.unread.notification, chat: user.unread.chat });
+  return ok({ notification: user.unread.notification, chat: unreadChats(ctx.data, user.id) });
 };
 
 export const authRoutes: Record<string, Handler> = {

@@ -40,6 +40,11 @@ export interface ChatRoomRecord {
   logo?: string | null;
   /** Who blocked a one-to-one room; only that person may lift the block. */
   blockedBy: number | null;
+  /** A group's creator, who alone edits it and removes members. */
+  creatorId?: number;
+  createdOn?: string;
+  /** Where the room stands in the list before its first message: a tick of the store's counter. */
+  since?: number;
 }
 
 export interface ChatStore {
@@ -48,6 +53,8 @@ export interface ChatStore {
   messages: ChatMessage[];
   /** Ids of deleted messages by room, so the other side's polls can drop them too. */
   deleted: Map<string, number[]>;
+  /** The newest message each member has seen, by room key and user id ("room|user"). */
+  seen: Map<string, number>;
   nextId: number;
 }
 
@@ -81,7 +88,7 @@ function isoMinutesAgo(minutes: number): string {
 }
 
 function seedStore(data: ServerData): ChatStore {
-  const store: ChatStore = { rooms: new Map(), messages: [], deleted: new Map(), nextId: 1 };
+  const store: ChatStore = { rooms: new Map(), messages: [], deleted: new Map(), seen: new Map(), nextId: 1 };
   const people = [...data.users.keys()].sort((a, b) => a - b);
   if (people.length >= 2) {
     const room = ensurePersonRoom(store, people[0], people[1]);
@@ -91,6 +98,8 @@ function seedStore(data: ServerData): ChatStore {
       [people[1], 'The music fits so well. #dance'],
     ];
     lines.forEach(([sender, line], i) => addMessage(store, room, sender, line, { createdOn: isoMinutesAgo(90 - i * 5) }));
+    // The first person has read up to their own answer: the last line is new to them.
+    markSeen(store, room, people[0], store.messages[1].id);
   }
   const members = people.slice(0, Math.max(2, people.length - 1));
   if (members.length >= 2) {
@@ -102,9 +111,12 @@ function seedStore(data: ServerData): ChatStore {
       name: SEED_GROUP_NAME,
       logo: null,
       blockedBy: null,
+      creatorId: members[0],
+      createdOn: isoMinutesAgo(120),
     };
     store.rooms.set(group.key, group);
-    addMessage(store, group, members[1], 'Welcome to the group everyone!', { createdOn: isoMinutesAgo(60) });
+    const welcome = addMessage(store, group, members[1], 'Welcome to the group everyone!', { createdOn: isoMinutesAgo(60) });
+    markSeen(store, group, members[0], welcome.id);
   }
   return store;
 }
@@ -117,6 +129,32 @@ export function chatStoreOf(data: ServerData): ChatStore {
     stores.set(data.users, store);
   }
   return store;
+}
+
+function seenKey(room: ChatRoomRecord, userId: number): string {
+  return `${room.key}|${userId}`;
+}
+
+/** The member has seen the room's messages up to `id`. */
+export function markSeen(store: ChatStore, room: ChatRoomRecord, userId: number, id: number): void {
+  const key = seenKey(room, userId);
+  if ((store.seen.get(key) ?? 0) < id) store.seen.set(key, id);
+}
+
+/** Messages of others in the room that the member has not seen yet. */
+export function unreadIn(store: ChatStore, room: ChatRoomRecord, userId: number): number {
+  const seen = store.seen.get(seenKey(room, userId)) ?? 0;
+  let n = 0;
+  for (const m of store.messages) if (m.roomKey === room.key && m.id > seen && m.senderId !== userId) n++;
+  return n;
+}
+
+/** All the messages of others the person has not seen, over the rooms they belong to. */
+export function unreadChats(data: ServerData, userId: number): number {
+  const store = chatStoreOf(data);
+  let n = 0;
+  for (const room of store.rooms.values()) if (room.members.has(userId)) n += unreadIn(store, room, userId);
+  return n;
 }
 
 export function ensurePersonRoom(store: ChatStore, a: number, b: number): ChatRoomRecord {
@@ -163,7 +201,7 @@ export function seedConversation(data: ServerData, a: number, b: number, count: 
 
 // ---- answer maps ----------------------------------------------------------------------------
 
-function imageMap(ctx: ServerContext, file: string | null | undefined): Record<string, string> | null {
+export function imageMap(ctx: ServerContext, file: string | null | undefined): Record<string, string> | null {
   if (!file) return null;
   const url = ctx.mediaUrl(file);
   return { small: url, large: url, name: file };
@@ -274,27 +312,55 @@ const messages: Handler = (req, ctx) => {
     const { limit, offset } = paging(req);
     shown = [...all].reverse().slice(offset, offset + limit);
   }
+  // The newest messages are on screen now: the room is read up to them.
+  if (shown.length > 0) markSeen(store, room, me.id, Math.max(...shown.map((m) => m.id)));
   return ok({ result: shown.map((m) => messageMap(ctx, store, room, m)), deleted: store.deleted.get(room.key) ?? [] });
 };
 
-/** The rooms of the signed-in person, the most recent conversation first. */
+/** A room's row when it has no message yet (a new group): its name and picture, no last message. */
+function emptyRoomMap(ctx: ServerContext, room: ChatRoomRecord): Record<string, unknown> {
+  return {
+    id: null,
+    uniqueId: room.key,
+    type: room.type,
+    sender_id: room.creatorId ?? null,
+    sender_name: ctx.data.users.get(room.creatorId ?? -1)?.name ?? '',
+    sender_logo: null,
+    group_id: room.groupId ?? null,
+    group_name: room.name ?? '',
+    group_logo: imageMap(ctx, room.logo),
+    last_message: null,
+    last_messaged_on: room.createdOn ?? null,
+    media: null,
+    sticker_id: null,
+    rly_m_id: null,
+  };
+}
+
+/** The rooms of the signed-in person, the most recent conversation first, each with its unread count. */
 function roomList(req: Parameters<Handler>[0], ctx: ServerContext, store: ChatStore, me: UserRecord) {
   const search = text(req, 'search').toLowerCase();
-  const rows: { last: ChatMessage; room: ChatRoomRecord }[] = [];
+  const rows: { last: ChatMessage | undefined; room: ChatRoomRecord; order: number }[] = [];
   for (const room of store.rooms.values()) {
     if (!room.members.has(me.id)) continue;
     let last: ChatMessage | undefined;
     for (const m of store.messages) if (m.roomKey === room.key) last = m;
-    if (!last) continue;
+    // A one-to-one room shows once a message was written; a group from its making.
+    if (!last && room.type !== 'group') continue;
     if (search !== '') {
       const title = room.type === 'group' ? (room.name ?? '') : (ctx.data.users.get([...room.members].find((id) => id !== me.id) ?? -1)?.name ?? '');
       if (!title.toLowerCase().includes(search)) continue;
     }
-    rows.push({ last, room });
+    rows.push({ last, room, order: Math.max(last?.id ?? 0, room.since ?? 0) });
   }
-  rows.sort((a, b) => b.last.id - a.last.id);
+  rows.sort((a, b) => b.order - a.order);
   const { limit, offset } = paging(req);
-  return ok({ result: rows.slice(offset, offset + limit).map(({ last, room }) => messageMap(ctx, store, room, last)) });
+  return ok({
+    result: rows.slice(offset, offset + limit).map(({ last, room }) => ({
+      ...(last ? messageMap(ctx, store, room, last) : emptyRoomMap(ctx, room)),
+      unread_msg_count: unreadIn(store, room, me.id),
+    })),
+  });
 }
 
 function readAttachment(ctx: ServerContext, json: string | null | undefined): ChatMedia | null | 'bad' {
@@ -334,6 +400,7 @@ const addMessageHandler: Handler = (req, ctx) => {
   const line = req.fields.text ?? '';
   if (line.trim() === '' && !media && stickerId <= 0) return refuse('Message or Media is required', 400);
   const m = addMessage(store, room, me.id, line, { media, stickerId: stickerId > 0 ? stickerId : null, replyId: reply ? reply.id : null });
+  markSeen(store, room, me.id, m.id);
   if (ctx.testMode && room.type === 'person' && room.members.has(ANSWERING_USER) && me.id !== ANSWERING_USER) {
     setTimeout(() => {
       // Only while the room still stands as it was (no reset, no block meanwhile).

@@ -4,6 +4,7 @@ import type { Handler } from '../types';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
 import { commentRoutes } from './comments';
+import { groupRoutes } from './groups';
 import { notificationRoutes } from './notifications';
 import { peopleRoutes } from './people';
 import { profileRoutes } from './profiles';
@@ -28,6 +29,7 @@ export const routes: Record<string, Handler> = {
   ...syncRoutes,
   ...commentRoutes,
   ...chatRoutes,
+  ...groupRoutes,
   ...profileRoutes,
   ...walletRoutes,
   ...notificationRoutes,

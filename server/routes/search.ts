@@ -1,9 +1,11 @@
 // Searching the seeded world: tags by name ("tags"), people by name or handle ("global_search"),
 // both together ("ZopSearch"), and a user's followers and followed users with an optional search
-// ("followers", "following"). Matching ignores case and finds the search anywhere in the name,
-// so a word typed in any Indian script finds its tags and people.
+// ("followers", "following"; for a group's member picker the followers leave out its members).
+// Matching ignores case and finds the search anywhere in the name, so a word typed in any Indian
+// script finds its tags and people.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
+import { chatStoreOf, groupRoomKey } from './chats';
 import { int, page, text, viewer } from './common';
 
 function matches(search: string, ...texts: string[]): boolean {
@@ -110,7 +112,7 @@ const zopSearch: Handler = (req, ctx) => {
 };
 
 /** A user of the follower lists, with whether the asking user follows them. */
-function followerMap(ctx: ServerContext, u: UserRecord, me: UserRecord | undefined): Record<string, unknown> {
+export function followerMap(ctx: ServerContext, u: UserRecord, me: UserRecord | undefined): Record<string, unknown> {
   return {
     id: u.id,
     first_name: u.name,
@@ -127,8 +129,11 @@ function listOf(kind: 'followers' | 'following'): Handler {
     if (!user) return refuse('User not found', 404);
     const me = viewer(req, ctx);
     const search = searchOf(req);
-    const people = [...ctx.data.users.values()].filter((u) =>
-      kind === 'followers' ? ctx.data.isFollowing(u.id, user.id) : ctx.data.isFollowing(user.id, u.id),
+    // Picking new members for a group ("syncId"): its members are not offered again.
+    const syncId = kind === 'followers' ? int(req, 'syncId') : undefined;
+    const members = syncId === undefined ? undefined : chatStoreOf(ctx.data).rooms.get(groupRoomKey(syncId))?.members;
+    const people = [...ctx.data.users.values()].filter(
+      (u) => (kind === 'followers' ? ctx.data.isFollowing(u.id, user.id) : ctx.data.isFollowing(user.id, u.id)) && !members?.has(u.id),
     );
     return ok(page(people.filter((u) => matches(search, u.name, u.uloId)), req).map((u) => followerMap(ctx, u, me)));
   };

@@ -74,6 +74,12 @@ export class NotificationState extends ChangeNotifier {
     return true;
   }
 
+  /** A fresh first page of rooms is about to be stored: the rooms of earlier pages go. */
+  clearChatRooms(): void {
+    this.chatRooms = new Map();
+    this.notifyListeners();
+  }
+
   /** Loads one page of follow suggestions; a call while one runs is dropped. */
   async getFollowSuggesion(latitude: string, longitude: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (this.suggestLoading) return;

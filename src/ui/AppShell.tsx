@@ -207,6 +207,7 @@ function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
 function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
   const dismissible = entry.dialog?.dismissible !== false;
   const anchorTop = entry.dialog?.anchorTop;
+  const anchorLeft = entry.dialog?.anchorLeft;
   const anchored = anchorTop !== undefined;
   const cls = ['vt-layer', anchored ? 'vt-dialog-layer vt-anchored-layer' : 'vt-dialog-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
   return (
@@ -220,10 +221,18 @@ function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
         }}
       />
       <div
-        className={anchored ? 'vt-anchored' : entry.dialog?.bare ? 'vt-dialog vt-dialog-bare' : 'vt-dialog'}
+        className={anchored ? (anchorLeft !== undefined ? 'vt-anchored vt-anchored-left' : 'vt-anchored') : entry.dialog?.bare ? 'vt-dialog vt-dialog-bare' : 'vt-dialog'}
         role="dialog"
         aria-modal="true"
-        style={anchored ? ({ top: anchorTop, '--anchor-top': `${anchorTop}px` } as CSSProperties) : undefined}
+        style={
+          anchored
+            ? ({
+                top: anchorTop,
+                '--anchor-top': `${anchorTop}px`,
+                ...(anchorLeft !== undefined ? { left: anchorLeft, '--anchor-left': `${anchorLeft}px` } : {}),
+              } as CSSProperties)
+            : undefined
+        }
       >
         <Rendered entry={entry} />
       </div>

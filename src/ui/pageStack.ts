@@ -37,6 +37,8 @@ export interface DialogOptions {
   bare?: boolean;
   /** A pop-up menu's place: its top at this height, its right side at the screen's right edge. */
   anchorTop?: number;
+  /** With `anchorTop`: its left side at this x rather than its right side at the screen's edge. */
+  anchorLeft?: number;
 }
 
 export interface StackEntry {

@@ -22,7 +22,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
-import { appNavigator, showSheet } from '../../ui/navigator';
+import { appNavigator, closeSheet, showSheet } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ChatDetailsState, type ChatDetailsDeps, type ChatDetailsParams } from './ChatDetailsState';
 import { MessageMediaDetail } from './MessageMediaDetails';
@@ -355,7 +355,13 @@ export function ChatDetails(props: ChatDetailsProps) {
   };
 
   const titleAction = () => {
-    if (state.isGroup) return; // the group editor opens here once it exists
+    if (state.isGroup) {
+      // The group editor; a saved edit closes its sheet through the callback, then this page.
+      void import('./ChatGroup')
+        .then((m) => m.showChatGroup({ groupId: props.id, callback: (saved) => saved && closeSheet(true) }))
+        .catch(() => undefined);
+      return;
+    }
     nav.closeSelf();
     screens.profile({ id: props.id }, { transition: 'slide' }).catch(() => undefined);
   };

@@ -21,26 +21,51 @@ function offendingKey(error: ModelReadError, root: string): string | null {
 }
 
 /**
- * One message map as a `ChatRoom`. A field of the wrong kind is dropped and the rest is read, so
- * a message shows what it can; a message without a usable id cannot be placed and gives null.
+ * Reads one map with `read`, dropping each key whose value is of the wrong kind and reading the
+ * rest, so a record shows what it can; null when it is not a map or a key that cannot be dropped
+ * (`keep`) is the one at fault.
  */
-export function readMessage(json: unknown): ChatRoom | null {
+export function readLeniently<T>(
+  json: unknown,
+  root: string,
+  read: (map: JsonMap, root: string) => T,
+  keyOf: (error: ModelReadError) => string | null = (e) => offendingKey(e, root),
+  keep: readonly string[] = [],
+): T | null {
   if (!isJsonMap(json)) return null;
-  const root = 'ChatRoom';
   let map: JsonMap = json;
   // Each round drops one unreadable key; a map has few keys, so this ends quickly.
   for (let round = 0; round < 40; round++) {
     try {
-      const room = ChatRoom.fromJson(map, root);
-      return typeof room.id === 'number' && Number.isFinite(room.id) ? room : null;
+      return read(map, root);
     } catch (e) {
       if (!(e instanceof ModelReadError)) return null;
-      const key = offendingKey(e, root);
-      if (key === null || key === 'id' || !(key in map) || map[key] === null) return null;
+      const key = keyOf(e);
+      if (key === null || keep.includes(key) || !(key in map) || map[key] === null) return null;
       map = { ...map, [key]: null };
     }
   }
   return null;
+}
+
+/**
+ * One message map as a `ChatRoom`. A field of the wrong kind is dropped and the rest is read, so
+ * a message shows what it can; a message without a usable id cannot be placed and gives null.
+ */
+export function readMessage(json: unknown): ChatRoom | null {
+  const room = readLeniently(json, 'ChatRoom', (map, root) => ChatRoom.fromJson(map, root), undefined, ['id']);
+  return room && typeof room.id === 'number' && Number.isFinite(room.id) ? room : null;
+}
+
+/** The rooms of a room-list answer that can be read, each showing what it can. */
+export function readRooms(list: unknown): ChatRoom[] {
+  if (!Array.isArray(list)) return [];
+  const out: ChatRoom[] = [];
+  for (const raw of list) {
+    const room = readLeniently(raw, 'ChatRoom', (map, root) => ChatRoom.fromJson(map, root));
+    if (room) out.push(room);
+  }
+  return out;
 }
 
 /** The messages of a list that can be read, with the raw map each came from. */

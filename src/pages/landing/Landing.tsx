@@ -21,7 +21,6 @@ import { useAppState, useNotificationState, useStates, type AppStates } from '..
 import { useWillPop } from '../../ui/AppShell';
 import { appNavigator } from '../../ui/navigator';
 import { AddPost } from '../add/AddPost';
-import { NoteChat } from '../chat/NoteChat';
 import { HomePage } from '../home/HomePage';
 import { openLanguageSheet } from '../language/LanguageSheet';
 import { LandingState, TAB_ADD, TAB_CIRCLE, TAB_HOME, TAB_PROFILE, TAB_TRENDS, type LandingDeps } from './LandingState';
@@ -118,7 +117,9 @@ export function Landing({ deps }: LandingProps = {}) {
     ),
   ];
 
-  const openNoteChat = () => void appNavigator.push(() => <NoteChat />);
+  // The hub's code (room list, group editor) is fetched when it is first opened.
+  const openNoteChat = () =>
+    void import('../chat/NoteChat').then(({ NoteChat }) => appNavigator.push(() => <NoteChat />)).catch(() => undefined);
   const hasUnread = notification.unreadNotifications > 0 || notification.unreadChats > 0;
 
   return (

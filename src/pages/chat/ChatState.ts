@@ -1,0 +1,161 @@
+// The room list of the chat hub: the signed-in user's rooms page by page with a search over their
+// names, the cached last answer shown first, and one analytics record each time the list leaves
+// view. The rooms live in the shared notification state, where a conversation also updates them.
+import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerDataMap, answerOk } from '../../states/answers';
+import type { Api } from '../../helper/api';
+import { localDateTimeText } from '../../helper/appSettings';
+import { Analytics } from '../../model/Analytics';
+import type { ChatRoom } from '../../model/ChatRoom';
+import type { Image } from '../../model/Image';
+import type { NotificationState } from '../../states/NotificationState';
+import { readRooms, type CacheStore } from './chatRecords';
+
+export const ROOMS_CACHE_KEY = 'SAVE_MY_CHAT';
+export const ROOM_PAGE_SIZE = 25;
+export const ANALYTICS_POINT = 'msg_list_screen';
+
+export interface ChatDeps {
+  /** A fresh server client per call. */
+  api: () => Pick<Api, 'chats'>;
+  notification: Pick<NotificationState, 'chatRooms' | 'addToMessengers' | 'clearChatRooms'>;
+  currentUserId(): string;
+  prefs: CacheStore;
+  /** Completes and stores an analytics record (not awaited). */
+  addAnalytics(record: Analytics): Promise<unknown>;
+  now?: () => Date;
+}
+
+/** What a row shows of a room: whose it is, its title and its picture. */
+export interface RoomRow {
+  id: number | undefined;
+  title: string;
+  picture: Image | undefined;
+}
+
+/** A group shows the group; a one-to-one room shows the other party, whichever side sent last. */
+export function roomRow(room: ChatRoom, myId: string): RoomRow {
+  if (room.type === 'group') return { id: room.groupId, title: room.groupName ?? '', picture: room.groupLogo };
+  if (room.senderId !== undefined && String(room.senderId) === myId) {
+    return { id: room.receiverId, title: room.receiverName ?? '', picture: room.receiverLogo };
+  }
+  return { id: room.senderId, title: room.senderName ?? '', picture: room.senderLogo };
+}
+
+export class ChatState extends ChangeNotifier {
+  /** The search field's text. */
+  search = '';
+  readonly limit = ROOM_PAGE_SIZE;
+  /** The offset of the page last asked for. */
+  offset = 0;
+  /** Where the next page starts: one page past the last page that arrived. */
+  nextOffset = 0;
+  searchBusy = true;
+  loading = false;
+  readonly enterOn: Date;
+
+  private readonly deps: ChatDeps;
+  private alive = true;
+  private started = false;
+
+  constructor(deps: ChatDeps) {
+    super();
+    this.deps = deps;
+    this.enterOn = this.now();
+  }
+
+  private now(): Date {
+    return this.deps.now ? this.deps.now() : new Date();
+  }
+
+  /** The list came into view: the cached rooms and, side by side, a fresh first page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.readCache();
+    void this.getLatestMessages({ refresh: true });
+  }
+
+  private async readCache(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.deps.prefs.getString(ROOMS_CACHE_KEY);
+    } catch {
+      return;
+    }
+    if (!this.alive || text === null || text === '') return;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return;
+    }
+    const myId = this.deps.currentUserId();
+    for (const room of readRooms(list)) void this.deps.notification.addToMessengers(room, myId);
+  }
+
+  /** Loads one page of rooms: the first again when `refresh`, else the next. A call while one runs is dropped. */
+  async getLatestMessages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    // A page that failed is asked for again by the next call rather than skipped.
+    this.offset = refresh ? 0 : this.nextOffset;
+    this.loading = true;
+    this.notifyListeners();
+    const search = this.search.trim();
+    const body: Parameters<Api['chats']>[0] = { type: 'list', limit: String(this.limit), offset: String(this.offset) };
+    if (search !== '') body.search = search;
+    let answer: Awaited<ReturnType<Api['chats']>> | null;
+    try {
+      answer = await this.deps.api().chats(body);
+    } catch {
+      answer = null;
+    }
+    if (!this.alive) return;
+    const ok = answer !== null && answerOk(answer);
+    if (ok && refresh) this.deps.notification.clearChatRooms();
+    this.searchBusy = false;
+    if (ok && answer !== null) {
+      this.nextOffset = this.offset + this.limit;
+      const result = answerDataMap(answer).result;
+      const myId = this.deps.currentUserId();
+      for (const room of readRooms(result)) void this.deps.notification.addToMessengers(room, myId);
+      void Promise.resolve()
+        .then(() => this.deps.prefs.setString(ROOMS_CACHE_KEY, JSON.stringify(Array.isArray(result) ? result : [])))
+        .catch(() => undefined);
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /** Every change of the search text loads the first page for it. */
+  setSearch(text: string): void {
+    this.search = text;
+    this.notifyListeners();
+    void this.getLatestMessages({ refresh: true });
+  }
+
+  clearSearch(): void {
+    this.setSearch('');
+  }
+
+  /** The record written when the list leaves view. */
+  analyticsRecord(): Analytics {
+    const exit = this.now();
+    return Analytics.fromJson({
+      userId: this.deps.currentUserId(),
+      point: ANALYTICS_POINT,
+      enterOn: localDateTimeText(this.enterOn),
+      exitOn: localDateTimeText(exit),
+      stayDuration: String(Math.max(0, Math.trunc((exit.getTime() - this.enterOn.getTime()) / 1000))),
+    });
+  }
+
+  /** The list left view: one analytics record, and late answers are ignored. */
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    void Promise.resolve()
+      .then(() => this.deps.addAnalytics(this.analyticsRecord()))
+      .catch(() => undefined);
+  }
+}
