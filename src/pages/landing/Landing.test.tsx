@@ -72,10 +72,11 @@ describe('the overlay over Home', () => {
     expect(screen.getByTestId('news-chats').textContent).toBe('2');
   });
 
-  it('the pill and the heart open the notifications page; the overlay is gone off Home', () => {
+  it('the pill and the heart open the notifications page; the overlay is gone off Home', async () => {
     news(1, 0);
     fireEvent.click(screen.getByTestId('news-pill'));
-    expect(screen.getByTestId('notechat-page')).toBeTruthy();
+    // The hub's code is fetched on first use.
+    expect(await screen.findByTestId('notechat-page', {}, { timeout: 5000 })).toBeTruthy();
     act(() => void stack.pop());
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.queryByRole('button', { name: 'Notifications and chats' })).toBeNull();
