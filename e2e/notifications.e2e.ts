@@ -10,6 +10,8 @@ const session = appSession();
 async function openList(page: Page): Promise<void> {
   await page.locator('[data-testid="tab-0"]').click();
   await page.getByRole('button', { name: 'Notifications and chats' }).click();
+  // The hub opens on its chats while chats are unread.
+  await page.getByRole('tab', { name: /^Notifications/ }).click();
   await page.locator('[data-testid="notification-page"]').waitFor();
 }
 

@@ -116,7 +116,8 @@ function seedStore(data: ServerData): ChatStore {
     };
     store.rooms.set(group.key, group);
     const welcome = addMessage(store, group, members[1], 'Welcome to the group everyone!', { createdOn: isoMinutesAgo(60) });
-    markSeen(store, group, members[0], welcome.id);
+    // Everyone has seen the welcome: the seeded unread chat is the first person's one-to-one line.
+    for (const id of members) markSeen(store, group, id, welcome.id);
   }
   return store;
 }

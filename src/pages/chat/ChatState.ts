@@ -96,7 +96,7 @@ export class ChatState extends ChangeNotifier {
 
   /** Loads one page of rooms: the first again when `refresh`, else the next. A call while one runs is dropped. */
   async getLatestMessages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
+    if (this.loading || !this.alive) return;
     // A page that failed is asked for again by the next call rather than skipped.
     this.offset = refresh ? 0 : this.nextOffset;
     this.loading = true;
