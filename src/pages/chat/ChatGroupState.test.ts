@@ -66,7 +66,7 @@ describe('group names', () => {
     ['64 characters', 'x'.repeat(64), null],
     ['65 characters', 'x'.repeat(65), 'Name must be below 64 chars'],
     ['64 characters inside blanks', `  ${'x'.repeat(64)}  `, null],
-    ['three letters of an Indian script with their signs', 'நண்பர்', null],
+    ['a word of an Indian script', 'நண்பர்', null],
     ['two emoji count as two', '🎉🎉', 'Name at least 3 chars required'],
   ])('%s', (_name, name, problem) => {
     expect(groupNameProblem(name)).toBe(problem);

@@ -44,7 +44,7 @@ export const MEMBER_PAGE = 20;
 
 /** The toast that refuses a group name, or null when the name may be saved (3 to 64 characters once trimmed). */
 export function groupNameProblem(name: string): string | null {
-  // Characters as a person counts them: an emoji or an Indian letter with its sign is not two.
+  // Counted in characters (code points), not UTF-16 units: an emoji counts once, not twice.
   const length = [...name.trim()].length;
   if (length === 0) return NAME_EMPTY;
   if (length < 3) return NAME_SHORT;
