@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsProblems } from './scripts/settings';
@@ -19,6 +20,8 @@ function checkSettings(env: Record<string, string>): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
+  // The installed app's version text shown by the settings page, from the package.
+  process.env.VANTRO_APP_VERSION ??= (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
   const env = { ...loadEnv(mode, process.cwd(), 'VANTRO_'), ...pickVantro(process.env) };
   return {
     envPrefix: 'VANTRO_',

@@ -210,6 +210,7 @@ describe('push messages', () => {
     await tab(page, 4).click();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
     // The fresh main screen is signed out: its fifth tab is the settings page again.
     await page.locator('[data-testid="tab-0"][aria-current="page"]').waitFor();
     await expect.poll(() => page.locator('[data-testid="landing"]').count(), { timeout: 5000 }).toBe(1);

@@ -23,6 +23,8 @@ describe('build settings', () => {
     ['VANTRO_AES_IV', undefined, 'missing'],
     ['VANTRO_AD_APP_LIST', '', 'missing'],
     ['VANTRO_GIFT_LOGO_HOST', 'images.example.in/', 'malformed'],
+    ['VANTRO_CONTACT_MAIL', 'support', 'malformed'],
+    ['VANTRO_CONTACT_MAIL', 'a@b.in?cc=x@y.in', 'malformed'],
   ])('%s = %j is reported as %s, naming it', (name, value, kind) => {
     const problems = settingsProblems({ ...good, [name]: value });
     expect(problems).toHaveLength(1);
@@ -31,6 +33,10 @@ describe('build settings', () => {
 
   it.each([undefined, '', 'https://images.example.in/'])('the gift-card logo host may be left out or given as an address (%j)', (value) => {
     expect(settingsProblems({ ...good, VANTRO_GIFT_LOGO_HOST: value })).toEqual([]);
+  });
+
+  it.each([undefined, '', 'help@vantro.example.in'])('the contact mail may be left out or given as an address (%j)', (value) => {
+    expect(settingsProblems({ ...good, VANTRO_CONTACT_MAIL: value })).toEqual([]);
   });
 });
 

@@ -39,10 +39,11 @@ const rules: Record<keyof BuildSettings, [(v: string) => boolean, string]> = {
 };
 
 /** Settings a build may leave out; when given they must be well formed. */
-export const OPTIONAL_SETTING_NAMES = ['VANTRO_GIFT_LOGO_HOST'] as const;
+export const OPTIONAL_SETTING_NAMES = ['VANTRO_GIFT_LOGO_HOST', 'VANTRO_CONTACT_MAIL'] as const;
 
 const optionalRules: Record<(typeof OPTIONAL_SETTING_NAMES)[number], [(v: string) => boolean, string]> = {
   VANTRO_GIFT_LOGO_HOST: [(v) => /^https?:\/\/\S+\/$/.test(v), 'an http(s) address ending with "/"'],
+  VANTRO_CONTACT_MAIL: [(v) => /^[^\s@?&#]+@[^\s@?&#]+\.[^\s@?&#]+$/.test(v), 'a mail address (name@host)'],
 };
 
 type Rules<T> = Record<keyof T & string, [(v: string) => boolean, string]>;

@@ -449,6 +449,22 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       });
       return sendJson(res, 200, { ok: true });
     }
+    if (action === 'block' && req.method === 'POST') {
+      // One person blocking another, as if done on their phone: {"blocker", "blocked"}.
+      let b: unknown;
+      try {
+        b = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'bad JSON' });
+      }
+      const n = isPlainObject(b) ? b : {};
+      const [blocker, blocked] = [Number(n.blocker), Number(n.blocked)];
+      if (!data.users.has(blocker) || !data.users.has(blocked) || blocker === blocked) {
+        return sendJson(res, 400, { error: 'needs two different seeded people "blocker" and "blocked"' });
+      }
+      data.block(blocker, blocked, 'test');
+      return sendJson(res, 200, { ok: true });
+    }
     if ((action === 'comment' || action === 'comments') && req.method === 'POST') {
       // Another user's comment (for the poll), or many seeded ones (for a long list).
       let c: unknown;

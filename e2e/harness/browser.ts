@@ -95,6 +95,11 @@ export const testServer = {
     const r = await fetch(apiUrl('__test/comments'), { method: 'POST', body: JSON.stringify({ videoId, count }) });
     if (!r.ok) throw new Error(`adding comments failed: ${r.status}`);
   },
+  /** One seeded person blocking another. */
+  async block(blocker: number, blocked: number): Promise<void> {
+    const r = await fetch(apiUrl('__test/block'), { method: 'POST', body: JSON.stringify({ blocker, blocked }) });
+    if (!r.ok) throw new Error(`blocking failed: ${r.status}`);
+  },
   async requestsTo(endpoint: string): Promise<LoggedRequest[]> {
     return (await this.log()).filter((e) => e.endpoint === endpoint);
   },

@@ -136,6 +136,7 @@ describe('device information', () => {
       return { maker: platform === 'ios' ? 'iOS' : 'Xiaomi', model: 'M2101', osVersion: '13' };
     },
     appBuild: async () => '42',
+    appVersion: async () => '1.4.2',
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The report, block, donation and referral sheets of the screen kit. Each sheet keeps its own
 // variables while it is open; every request goes through `Api` and ends in a toast or a message.
 import { useRef, useState, type ReactNode } from 'react';
+import { buildConfig } from '../config';
 import { Api } from './api';
 import { appSettings } from './appSettings';
 import { checkNewUpdate, determinePosition, getLoader, showFrameSheet, showNextUpdate, showToastMessage, toastFailed, toastSuccess } from './customHelper';
@@ -229,8 +230,7 @@ export function donateStars(
 
 /** The store page linked from an invitation: a build-time setting. */
 function storeLink(): string {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  return env.VANTRO_STORE_URL ?? '';
+  return buildConfig().storeUrl;
 }
 
 export function invitationText(userName: string, referralCode: string): string {

@@ -24,6 +24,8 @@ export interface DevicePort {
   describe(): Promise<DeviceDescription>;
   /** The installed app's build number as text. */
   appBuild(): Promise<string>;
+  /** The installed app's version text ("1.0.0"); the empty text when it cannot be read. */
+  appVersion(): Promise<string>;
 }
 
 const WEB_UDID_KEY = 'udid';
@@ -60,6 +62,12 @@ export class WebDevice implements DevicePort {
   async appBuild(): Promise<string> {
     return WEB_APP_BUILD;
   }
+
+  async appVersion(): Promise<string> {
+    // The build writes the package's version here (vite.config.ts).
+    const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+    return env.VANTRO_APP_VERSION ?? '';
+  }
 }
 
 class NativeDevice implements DevicePort {
@@ -86,6 +94,10 @@ class NativeDevice implements DevicePort {
 
   async appBuild(): Promise<string> {
     return (await (await this.app).getInfo()).build;
+  }
+
+  async appVersion(): Promise<string> {
+    return (await (await this.app).getInfo()).version;
   }
 }
 

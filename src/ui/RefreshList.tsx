@@ -21,9 +21,11 @@ export interface RefreshListProps {
   label?: string;
   /** Also set to the scrolling element, for owners that scroll it themselves. */
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /** A refresh the owner started itself (a second tap of a tab): the indicator shows while true. */
+  refreshingFromCode?: boolean;
 }
 
-export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEndPx, children, className, testId, label, scrollRef }: RefreshListProps) {
+export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEndPx, children, className, testId, label, scrollRef, refreshingFromCode = false }: RefreshListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const touch = useRef<{ y: number; atTop: boolean } | null>(null);
   const [pull, setPull] = useState(0);
@@ -46,7 +48,7 @@ export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEn
   };
   const onTouchMove = (e: TouchEvent) => {
     const t = touch.current;
-    if (!t || !t.atTop || refreshing) return;
+    if (!t || !t.atTop || refreshing || refreshingFromCode) return;
     const dy = e.touches[0].clientY - t.y;
     setPull(dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0);
   };
@@ -54,7 +56,7 @@ export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEn
     const pulled = pull;
     touch.current = null;
     setPull(0);
-    if (pulled < PULL_TRIGGER_PX || refreshing) return;
+    if (pulled < PULL_TRIGGER_PX || refreshing || refreshingFromCode) return;
     setRefreshing(true);
     void Promise.resolve()
       .then(onRefresh)
@@ -64,7 +66,7 @@ export function RefreshList({ onRefresh, onNearEnd, onScroll: onScrolled, nearEn
       });
   };
 
-  const indicator = refreshing ? PULL_TRIGGER_PX : pull;
+  const indicator = refreshing || refreshingFromCode ? PULL_TRIGGER_PX : pull;
   return (
     <div className={'vt-rlist' + (className ? ' ' + className : '')}>
       {indicator > 0 ? (

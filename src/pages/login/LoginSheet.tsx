@@ -4,25 +4,13 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
 import { Api } from '../../helper/api';
-import { buildConfig } from '../../config';
+import { legalPageUrl } from '../../config';
 import { appSettings } from '../../helper/appSettings';
 import { getLoader, launchURL, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { LoginSheetState, type LoginSheetDeps } from './LoginSheetState';
 import './login.css';
 
-/** The terms and privacy pages: build-time settings, by default beside the API host. */
-function legalUrl(envKey: string, path: string): string {
-  const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  const given = env[envKey];
-  if (given) return given;
-  const host = buildConfig().apiHost;
-  try {
-    return new URL(path, host.endsWith('/') ? host : host + '/').toString();
-  } catch {
-    return '';
-  }
-}
 
 function hideKeyboard(): void {
   const el = document.activeElement;
@@ -126,11 +114,11 @@ export function LoginSheet({ state, onClose }: { state: LoginSheetState; onClose
           {error}
           <p className="vt-login-consent">
             {'We have updated our '}
-            <a className="vt-login-link" href="#terms" onClick={(e) => (e.preventDefault(), void launchURL(legalUrl('VANTRO_TERMS_URL', 'terms.php')))}>
+            <a className="vt-login-link" href="#terms" onClick={(e) => (e.preventDefault(), void launchURL(legalPageUrl('terms')))}>
               Terms and Conditions
             </a>
             {' & '}
-            <a className="vt-login-link" href="#privacy" onClick={(e) => (e.preventDefault(), void launchURL(legalUrl('VANTRO_PRIVACY_URL', 'privacy.php')))}>
+            <a className="vt-login-link" href="#privacy" onClick={(e) => (e.preventDefault(), void launchURL(legalPageUrl('privacy')))}>
               {'privacy policy '}
             </a>
             {' to serve you better. By continuing, you agree to Vantro Terms and Conditions.'}

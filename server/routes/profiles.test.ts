@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { User } from '../../src/model/User';
+import type { ServerContext } from '../types';
+import { caller, signIn, testContext, type Caller } from './testContext';
+
+let ctx: ServerContext;
+let call: Caller;
+let token: string;
+const uploads = new Map<string, string>();
+beforeEach(async () => {
+  uploads.clear();
+  ctx = { ...testContext(), uploadAction: (name) => uploads.get(name) };
+  call = caller(ctx);
+  token = await signIn(call, '9876543210'); // user 1
+});
+
+const form = (over: Record<string, string | null> = {}) => ({
+  _type: 'alter',
+  name: 'Aarav S',
+  mobile: '9876543210',
+  language: '2',
+  gender: 'male',
+  dob: '23-10-1993',
+  uloId: 'aarav.s',
+  where: 'mobile',
+  type: 'update',
+  lefty: 'yes',
+  status: 'Dancing daily',
+  latt: '12.5',
+  long: '77.25',
+  ...over,
+});
+
+describe('saving the own profile', () => {
+  it('stores every field and answers with the full record, as signing in gives it', async () => {
+    uploads.set('a1.jpg', 'profile');
+    uploads.set('c1.jpg', 'profile');
+    const answer = await call('profile', form({ avatar: 'a1.jpg', cover: 'c1.jpg' }), token);
+    expect(answer).toMatchObject({ status: true, message: 'Profile updated' });
+    const user = User.fromJson(answer.data);
+    expect(user).toMatchObject({ userName: 'Aarav S', uloId: 'aarav.s', myStatus: 'Dancing daily', gender: 'male', languages: 2, lefty: 'yes', lattitude: 12.5, longitude: 77.25, token });
+    expect(user.avatar?.name).toBe('a1.jpg');
+    expect(user.cover?.name).toBe('c1.jpg');
+    expect((answer.data as { dob: string }).dob).toBe('1993-10-23');
+    // the saved record is what the session gives from now on
+    const again = await call('get_user_info', {}, token);
+    expect((again.data as { ulo_id: string }).ulo_id).toBe('aarav.s');
+  });
+
+  it('an empty date and an empty pin clear them; pictures not sent stay', async () => {
+    const answer = await call('profile', form({ dob: '', latt: '', long: '' }), token);
+    expect(answer.status).toBe(true);
+    const data = answer.data as Record<string, unknown>;
+    expect([data.dob, data.lattitude, data.longitude]).toEqual(['', '', '']);
+    expect((data.image as { name: string }).name).toBe('avatar1.jpg');
+  });
+
+  it.each([
+    ['an empty name', { name: '' }, 'Please enter your name'],
+    ['a name over 32 characters', { name: 'x'.repeat(33) }, 'at most 32'],
+    ['a handle with a space', { uloId: 'aarav s' }, 'username'],
+    ['a taken handle', { uloId: 'PRIYA_NAIR' }, 'taken'],
+    ['a status over 250 characters', { status: 'y'.repeat(251) }, 'at most 250'],
+    ['an unknown language', { language: '99' }, 'Please select language'],
+    ['a day that does not exist', { dob: '31-02-1999' }, 'date of birth'],
+    ['a date in another form', { dob: '1999-02-01' }, 'date of birth'],
+    ['half a pin', { latt: '12.5', long: '' }, 'location'],
+    ['a picture that was not uploaded for a profile', { avatar: 'avatar2.jpg' }, 'picture'],
+  ])('refuses %s and stores nothing', async (_case, over, message) => {
+    const answer = await call('profile', form(over), token);
+    expect(answer.status).toBe(false);
+    expect(answer.message).toContain(message);
+    expect(ctx.data.users.get(1)?.name).toBe('Aarav Sharma');
+  });
+
+  it('needs a session', async () => {
+    expect((await call('profile', form())).status).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+// The blocked users: the people the signed-in user blocked, page by page, and lifting a block.
+// A row's busy mark and its removal follow the user's id, so an unblock that removes a row never
+// moves another row's mark; the offset moves on only past a page that arrived.
+import { FAILURE_ANSWER, type Api } from '../../helper/api';
+import { ChangeNotifier } from '../../states/changeNotifier';
+import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
+
+export interface BlockedUsersDeps {
+  api: Pick<Api, 'blockedUserList' | 'unBlockUser'>;
+  confirm(message: string, onOk: () => void): void;
+  toastFailed(text: string): void;
+}
+
+/** One blocked user as the row shows it; `raw` is the map as the server sent it. */
+export interface BlockedRow {
+  /** The user's id as text; the empty text when the server sent none. */
+  id: string;
+  name: string;
+  /** The small picture's address; the empty text when there is none. */
+  picture: string;
+  raw: JsonMap;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function readBlockedRow(item: unknown): BlockedRow | null {
+  if (!isMap(item)) return null;
+  const logo = item.logo;
+  return { id: textOf(item.id), name: textOf(item.name), picture: isMap(logo) ? textOf(logo.small) : '', raw: item };
+}
+
+export const UNBLOCK_QUESTION = 'Sure to remove block..?';
+
+export class BlockedUsersState extends ChangeNotifier {
+  loading = false;
+  readonly limit = 20;
+  offset = 0;
+  blockedList: BlockedRow[] = [];
+  /** Users whose unblock request runs, by user id. */
+  busyRows = new Map<string, boolean>();
+  private alive = true;
+
+  constructor(private readonly deps: BlockedUsersDeps) {
+    super();
+  }
+
+  /** Each opening starts from an empty list and the first page. */
+  open(): void {
+    this.alive = true;
+    void this.getBlockedData({ refresh: true });
+  }
+
+  dispose(): void {
+    this.alive = false;
+  }
+
+  private changed(): void {
+    if (this.alive) this.notifyListeners();
+  }
+
+  async getBlockedData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    if (refresh) {
+      this.offset = 0;
+      this.blockedList = [];
+    }
+    this.changed();
+    const offset = this.offset;
+    const answer = await this.deps.api.blockedUserList({ limit: String(this.limit), offset: String(offset) }).catch(() => FAILURE_ANSWER);
+    if (answerOk(answer)) {
+      const page = answerDataList(answer)
+        .map(readBlockedRow)
+        .filter((r): r is BlockedRow => r !== null);
+      this.blockedList = [...this.blockedList, ...page];
+      // Only a page that arrived moves the cursor: a failed request asks for the same page again.
+      this.offset = offset + this.limit;
+    }
+    this.loading = false;
+    this.changed();
+  }
+
+  isBusy(row: BlockedRow): boolean {
+    return this.busyRows.has(row.id);
+  }
+
+  /** The row's button: asks first, then unblocks. */
+  askUnblock(row: BlockedRow): void {
+    this.deps.confirm(UNBLOCK_QUESTION, () => void this.unblock(row));
+  }
+
+  async unblock(row: BlockedRow): Promise<void> {
+    if (this.busyRows.has(row.id)) return;
+    this.busyRows.set(row.id, true);
+    this.changed();
+    const answer = await this.deps.api.unBlockUser({ id: row.id }).catch(() => FAILURE_ANSWER);
+    if (answerOk(answer)) this.blockedList = this.blockedList.filter((r) => r.id !== row.id);
+    else this.deps.toastFailed(answerMessage(answer) || FAILURE_ANSWER.message);
+    this.busyRows.delete(row.id);
+    this.changed();
+  }
+}
