@@ -42,11 +42,14 @@ describe('the settings page', () => {
     await openSettings(page);
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => page.locator('.vt-alert').count()).toBe(0);
     expect(await page.evaluate(() => window.__vantroLogin?.currentUserId())).toBe('1');
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Logout success').waitFor();
     await page.waitForFunction(() => window.__vantroLogin?.currentUserId() === '');
+    // the old main screen goes with its slide-out
+    await expect.poll(() => page.locator('[data-testid="landing"]').count(), { timeout: 5_000 }).toBe(1);
     await page.locator('[data-testid="tab-4"]').click();
     const greeting = page.locator('[data-tab-page="4"] [data-testid="settings-greeting"]');
     await greeting.waitFor();
