@@ -15,8 +15,9 @@ function setUp(over: Partial<BlockedUsersDeps['api']> = {}) {
   const api = {
     blockedUserList: vi.fn(async (_b: { limit: string; offset: string }) => pageOf(1, 20) as never),
     unBlockUser: vi.fn(async (_b: { id: string }) => ({ status: true, message: 'Unblocked', data: {}, status_code: 200 }) as never),
-    ...over,
   };
+  if (over.blockedUserList) api.blockedUserList.mockImplementation(over.blockedUserList as never);
+  if (over.unBlockUser) api.unBlockUser.mockImplementation(over.unBlockUser as never);
   const deps: BlockedUsersDeps = { api, confirm: vi.fn((_m: string, ok: () => void) => ok()), toastFailed: vi.fn() };
   return { api, deps, state: new BlockedUsersState(deps) };
 }
