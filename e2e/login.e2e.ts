@@ -17,7 +17,7 @@ async function openSheet() {
   await page.waitForSelector('[data-testid="landing"]');
   await page.waitForFunction(() => window.__vantroLogin !== undefined);
   await page.evaluate(() => window.__vantroLogin?.open());
-  await page.waitForSelector('text=Log in');
+  await page.waitForSelector('[data-testid="login-sheet"] >> text=Log in');
   return page;
 }
 
@@ -46,7 +46,7 @@ describe('login sheet', () => {
       await page.getByRole('alert').filter({ hasText: 'Please enter valid phone number' }).waitFor();
       expect(await page.getByLabel('Valid number').count()).toBe(0);
     }
-    expect(await page.locator('text=Log in').count()).toBe(1);
+    expect(await page.locator('[data-testid="login-sheet"] >> text=Log in').count()).toBe(1);
     expect(await testServer.requestsTo('reg_mobile')).toHaveLength(0);
   });
 

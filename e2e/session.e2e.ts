@@ -74,6 +74,7 @@ describe('signing out', () => {
     await tab(page, 4).click();
     await shownTabPage(page, 4).getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText('Logout success').waitFor();
 
     // one main screen (once the old one has slid away), on Home, whose Profile tab is the settings page again
