@@ -34,7 +34,7 @@ export async function signInAgain(page: Page, mobile: string): Promise<void> {
 export async function openWallet(page: Page): Promise<void> {
   await page.locator('[data-testid="tab-4"]').click();
   await page.locator('[data-tab-page="4"]:not([inert])').getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Wallet' }).click();
+  await page.locator('[data-testid="settings-page"]').getByRole('button', { name: 'Wallet' }).click();
   await page.locator('[data-testid="wallet-page"]').waitFor();
 }
 

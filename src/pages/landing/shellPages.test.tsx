@@ -7,11 +7,11 @@ import { setAppStack } from '../../ui/navigator';
 import { createAppStates, setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { Settings } from '../settings/Settings';
-import { Profile } from '../profile/Profile';
+import { Profile, appProfileNav } from '../profile/Profile';
+import type { FeedOpening } from '../tagAndProfile/peopleNav';
 import { User } from '../../model/User';
+import { ContentState } from '../../states/ContentState';
 import { videoMap } from '../../testing/testFeed';
-import type { ThreadVideoProps } from '../threadVideoPlay/ThreadVideo';
-import type { ReactElement } from 'react';
 import { answer } from '../../testing/answers';
 
 let stack: PageStack;
@@ -55,11 +55,13 @@ describe('Profile', () => {
   it('opens the tapped video in a profile feed that pages from offset 0 with 20 a page', async () => {
     const getUserVideo = vi.fn(async () => answer({ status: true, data: [videoMap(5), videoMap(6)] }));
     const user = User.fromJson(userMap);
-    act(() => void stack.push(() => <Profile user={user} deps={{ getUserVideo }} />));
+    const deps = { api: { getUserVideo }, content: new ContentState(), readCache: async () => null, writeCache: async () => true };
+    const feed = vi.fn(async (_o: FeedOpening) => undefined);
+    const nav = { ...appProfileNav, feed };
+    act(() => void stack.push(() => <Profile user={user} deps={deps} nav={nav} />));
     await waitFor(() => expect(screen.getAllByRole('button', { name: /video/ })).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'video 6' }));
-    const feed = stack.getSnapshot().at(-1)!.render() as ReactElement<ThreadVideoProps>;
-    expect(feed.props).toMatchObject({ feedType: 'profile', payload: { id: '2' }, playIndex: 1, limit: 20, offset: 0 });
-    expect([...feed.props.preVideos!.keys()]).toEqual([5, 6]);
+    expect(feed.mock.calls[0][0]).toMatchObject({ feedType: 'profile', payload: { id: '2' }, playIndex: 1, limit: 20, offset: 0 });
+    expect([...feed.mock.calls[0][0].preVideos.keys()]).toEqual([5, 6]);
   });
 });
