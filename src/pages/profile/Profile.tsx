@@ -159,9 +159,9 @@ function OwnProfile({ user, onCallback, onCreate, deps, nav = appProfileNav }: P
         />
         <div className="pd-info">
           <div className="pd-name">
-            <span className="pd-name-text" data-testid="own-name">
+            <h1 className="pd-name-text pr-name" data-testid="own-name">
               {user.userName ?? ''}
-            </span>
+            </h1>
             {user.uloVerified === 'yes' ? (
               <span className="pd-badge" role="img" aria-label="Verified">
                 <VerifiedIcon size={18} color={YELLOW} />
