@@ -47,6 +47,13 @@ describe('saving the own profile', () => {
     expect((again.data as { ulo_id: string }).ulo_id).toBe('aarav.s');
   });
 
+  it('counts a name as the app does: 32 letters with their vowel signs fit', async () => {
+    const name = 'प्रि'.repeat(32); // several code points a letter
+    const answer = await call('profile', form({ name }), token);
+    expect(answer.status).toBe(true);
+    expect((answer.data as { first_name: string }).first_name).toBe(name);
+  });
+
   it('an empty date and an empty pin clear them; pictures not sent stay', async () => {
     const answer = await call('profile', form({ dob: '', latt: '', long: '' }), token);
     expect(answer.status).toBe(true);

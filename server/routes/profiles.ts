@@ -9,6 +9,13 @@ const MAX_STATUS = 250;
 const HANDLE = /^[a-zA-Z0-9_.-]{1,32}$/;
 const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a reader counts them: a letter with its vowel signs is one, as the app counts. */
+function length(text: string): number {
+  return [...graphemes.segment(text)].length;
+}
+
 /** "dd-MM-yyyy" as "yyyy-mm-dd"; null for a text that names no real day. */
 function isoDay(dmy: string): string | null {
   const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(dmy);
@@ -29,13 +36,13 @@ const saveProfile: Handler = (req, ctx) => {
   if (text(req, '_type') !== 'alter' || text(req, 'type') !== 'update') return refuse('Unknown action');
   const name = text(req, 'name');
   if (name === '') return refuse('Please enter your name');
-  if ([...name].length > MAX_NAME) return refuse(`Your name can have at most ${MAX_NAME} characters`);
+  if (length(name) > MAX_NAME) return refuse(`Your name can have at most ${MAX_NAME} characters`);
   const uloId = text(req, 'uloId');
   if (!HANDLE.test(uloId)) return refuse('A username has 1 to 32 letters, digits, "_", "." or "-"');
   const taken = [...ctx.data.users.values()].some((u) => u.id !== user.id && u.uloId.toLowerCase() === uloId.toLowerCase());
   if (taken) return refuse(`The username ${uloId} is taken`);
   const status = text(req, 'status');
-  if ([...status].length > MAX_STATUS) return refuse(`Your status can have at most ${MAX_STATUS} characters`);
+  if (length(status) > MAX_STATUS) return refuse(`Your status can have at most ${MAX_STATUS} characters`);
   const gender = text(req, 'gender');
   if (gender !== 'male' && gender !== 'female') return refuse('Please choose a gender');
   const languageId = int(req, 'language');
