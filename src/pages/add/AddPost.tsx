@@ -169,6 +169,11 @@ export function AddPost({ deps }: AddPostProps) {
     return () => state.dispose();
   }, [state]);
 
+  // The panel opens above the caption and pushes it down: keep the field being typed in on screen.
+  useEffect(() => {
+    if (s.tagSearchOpen) caption.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [s.tagSearchOpen]);
+
   const content = states.content;
   const uploaded = [...content.uploadedVideos.values()];
   const pending = [...content.pendingUploads.entries()];
