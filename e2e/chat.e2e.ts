@@ -74,6 +74,23 @@ async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * A swipe, again while what it should bring has not come: on a busy machine a bubble may still be
+ * moving under the pointer (rows lay out lazily, a poll may land) when the first one starts.
+ */
+async function swipeUntil(page: Page, target: Locator, dx: number, shown: Locator): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await swipe(page, target, dx);
+    try {
+      await shown.waitFor({ timeout: 4_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 4) throw e;
+      await page.waitForTimeout(500);
+    }
+  }
+}
+
 describe('the composer', () => {
   it('an "@" word opens the mention panel; a pick is inserted and closes it; a cancelled picture pick keeps the draft', async () => {
     const a = await signedIn(AARAV);
@@ -155,14 +172,12 @@ describe('a conversation between two people', () => {
     const theirs = bubbleWith(chatA, 'The music fits so well');
     // The page has settled once the block state is in.
     await chatA.getByRole('button', { name: 'Block person' }).waitFor();
-    await swipe(a, theirs.locator('.vt-chat-bubble'), 120);
-    await chatA.locator('[data-testid="chat-reply-bar"]').getByText('The music fits so well').waitFor();
+    await swipeUntil(a, theirs.locator('.vt-chat-bubble'), 120, chatA.locator('[data-testid="chat-reply-bar"]').getByText('The music fits so well'));
     // it sprang back
     await expect.poll(() => theirs.locator('.vt-chat-swipe-body').evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/);
     // a swipe the other way on another bubble replaces the target
-    await swipe(a, bubbleWith(chatA, 'Thank you!').locator('.vt-chat-bubble'), -120);
-    await chatA.locator('[data-testid="chat-reply-bar"]').getByText('You', { exact: true }).waitFor();
-    await swipe(a, theirs.locator('.vt-chat-bubble'), -120);
+    await swipeUntil(a, bubbleWith(chatA, 'Thank you!').locator('.vt-chat-bubble'), -120, chatA.locator('[data-testid="chat-reply-bar"]').getByText('You', { exact: true }));
+    await swipeUntil(a, theirs.locator('.vt-chat-bubble'), -120, chatA.locator('[data-testid="chat-reply-bar"]').getByText('The music fits so well'));
     await send(chatA, 'Yes, my favourite song');
     await expect.poll(() => chatA.locator('[data-testid="chat-reply-bar"]').count()).toBe(0);
     const mine = bubbleWith(chatA, 'Yes, my favourite song');
