@@ -98,6 +98,8 @@ describe('signing out', () => {
     await signInThroughGate(page);
     // The home feed's cache is there before the check, so it is the sign-out that must keep it.
     await page.waitForFunction(() => localStorage.getItem('HOME_VIDEOS') !== null, undefined, { timeout: 10_000 });
+    // Marks the signed-in main screen, so the wait below is for its replacement, not for itself.
+    await page.locator('[data-testid="landing"]').evaluate((el) => el.setAttribute('data-before-expiry', ''));
     await testServer.fault({
       endpoint: 'authCheck',
       kind: 'answer',
@@ -108,6 +110,7 @@ describe('signing out', () => {
     await page.getByText('Your session is expired...').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => window.__vantroLogin?.currentUserId() === '', undefined, { timeout: 5_000 });
     expect(await testServer.requestsTo('authCheck')).toHaveLength(1);
+    await page.locator('[data-testid="landing"][data-before-expiry]').waitFor({ state: 'detached', timeout: 10_000 });
     await oneMainScreen(page);
     await tab(page, 4).click();
     await shownTabPage(page, 4).locator('[data-testid="settings-page"]').waitFor();
