@@ -30,6 +30,7 @@ import { TagSearch, applyTagPick, caretToEnd, type TagPick } from '../add/TagSea
 import { showSticersSheet } from '../comment/SticersPage';
 import { NetPicture } from './NetPicture';
 import './chat.css';
+import { CrossIcon, Svg } from './chatIcons';
 
 export type ChatDetailsProps = ChatDetailsParams & {
   /** The state's collaborators; the app's own when absent (tests pass fakes). */
@@ -50,11 +51,6 @@ function mimeOfName(name: string): string {
 
 // ---- icons ------------------------------------------------------------------------------------
 
-const Svg = ({ children, size = 24 }: { children: ReactNode; size?: number }) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-    {children}
-  </svg>
-);
 const BackIcon = () => (
   <Svg size={22}>
     <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
@@ -72,11 +68,6 @@ const ExitIcon = () => (
   <Svg>
     <path d="M10 4H5v16h5" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinejoin="round" />
     <path d="M9 12h11m-4-4 4 4-4 4" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
-  </Svg>
-);
-export const CrossIcon = ({ size = 16 }: { size?: number }) => (
-  <Svg size={size}>
-    <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
   </Svg>
 );
 export const MusicIcon = () => (

@@ -4,7 +4,7 @@ import type { VideoFile } from '../../model/VideoFile';
 import { CustomVideoPlayer } from '../../tools/customPlayer';
 import { useNavigator } from '../../ui/AppShell';
 import { SinglePictureView } from '../SinglePictureView';
-import { CrossIcon } from './ChatDetails';
+import { CrossIcon } from './chatIcons';
 import './chat.css';
 
 export interface MessageMediaDetailProps {
