@@ -129,6 +129,17 @@ function whereFailed(e: unknown): string {
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+const BAD_JSON = Symbol('bad JSON');
+
+/** The JSON body of a test control, or BAD_JSON when it is not JSON (or too large). */
+async function readControlJson(req: IncomingMessage): Promise<unknown> {
+  try {
+    return JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
+  } catch {
+    return BAD_JSON;
+  }
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -398,12 +409,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     if (action === 'log' && req.method === 'GET') return sendJson(res, 200, log);
     if (action === 'chat-seed' && req.method === 'POST') {
       // A long conversation between two people, for the benchmark: {"a", "b", "count"}.
-      let f: unknown;
-      try {
-        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
-      } catch {
-        return sendJson(res, 400, { error: 'bad JSON' });
-      }
+      const f = await readControlJson(req);
+      if (f === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
       const n = isPlainObject(f) ? f : {};
       const [a, b, count] = [Number(n.a), Number(n.b), Number(n.count)];
       if (!data.users.has(a) || !data.users.has(b) || a === b || !Number.isInteger(count) || count < 1 || count > 100_000) {
@@ -413,12 +420,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
     if (action === 'trend-seed' && req.method === 'POST') {
       // Many trending tags with many videos each, for the benchmark: {"groups", "perGroup"}.
-      let f: unknown;
-      try {
-        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
-      } catch {
-        return sendJson(res, 400, { error: 'bad JSON' });
-      }
+      const f = await readControlJson(req);
+      if (f === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
       const n = isPlainObject(f) ? f : {};
       const [groups, perGroup] = [Number(n.groups), Number(n.perGroup)];
       if (!Number.isInteger(groups) || groups < 1 || groups > 200 || !Number.isInteger(perGroup) || perGroup < 1 || perGroup > 200) {
@@ -427,12 +430,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return sendJson(res, 200, { groups: seedTrendingTags(data, groups, perGroup) });
     }
     if (action === 'fault' && req.method === 'POST') {
-      let f: unknown;
-      try {
-        f = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
-      } catch {
-        return sendJson(res, 400, { error: 'bad JSON' });
-      }
+      const f = await readControlJson(req);
+      if (f === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
       if (!isPlainObject(f) || typeof f.endpoint !== 'string' || !FAULT_KINDS.has(f.kind as FaultKind)) {
         return sendJson(res, 400, { error: 'a fault needs "endpoint" and a known "kind"' });
       }
@@ -451,12 +450,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
     if (action === 'block' && req.method === 'POST') {
       // One person blocking another, as if done on their phone: {"blocker", "blocked"}.
-      let b: unknown;
-      try {
-        b = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
-      } catch {
-        return sendJson(res, 400, { error: 'bad JSON' });
-      }
+      const b = await readControlJson(req);
+      if (b === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
       const n = isPlainObject(b) ? b : {};
       const [blocker, blocked] = [Number(n.blocker), Number(n.blocked)];
       if (!data.users.has(blocker) || !data.users.has(blocked) || blocker === blocked) {
@@ -467,12 +462,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
     if ((action === 'comment' || action === 'comments') && req.method === 'POST') {
       // Another user's comment (for the poll), or many seeded ones (for a long list).
-      let c: unknown;
-      try {
-        c = JSON.parse((await readBody(req, MAX_JSON_BYTES)).toString('utf8'));
-      } catch {
-        return sendJson(res, 400, { error: 'bad JSON' });
-      }
+      const c = await readControlJson(req);
+      if (c === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
       if (!isPlainObject(c) || typeof c.videoId !== 'number' || !data.videos.has(c.videoId)) {
         return sendJson(res, 400, { error: 'a known "videoId" is needed' });
       }
