@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { insertStatement, type SqliteOpenOptions } from './sqlite';
+import { insertStatement, type SqliteOpenOptions } from './sqliteStatements';
 import { createSqlJsDriver, type ByteStore } from './sqliteSqljs';
 
 class MemoryStore implements ByteStore {

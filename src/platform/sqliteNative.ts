@@ -11,7 +11,7 @@ import {
   type SqliteOpenOptions,
   type SqlRow,
   type SqlValue,
-} from './sqlite';
+} from './sqliteStatements';
 
 const connections = new SQLiteConnection(CapacitorSQLite);
 

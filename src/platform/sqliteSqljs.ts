@@ -10,7 +10,7 @@ import {
   type SqliteOpenOptions,
   type SqlRow,
   type SqlValue,
-} from './sqlite';
+} from './sqliteStatements';
 
 /** Where a database file's bytes are kept between runs. */
 export interface ByteStore {

@@ -2,7 +2,7 @@
 // kept in IndexedDB. Changes are written shortly after each write and at once when the page hides.
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { createSqlJsDriver, type ByteStore } from './sqliteSqljs';
-import type { SqliteDriver } from './sqlite';
+import type { SqliteDriver } from './sqliteStatements';
 
 const IDB_NAME = 'vantro-sqlite';
 const IDB_STORE = 'files';

@@ -8,7 +8,7 @@ import type { PickedFile } from '../platform/picker';
 import { useNavigator } from './AppShell';
 import { Loader } from './kit';
 import { showToast } from './toast';
-import { CROP_JPEG_QUALITY, PRESET_LABEL, cropPixels, croppedName, initialCropFrame, type CropPreset, type PixelRect } from './imageCrop';
+import { CROP_JPEG_QUALITY, PRESET_LABEL, cropPixels, croppedName, initialCropFrame, type CropPreset, type PixelRect } from './cropFrame';
 import './imageCrop.css';
 
 export interface ImageCropPageProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropPixels, croppedName, initialCropFrame, type CropPreset } from './imageCrop';
+import { cropPixels, croppedName, initialCropFrame, type CropPreset } from './cropFrame';
 
 describe('the first crop frame and the pixels it gives', () => {
   // The output keeps the picture's own resolution: the frame is the largest rectangle of the
