@@ -50,13 +50,18 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./|\\.\\./(config|helper/aesCrypto|video_cached_player/cacheMarks)$)',
-              message: 'The boot script imports only the build settings, the crypto, the cache marks and its own files.',
+              regex: '^(?!\\./|\\.\\./(config|helper/aesCrypto|video_cached_player/cacheMarks|base/early)$)',
+              message: 'The boot script imports only the build settings, the crypto, the cache marks, the early-work mailbox and its own files.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/base/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules([...ABOVE_MODEL, 'model', 'boot', 'config'], 'base/ is under every layer: it imports only its own files.'),
   },
   {
     files: ['src/model/**/*.{ts,tsx}'],

@@ -12,7 +12,7 @@ import { DEFAULT_LIMIT, HOME_VIDEOS_KEY as APP_HOME_KEY, ThreadVideoState } from
 import { FakeFeedDeps, videoMap } from '../testing/testFeed';
 import type { FeedApi } from '../pages/threadVideoPlay/feedDeps';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
-import { clearEarly, EARLY_ANSWER_MS, fetchOnce, sendEarly, takeVideo } from './early';
+import { clearEarly, EARLY_ANSWER_MS, fetchOnce, sendEarly, takeVideo } from '../base/early';
 import { FIRST_PAGE_LIMIT, HOME_VIDEOS_KEY, startFirstFrame, type BootEnv } from './firstFrame';
 
 const key = randomBytes(32).toString('base64');

@@ -6,7 +6,7 @@
 // stays small and free of the app's libraries: it is part of the first script a start downloads.
 import { decodeAnswerBody, encryptText, type AesSettings } from '../helper/aesCrypto';
 import { markForWorker } from '../video_cached_player/cacheMarks';
-import { offerVideo, sendEarly } from './early';
+import { offerVideo, sendEarly } from '../base/early';
 
 // The app's own storage keys and first-page fields: a test keeps both sides equal.
 export const SITE_INFO_KEY = 'siteInfo';

@@ -12,7 +12,7 @@ import {
   utf8Encode,
   type AesSettings,
 } from './aesCrypto';
-import { fetchOnce } from '../boot/early';
+import { fetchOnce } from '../base/early';
 import { isMap as isPlainMap, type Answer } from '../states/answers';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';

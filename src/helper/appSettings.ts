@@ -3,7 +3,7 @@
 // settings map, with the app's fixed defaults for each question asked of them. Every operation
 // swallows its own failures.
 import { buildConfig } from '../config';
-import { fetchOnce } from '../boot/early';
+import { fetchOnce } from '../base/early';
 import { Api } from './api';
 import { preferences } from '../platform/preferences';
 import { device } from '../platform/device';

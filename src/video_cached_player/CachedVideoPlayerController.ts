@@ -1,7 +1,7 @@
 // Drives one network video on the caching player: creates its texture, follows the texture's
 // events into an immutable value, applies the wish to play, polls the position while playing
 // and pauses while the app is in the background. Listeners hear every change of the value.
-import { ChangeNotifier } from '../states/changeNotifier';
+import { ChangeNotifier } from '../base/changeNotifier';
 import { appLifecycle, type AppLifecycleState } from '../platform/lifecycle';
 import { CachedVideoPlayerPlatform, PlayerSource } from '../interface/CachedVideoPlayerPlatform';
 import { ChannelError, type Micros, type PlayerEvent } from '../interface/messages';

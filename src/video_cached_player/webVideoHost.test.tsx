@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LocalChannelPair, methodCall } from '../interface/channel';
 import { eventChannelName } from '../interface/CachedVideoPlayerPlatform';
-import { clearEarly, offerVideo } from '../boot/early';
+import { clearEarly, offerVideo } from '../base/early';
 import { apiChannelName } from '../interface/VideoPlayerApi';
 import { textureRegistry } from '../interface/textureRegistry';
 import { MemoryByteStore, VideoCache } from './videoCache';

@@ -16,7 +16,7 @@ import { textureRegistry } from '../interface/textureRegistry';
 import { CacheStorageStore, MemoryByteStore, VideoCache, DEFAULT_VIDEO_CACHE_BUDGET } from './videoCache';
 import { markForWorker } from './cacheMarks';
 import { pageVideoCacheWorker, type VideoCacheWorker } from './workerClient';
-import { takeVideo } from '../boot/early';
+import { takeVideo } from '../base/early';
 
 type Reply = Record<string, unknown>;
 
