@@ -141,6 +141,13 @@ describe('opening links', () => {
     ['//evil.com', null],
     ['', null],
     ['#best.video', null],
+    // a word with "=" or "_" is no host name, bare or behind a scheme
+    ['package=com.evil', null],
+    ['https://package=com.evil/', null],
+    ['a_b.com', null],
+    ['उदाहरण.भारत/x', 'https://xn--p1b6ci4b4b3a.xn--h2brj9c/x'],
+    ['http://192.168.1.2:8080/a', 'http://192.168.1.2:8080/a'],
+    ['https://[::1]/', 'https://[::1]/'],
   ])('%j opens %j', async (text, opened) => {
     const open = vi.fn(async () => true);
     urlOpener.set({ open, canOpen: async () => true });

@@ -310,6 +310,19 @@ describe('donation sheet', () => {
     expect(states.app.getWalletBalance).toHaveBeenCalled();
   });
 
+  it('shows the busy indicator, not the old balance, until the new balance answers', async () => {
+    vi.mocked(states.app.getWalletBalance).mockRestore();
+    let answerBalance: (a: AnswerMap) => void = () => {};
+    vi.spyOn(Api.prototype, 'walletBalance').mockReturnValue(new Promise<AnswerMap>((r) => (answerBalance = r)));
+    await open(() => {});
+    const block = screen.getByTestId('donation').querySelector('[data-testid="wallet-balance"]') as HTMLElement;
+    expect(block.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(block.textContent).not.toContain('60.0');
+    await act(async () => answerBalance({ status: true, message: '', data: { wallet: '42.5' }, status_code: 200 }));
+    expect(block.querySelector('[role="progressbar"]')).toBeNull();
+    expect(screen.getByTestId('wallet-balance-value').textContent).toBe('42.5');
+  });
+
   it('"Donate" without stars says "Select stars" and asks nothing; amounts that are no number get no chip', async () => {
     await open(() => {});
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['10.0', '50.0', 'Donate']);

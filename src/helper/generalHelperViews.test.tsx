@@ -77,10 +77,14 @@ describe('linked text taps', () => {
     expect(opened).toEqual(['mailto:a@b.com']);
   });
 
-  it('a link the opener refuses opens nothing and tells nobody', async () => {
+  it.each([
+    ['go javascript:alert(1)//x.com', 'javascript:alert(1)//x.com'],
+    // the web pattern takes "package=com.evil" out of an app link; it names no host
+    ['open intent://scan/#Intent;package=com.evil;end', 'package=com.evil'],
+  ])('a link the opener refuses opens nothing and tells nobody: %j', async (text, link) => {
     const cb = vi.fn();
-    mount(showText(cb, null, 'go javascript:alert(1)//x.com'));
-    const piece = screen.getByText('javascript:alert(1)//x.com');
+    mount(showText(cb, null, text));
+    const piece = screen.getByText(link);
     expect(piece.getAttribute('data-kind')).toBe('web');
     fireEvent.click(piece);
     await act(() => new Promise((r) => setTimeout(r, 10)));

@@ -14,6 +14,11 @@ const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
 // A leading "name:" that is a scheme, not a host with a port ("example.com:8080/x").
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const HOST_PORT = /^[^/:?#]+\.[^/:?#]+:\d+(?:[/?#]|$)/;
+// A host as the parser leaves it: dot-separated labels of letters, digits and hyphens (an
+// international name arrives in its "xn--" form, an IPv4 address as digits), or an IPv6 address
+// in brackets. The parser lets "package=com.evil" through as a host; no such host exists.
+const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*\.?$/;
+const IPV6_HOST = /^\[[0-9a-f:.]+\]$/;
 
 function hasControlOrSpace(t: string): boolean {
   for (const ch of t) {
@@ -47,6 +52,7 @@ export function toOpenableUrl(text: string): string | null {
   if (!ALLOWED.has(parsed.protocol)) return null;
   if (parsed.protocol === 'mailto:') return parsed.pathname ? parsed.href : null;
   if (!parsed.hostname) return null;
+  if (!HOST_NAME.test(parsed.hostname) && !IPV6_HOST.test(parsed.hostname)) return null;
   // A bare address is a web address only with a dotted host name ("x.com", not "tel:123").
   if (bare && !parsed.hostname.includes('.')) return null;
   return parsed.href;

@@ -128,7 +128,9 @@ export class AppState extends ChangeNotifier {
 
   /** Refreshes the stars balance; always completes with true. */
   async getWalletBalance(): Promise<boolean> {
+    // Told at once, so a balance on screen turns into the busy indicator while it is asked for.
     this.walletLoading = true;
+    this.notifyListeners();
     let balance = 0.0;
     try {
       const answer = await this.api.walletBalance({});

@@ -41,16 +41,15 @@ describe('AppState.getWalletBalance', () => {
     const notified = vi.fn();
     app.addListener(notified);
 
-    const loadingDuring: boolean[] = [];
-    const pending = app.getWalletBalance();
-    loadingDuring.push(app.walletLoading);
-    await expect(pending).resolves.toBe(true);
+    // listeners hear of the request when it starts (the busy indicator) and when it ends
+    const loadingWhenTold: boolean[] = [];
+    app.addListener(() => loadingWhenTold.push(app.walletLoading));
+    await expect(app.getWalletBalance()).resolves.toBe(true);
 
-    expect(loadingDuring).toEqual([true]);
-    expect(app.walletLoading).toBe(false);
+    expect(loadingWhenTold).toEqual([true, false]);
     expect(app.walletBalance).toBe(expected);
     expect(app.user?.wallet).toBe(expected);
-    expect(notified).toHaveBeenCalledTimes(1);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 
   it('updates only the balance while nobody is signed in', async () => {
