@@ -5,13 +5,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { staticHandler } from '../scripts/staticServer';
 import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
 import { NOT_SERVED, startApiServer, type ApiServer, type LoggedRequest } from './app';
 import { routes } from './routes/index';
 import { CATALOGUE } from './catalogue';
 import { parseRange } from './media';
-import { boundaryOf, parseMultipart } from './multipart';
+import { boundaryOf, MultipartError, readMultipart } from './multipart';
 
 const settings = {
   key: randomBytes(32).toString('base64'),
@@ -38,11 +39,39 @@ async function answerOf(res: Response): Promise<Record<string, unknown>> {
 const post = (path: string, body: BodyInit, headers: Record<string, string> = {}) =>
   fetch(at(path), { method: 'POST', body, headers: { zop: settings.accessValue, ...headers } });
 
-async function upload(bytes: Uint8Array<ArrayBuffer>, filename = 'clip.mp4'): Promise<{ name: string; url: string }> {
+/** Signs in through the real road; the headers of that session. */
+async function session(mobile = '9876543210'): Promise<Record<string, string>> {
+  await answerOf(await post('api/reg_mobile', await encryptedBody({ _mobile: mobile, language: '1' })));
+  const answer = await answerOf(await post('api/verify_mobile_otp', await encryptedBody({ _mobile: mobile, _otp: '1234' })));
+  return { token: (answer.data as { token: string }).token };
+}
+
+/** The first bytes of each kind of file the app sends, and of some it never sends. */
+export const FILE_HEADS = {
+  mp4: [0, 0, 0, 0x18, ...Buffer.from('ftypisom')],
+  jpg: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF')],
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  svg: [...Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+  html: [...Buffer.from('<!doctype html><script>fetch("/x")</script>')],
+};
+
+/** A file of `size` bytes that starts as a file of that kind. */
+function fileOf(kind: keyof typeof FILE_HEADS, size = 100): Uint8Array<ArrayBuffer> {
+  const bytes = Uint8Array.from({ length: Math.max(size, FILE_HEADS[kind].length) }, (_, i) => i % 256);
+  bytes.set(FILE_HEADS[kind]);
+  return bytes;
+}
+
+function uploadForm(bytes: Uint8Array<ArrayBuffer>, filename: string, action = 'items'): FormData {
   const form = new FormData();
   form.append('media', new Blob([bytes]), filename);
-  form.append('action', 'items');
-  const answer = await answerOf(await post('api/direct_load', form));
+  form.append('action', action);
+  return form;
+}
+
+async function upload(bytes: Uint8Array<ArrayBuffer>, filename = 'clip.mp4', who?: Record<string, string>): Promise<{ name: string; url: string }> {
+  const answer = await answerOf(await post('api/direct_load', uploadForm(bytes, filename), who ?? (await session())));
+  expect(answer.message).toBe('File uploaded');
   return answer.data as { name: string; url: string };
 }
 
@@ -78,17 +107,16 @@ describe('malformed requests', () => {
     ['an unterminated part', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data; name="media"; filename="a"\r\n\r\nabc'],
     ['a part without a name', 'multipart/form-data; boundary=x', '--x\r\ncontent-disposition: form-data\r\n\r\nabc\r\n--x--'],
   ])('an upload with %s is refused readably', async (_name, type, body) => {
-    expect(await answerOf(await post('api/direct_load', body, type ? { 'content-type': type } : {}))).toEqual(badRequest);
+    const who = await session();
+    expect(await answerOf(await post('api/direct_load', body, { ...who, ...(type ? { 'content-type': type } : {}) }))).toEqual(badRequest);
   });
 
   it('an upload without a file or with an unknown action is refused, and nothing is stored', async () => {
+    const who = await session();
     const form = new FormData();
     form.append('action', 'items');
-    expect((await answerOf(await post('api/direct_load', form))).status_code).toBe(400);
-    const other = new FormData();
-    other.append('media', new Blob([new Uint8Array([1])]), 'a.mp4');
-    other.append('action', '../../etc');
-    expect((await answerOf(await post('api/direct_load', other))).message).toBe('Unknown action');
+    expect((await answerOf(await post('api/direct_load', form, who))).status_code).toBe(400);
+    expect((await answerOf(await post('api/direct_load', uploadForm(fileOf('mp4'), 'a.mp4', '../../etc'), who))).message).toBe('Unknown action');
   });
 
   it('keeps serving after them, and answers unknown endpoints and broken handlers with a status', async () => {
@@ -128,7 +156,7 @@ describe('catalogue endpoints without a handler', () => {
 });
 
 describe('media files', () => {
-  const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+  const bytes = fileOf('mp4');
 
   it.each<[string | undefined, number, string | null, number[]]>([
     [undefined, 200, null, [0, 100]],
@@ -164,9 +192,102 @@ describe('media files', () => {
     },
   );
 
-  it('keeps the extension of an upload but never its name', async () => {
-    const { name } = await upload(new Uint8Array([1]), '../../evil name.MP4');
-    expect(name).toMatch(/^[0-9a-f]{32}\.mp4$/);
+  it('stores an upload under the type of its content, never under its name', async () => {
+    const { name } = await upload(fileOf('png'), '../../evil name.MP4');
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
+  });
+});
+
+describe('uploads and stored files', () => {
+  const del = async (name: string, who: Record<string, string> = {}) =>
+    answerOf(await post('api/delete_files', await encryptedBody({ name, action: 'items' }), who));
+
+  it('deletes a file only for the signed-in user who uploaded it', async () => {
+    const aarav = await session('9876543210');
+    const priya = await session('9123456780');
+    const { name, url } = await upload(fileOf('mp4'), 'clip.mp4', aarav);
+    expect(await del(name)).toMatchObject({ status: false, status_code: 401 });
+    expect(await del(name, { token: 'f'.repeat(48) })).toMatchObject({ status: false, status_code: 401 });
+    expect(await del(name, priya)).toMatchObject({ status: false, status_code: 403, message: 'You can delete only your own files' });
+    expect((await fetch(url)).status).toBe(200);
+    expect(await del(name, aarav)).toMatchObject({ status: true, message: 'File deleted' });
+    expect((await fetch(url)).status).toBe(404);
+    // a seeded file is nobody's upload
+    expect(await del('video01.mp4', aarav)).toMatchObject({ status: false, status_code: 404 });
+  });
+
+  it.each<[string, keyof typeof FILE_HEADS, string]>([
+    ['a script-carrying SVG', 'svg', 'pic.svg'],
+    ['an SVG named as a picture', 'svg', 'pic.jpg'],
+    ['a page named as a video', 'html', 'clip.mp4'],
+  ])('refuses %s, whatever its name', async (_case, kind, filename) => {
+    const answer = await answerOf(await post('api/direct_load', uploadForm(fileOf(kind), filename, 'chats'), await session()));
+    expect(answer).toMatchObject({ status: false, status_code: 415, message: 'Only pictures, videos and sounds can be uploaded' });
+  });
+
+  it.each<[keyof typeof FILE_HEADS, string, string]>([
+    ['jpg', 'photo.svg', 'image/jpeg'],
+    ['png', 'x', 'image/png'],
+    ['mp4', 'clip.html', 'video/mp4'],
+  ])('a %s upload named %j is served as %s, with no sniffing and in a sandbox', async (kind, filename, type) => {
+    const { url } = await upload(fileOf(kind), filename);
+    const res = await fetch(url);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toMatch(/(^|;)\s*sandbox\s*(;|$)/);
+  });
+
+  it('serves the seed media with the same headers', async () => {
+    const res = await fetch(at('media/avatar1.jpg'));
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  });
+
+  /** The answer to an upload whose headers declare `length` bytes and whose body never comes. */
+  const answerBeforeBody = (headers: Record<string, string>, length: number) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const req = httpRequest(at('api/direct_load'), {
+        method: 'POST',
+        headers: { zop: settings.accessValue, ...headers, 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(length) },
+      });
+      const timer = setTimeout(() => {
+        reject(new Error('no answer before the body'));
+        req.destroy();
+      }, 3000);
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () => {
+          clearTimeout(timer);
+          req.destroy();
+          decodeAnswerBody(text, settings).then((t) => resolve(JSON.parse(t) as Record<string, unknown>), reject);
+        });
+      });
+      req.on('error', () => undefined);
+      req.flushHeaders();
+    });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['no session', {}, 401],
+    ['a forged session', { token: 'f'.repeat(48) }, 401],
+    ['a wrong access value', { zop: 'x'.repeat(45) }, 403],
+  ])('answers an upload with %s from its headers, before its body is sent', async (_case, headers, code) => {
+    expect(await answerBeforeBody(headers, 100 * 1024 * 1024)).toMatchObject({ status: false, status_code: code });
+    const logged = ((await (await fetch(at('__test/log'))).json()) as LoggedRequest[]).filter((r) => r.endpoint === 'direct_load');
+    expect(logged.map((r) => r.fields)).toEqual([{}]);
+  });
+
+  it('refuses a declared length over the limit before reading, and takes an upload with no declared length', async () => {
+    const who = await session();
+    expect(await answerBeforeBody(who, 300 * 1024 * 1024)).toMatchObject({ status: false, status_code: 413 });
+    const body = new Response(uploadForm(fileOf('jpg', 300_000), 'a.jpg', 'chats'));
+    const chunked = await fetch(at('api/direct_load'), {
+      method: 'POST',
+      headers: { zop: settings.accessValue, ...who, 'content-type': body.headers.get('content-type') as string },
+      body: body.body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(await answerOf(chunked)).toMatchObject({ message: 'File uploaded', data: { size: 300_000 } });
   });
 });
 
@@ -265,22 +386,34 @@ describe('test controls', () => {
 });
 
 describe('multipart reader', () => {
-  it('reads quoted boundaries and keeps binary content with CR/LF inside intact', () => {
+  /** The body in pieces of `size` bytes, so that delimiters straddle chunks. */
+  async function* inPieces(body: Buffer, size: number) {
+    for (let i = 0; i < body.length; i += size) yield body.subarray(i, i + size);
+  }
+
+  it.each([1, 3, 7, 4096])('reads quoted boundaries and keeps binary content with CR/LF inside intact, in pieces of %i bytes', async (piece) => {
     const boundary = boundaryOf('multipart/form-data; boundary="a b"');
     expect(boundary).toBe('a b');
-    const content = Buffer.from([13, 10, 45, 45, 97, 0, 255, 13, 10]);
+    const content = Buffer.from([13, 10, 45, 45, 97, 0, 255, 13, 10, 45, 45, 97, 32]);
     const body = Buffer.concat([
       Buffer.from('--a b\r\ncontent-disposition: form-data; name="media"; filename="x\\"y.bin"\r\ncontent-type: image/png\r\n\r\n'),
       content,
       Buffer.from('\r\n--a b\r\ncontent-disposition: form-data; name="action"\r\n\r\nitems\r\n--a b--\r\n'),
     ]);
-    const parts = parseMultipart(body, 'a b');
-    expect(parts.map((p) => [p.name, p.filename, p.contentType])).toEqual([
-      ['media', 'x"y.bin', 'image/png'],
-      ['action', undefined, undefined],
-    ]);
-    expect(parts[0].data.equals(content)).toBe(true);
-    expect(parts[1].data.toString()).toBe('items');
+    const files: { head: unknown; bytes: Buffer[] }[] = [];
+    const fields = await readMultipart(inPieces(body, piece), 'a b', (head) => {
+      const file = { head, bytes: [] as Buffer[] };
+      files.push(file);
+      return { write: (c) => void file.bytes.push(Buffer.from(c)), end: () => undefined };
+    });
+    expect(fields).toEqual({ action: 'items' });
+    expect(files.map((f) => f.head)).toEqual([{ name: 'media', filename: 'x"y.bin', contentType: 'image/png' }]);
+    expect(Buffer.concat(files[0].bytes).equals(content)).toBe(true);
+  });
+
+  it('refuses a text field larger than a field can be', async () => {
+    const body = Buffer.from(`--x\r\ncontent-disposition: form-data; name="action"\r\n\r\n${'a'.repeat(70_000)}\r\n--x--`);
+    await expect(readMultipart(inPieces(body, 1000), 'x', () => ({ write: () => undefined, end: () => undefined }))).rejects.toBeInstanceOf(MultipartError);
   });
 
   it.each([

@@ -3,7 +3,7 @@
 // ranges, the two plain requests of the start-up, and, in test mode only, controls for tests
 // (reset, injected faults, a log of the decrypted requests).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdtemp, readdir, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readdir, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,9 +13,11 @@ import { seedTrendingTags } from './routes/trends';
 import { routes } from './routes/index';
 import { addComment, addManyComments } from './routes/comments';
 import { loadServerData } from './data';
-import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type ServerContext } from './types';
+import { ok, refuse, type AnswerMap, type ApiHeaders, type ApiRequest, type ServerContext, type StoredUpload } from './types';
 import { UPLOAD_ENDPOINT, isCatalogued } from './catalogue';
-import { boundaryOf, MultipartError, parseMultipart } from './multipart';
+import { boundaryOf, MultipartError, readMultipart } from './multipart';
+import { sniffMedia, SNIFF_BYTES } from './sniff';
+import { needLogin } from './routes/common';
 import { answerJson } from './json';
 import { seedConversation } from './routes/chats';
 import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
@@ -92,6 +94,16 @@ const CORS_HEADERS: Record<string, string> = {
 
 class BodyTooLarge extends Error {}
 
+/** The request's chunks as they come, failing with `BodyTooLarge` past `limit` bytes. */
+async function* limited(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new BodyTooLarge();
+    yield chunk;
+  }
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -144,20 +156,14 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A file extension worth keeping on a stored upload (so media is served with its type). */
-function safeExtension(filename: string | undefined): string {
-  const m = /(\.[A-Za-z0-9]{1,8})$/.exec(filename ?? '');
-  return m ? m[1].toLowerCase() : '';
-}
-
 export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer> {
   const aes: AesSettings = { key: opts.settings.key, iv: opts.settings.iv };
   const accessValue = opts.settings.accessValue;
   const host = opts.host ?? '127.0.0.1';
   const data = loadServerData();
   const uploadsDir = await mkdtemp(join(tmpdir(), 'vantro-uploads-'));
-  /** Stored upload name -> its action; only these may be deleted. */
-  const uploads = new Map<string, string>();
+  /** Stored upload name -> what it is and who sent it; only these may be deleted, by their owner. */
+  const uploads = new Map<string, StoredUpload>();
   const faults: Fault[] = [];
   const log: LoggedRequest[] = [];
   let baseUrl = '';
@@ -171,7 +177,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return opts.appUrl ?? baseUrl;
     },
     testMode: opts.testMode,
-    uploadAction: (name: string) => uploads.get(name),
+    upload: (name: string) => uploads.get(name),
   };
 
   const record = (entry: LoggedRequest) => {
@@ -260,57 +266,100 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
   };
 
-  const deleteUpload = async (fields: Record<string, string | null>): Promise<AnswerMap> => {
-    const name = fields.name ?? '';
+  const deleteUpload = async (req: ApiRequest): Promise<AnswerMap> => {
+    const user = data.userByToken(req.headers.token);
+    if (!user) return needLogin(req, 'delete files');
+    const name = req.fields.name ?? '';
     // Only a file this server stored, by its exact name: never a path.
-    if (!isSafeMediaName(name) || !uploads.has(name)) return refuse('File not found', 404);
+    const stored = isSafeMediaName(name) ? uploads.get(name) : undefined;
+    if (!stored) return refuse('File not found', 404);
+    if (stored.owner !== user.id) return refuse('You can delete only your own files', 403);
     uploads.delete(name);
     await unlink(join(uploadsDir, name)).catch(() => undefined);
     return ok({}, 'File deleted');
   };
 
+  /** Answers an upload without reading its body, and lets the rest of it go unread. */
+  const refuseUnread = async (req: IncomingMessage, res: ServerResponse, answer: AnswerMap) => {
+    res.setHeader('connection', 'close');
+    await sendAnswer(res, answer);
+    // What the client still sends is read and dropped, up to the size limit, so that it sees
+    // the answer rather than a reset; past the limit the connection is cut.
+    let dropped = 0;
+    req.on('data', (chunk: Buffer) => {
+      dropped += chunk.length;
+      if (dropped > MAX_UPLOAD_BYTES) req.destroy();
+    });
+    req.resume();
+  };
+
   const handleUpload = async (req: IncomingMessage, res: ServerResponse) => {
     const headers = apiHeaders(req);
-    let body: Buffer;
-    try {
-      body = await readBody(req, MAX_UPLOAD_BYTES);
-    } catch (e) {
-      if (e instanceof BodyTooLarge) {
-        res.setHeader('connection', 'close');
-        await sendAnswer(res, refuse('File is too large', 413));
-        req.destroy();
-        return;
-      }
-      throw e;
-    }
-    let parts;
-    try {
-      const boundary = boundaryOf(headerText(req, 'content-type'));
-      if (!boundary) throw new MultipartError('not multipart');
-      parts = parseMultipart(body, boundary);
-    } catch (e) {
-      if (!(e instanceof MultipartError)) throw e;
+    // Who asks is known from the headers alone: nothing of the body is read for a stranger.
+    const user = sameText(headers.zop, accessValue) ? data.userByToken(headers.token) : undefined;
+    if (!user) {
       record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: {} });
       if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
-      await sendAnswer(res, refuse('Bad request', 400));
-      return;
+      const answer = !sameText(headers.zop, accessValue) ? refuse('Access denied', 403) : needLogin({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: {} }, 'upload files');
+      return refuseUnread(req, res, answer);
     }
-    const fields: Record<string, string | null> = {};
-    for (const p of parts) fields[p.name] = p.filename !== undefined ? p.filename : p.data.toString('utf8');
-    record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields });
-    if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
-    if (!sameText(headers.zop, accessValue)) return sendAnswer(res, refuse('Access denied', 403));
-    const media = parts.find((p) => p.name === 'media' && p.filename !== undefined);
-    const action = fields.action ?? '';
-    if (!media) return sendAnswer(res, refuse('No file was sent', 400));
-    if (!UPLOAD_ACTIONS.has(action)) return sendAnswer(res, refuse('Unknown action', 400));
-    const name = randomUUID().replace(/-/g, '') + safeExtension(media.filename);
-    await writeFile(join(uploadsDir, name), media.data);
-    uploads.set(name, action);
-    await sendAnswer(
-      res,
-      ok({ name, url: ctx.mediaUrl(name), action, size: media.data.length, type: mediaType(name) }, 'File uploaded'),
-    );
+    const declared = Number(headerText(req, 'content-length') ?? NaN);
+    if (declared > MAX_UPLOAD_BYTES) return refuseUnread(req, res, refuse('File is too large', 413));
+    const boundary = boundaryOf(headerText(req, 'content-type'));
+    const temp = join(uploadsDir, `.part-${randomUUID()}`);
+    // Set by the reader's callback: the open temporary file of the "media" part.
+    const held: { file: FileHandle | null } = { file: null };
+    let head: Buffer = Buffer.alloc(0);
+    let size = 0;
+    let fields: Record<string, string> = {};
+    let problem: 'bad' | 'large' | null = null;
+    try {
+      if (!boundary) throw new MultipartError('not multipart');
+      fields = await readMultipart(limited(req, MAX_UPLOAD_BYTES), boundary, async (part) => {
+        // The first "media" file is the upload; any other file part is read and dropped.
+        if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
+        const handle = (held.file = await open(temp, 'w'));
+        return {
+          async write(chunk) {
+            if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+            size += chunk.length;
+            await handle.write(chunk);
+          },
+          end: () => undefined,
+        };
+      });
+    } catch (e) {
+      if (e instanceof BodyTooLarge) problem = 'large';
+      else if (e instanceof MultipartError) problem = 'bad';
+      else throw e;
+    } finally {
+      await held.file?.close().catch(() => undefined);
+    }
+    const media = held.file !== null;
+    const logged: Record<string, string | null> = { ...fields };
+    if (media && problem === null) logged.media = 'media';
+    record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
+    const stored = async (): Promise<AnswerMap> => {
+      if (problem === 'large') return refuse('File is too large', 413);
+      if (problem === 'bad') return refuse('Bad request', 400);
+      if (!media) return refuse('No file was sent', 400);
+      const action = fields.action ?? '';
+      if (!UPLOAD_ACTIONS.has(action)) return refuse('Unknown action', 400);
+      const type = sniffMedia(head);
+      if (!type) return refuse('Only pictures, videos and sounds can be uploaded', 415);
+      const name = `${randomUUID().replace(/-/g, '')}.${type.ext}`;
+      await rename(temp, join(uploadsDir, name));
+      uploads.set(name, { action, kind: type.kind, owner: user.id });
+      return ok({ name, url: ctx.mediaUrl(name), action, size, type: mediaType(name) }, 'File uploaded');
+    };
+    try {
+      if (problem === 'large') res.setHeader('connection', 'close');
+      if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
+      await sendAnswer(res, await stored());
+      if (problem === 'large') req.destroy();
+    } finally {
+      await unlink(temp).catch(() => undefined);
+    }
   };
 
   const handleEncrypted = async (req: IncomingMessage, res: ServerResponse, endpoint: string, url: URL) => {
@@ -341,7 +390,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     const apiReq: ApiRequest = { endpoint, method, headers, fields };
     let answer: AnswerMap;
     if (endpoint === 'delete_files') {
-      answer = await deleteUpload(fields);
+      answer = await deleteUpload(apiReq);
     } else {
       const handler = Object.prototype.hasOwnProperty.call(routes, endpoint) ? routes[endpoint] : undefined;
       try {

@@ -15,19 +15,28 @@ export function isSafeMediaName(name: string): boolean {
   return name.length <= 128 && SAFE_NAME.test(name);
 }
 
+// Only the types an upload can be stored as (sniff.ts) and the seed's own files: nothing a
+// browser would run as a page or a script on this origin.
 const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
-  '.m4v': 'video/mp4',
   '.mov': 'video/quicktime',
   '.webm': 'video/webm',
   '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
   '.png': 'image/png',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
-  '.json': 'application/json',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+};
+
+/**
+ * Sent with every media file: the browser keeps to the type given (no sniffing a picture into a
+ * page), and a file opened on its own is a sandboxed document with no script and no origin.
+ */
+export const MEDIA_SAFETY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
 };
 
 export function mediaType(name: string): string {
@@ -51,7 +60,7 @@ export async function findMedia(name: string, folders: string[]): Promise<{ path
 
 export function sendMedia(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }, headers: Record<string, string>): void {
   const range = parseRange(req.headers.range, file.size);
-  const common = { ...headers, 'content-type': mediaType(file.path), 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
+  const common = { ...headers, ...MEDIA_SAFETY_HEADERS, 'content-type': mediaType(file.path), 'accept-ranges': 'bytes', 'cache-control': 'no-cache' };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...common, 'content-range': `bytes */${file.size}` }).end();
     return;

@@ -2,6 +2,7 @@
 import type { ServerData } from './data';
 // The same answer the app's client reads.
 import type { Answer } from '../src/states/answers';
+import type { MediaKind } from './sniff';
 
 export type AnswerMap = Answer;
 
@@ -30,8 +31,18 @@ export interface ServerContext {
   deepLinkUrl: string;
   /** The test controls are on (timed answers of seeded people, test-only endpoints). */
   testMode?: boolean;
-  /** The action a file stored by this server was uploaded with; undefined for an unknown name. */
-  uploadAction?(name: string): string | undefined;
+  /** A file this server stored from an upload, by its stored name; undefined for any other name. */
+  upload?(name: string): StoredUpload | undefined;
+}
+
+/** What the server knows of a stored upload. */
+export interface StoredUpload {
+  /** The upload's "action" ("items", "items_thumb", "chats", "profile"). */
+  action: string;
+  /** What the file's content is (never its name). */
+  kind: MediaKind;
+  /** The id of the signed-in user who uploaded it. */
+  owner: number;
 }
 
 export type Handler = (req: ApiRequest, ctx: ServerContext) => AnswerMap | Promise<AnswerMap>;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom } from '../../src/model/ChatRoom';
-import type { ServerContext } from '../types';
+import type { ServerContext, StoredUpload } from '../types';
 import { ANSWER_DELAY_MS, ANSWER_TEXT, ANSWERING_USER, MSG_BLOCKED, MSG_NOT_YOURS, SEED_GROUP_ID, personRoomKey, seedConversation } from './chats';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
 let call: Caller;
-let uploads: Map<string, string>;
+let uploads: Map<string, StoredUpload>;
 beforeEach(() => {
   uploads = new Map();
-  ctx = { ...testContext(), uploadAction: (n) => uploads.get(n) };
+  ctx = { ...testContext(), upload: (n) => uploads.get(n) };
   call = caller(ctx);
 });
 afterEach(() => {
@@ -56,9 +56,11 @@ describe('a one-to-one room', () => {
 
   it('attaches only a picture this server stored for chats, and quotes the answered message', async () => {
     const a = await signIn(call, AARAV);
-    uploads.set('abc.jpg', 'chats');
-    uploads.set('cover.jpg', 'profile');
+    uploads.set('abc.jpg', { action: 'chats', kind: 'image', owner: 1 });
+    uploads.set('cover.jpg', { action: 'profile', kind: 'image', owner: 1 });
+    uploads.set('theirs.jpg', { action: 'chats', kind: 'image', owner: 2 });
     expect((await call('add_message', send(2, '', { file: JSON.stringify({ name: 'cover.jpg' }) }), a)).status).toBe(false);
+    expect((await call('add_message', send(2, '', { file: JSON.stringify({ name: 'theirs.jpg' }) }), a)).status).toBe(false);
     expect((await call('add_message', send(2, '', { file: JSON.stringify({ name: '../etc/passwd' }) }), a)).status).toBe(false);
     const pic = await call('add_message', send(2, '', { file: JSON.stringify({ name: 'abc.jpg', size: 10 }) }), a);
     const m = ChatRoom.fromJson(pic.data);

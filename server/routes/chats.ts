@@ -8,7 +8,7 @@
 // starts the conversations again from their seed.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, needLogin, paging, text, viewer } from './common';
+import { int, needLogin, ownUpload, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface ChatMedia {
@@ -364,7 +364,7 @@ function roomList(req: Parameters<Handler>[0], ctx: ServerContext, store: ChatSt
   });
 }
 
-function readAttachment(ctx: ServerContext, json: string | null | undefined): ChatMedia | null | 'bad' {
+function readAttachment(ctx: ServerContext, json: string | null | undefined, userId: number): ChatMedia | null | 'bad' {
   if (json === null || json === undefined || json.trim() === '') return null;
   let v: unknown;
   try {
@@ -374,11 +374,11 @@ function readAttachment(ctx: ServerContext, json: string | null | undefined): Ch
   }
   if (typeof v !== 'object' || v === null) return 'bad';
   const name = (v as Record<string, unknown>).name;
-  // Only a picture this server stored for a chat: never a name or address the app made up.
-  if (typeof name !== 'string' || ctx.uploadAction?.(name) !== 'chats') return 'bad';
+  // Only a file the sender uploaded here for a chat: never a name or address the app made up.
+  const stored = typeof name === 'string' ? ownUpload(ctx, name, 'chats', userId, ['image', 'video', 'audio']) : undefined;
+  if (typeof name !== 'string' || !stored) return 'bad';
   const ext = (/\.([A-Za-z0-9]+)$/.exec(name)?.[1] ?? '').toLowerCase();
-  const kind = ['jpg', 'jpeg', 'png', 'gif', 'webp'].includes(ext) ? 'image' : ['mp4', 'webm', 'mov'].includes(ext) ? 'video' : ['mp3', 'm4a', 'wav'].includes(ext) ? 'audio' : '';
-  if (kind === '') return 'bad';
+  const kind = stored.kind;
   const size = (v as Record<string, unknown>).size;
   return { name, mime: kind, ext, size: typeof size === 'number' ? size : 0 };
 }
@@ -391,7 +391,7 @@ const addMessageHandler: Handler = (req, ctx) => {
   if ('refusal' in found) return found.refusal;
   const room = found.room;
   if (room.blockedBy !== null) return refuse(MSG_BLOCKED, 403);
-  const media = readAttachment(ctx, req.fields.file);
+  const media = readAttachment(ctx, req.fields.file, me.id);
   if (media === 'bad') return refuse('The picture could not be attached', 400);
   const stickerId = int(req, 'sticker') ?? 0;
   if (stickerId > 0 && !stickerById(stickerId)) return refuse('This sticker is not available', 404);

@@ -1,6 +1,7 @@
 // Small readers shared by the endpoint handlers.
 import type { UserRecord } from '../data';
-import { refuse, type AnswerMap, type ApiRequest, type ServerContext } from '../types';
+import { refuse, type AnswerMap, type ApiRequest, type ServerContext, type StoredUpload } from '../types';
+import type { MediaKind } from '../sniff';
 
 export const DEFAULT_PAGE = 20;
 export const MAX_PAGE = 100;
@@ -53,4 +54,20 @@ export const SESSION_EXPIRED = 'Your session is expired, please login again';
 export function needLogin(req?: ApiRequest, forWhat?: string): AnswerMap {
   if (req && !req.headers.token) return refuse(forWhat ? `Please login to ${forWhat}` : 'Please login to continue', 401);
   return refuse(SESSION_EXPIRED, 401);
+}
+
+/**
+ * The stored upload of that name when it is the user's own, sent for `action`, and of one of
+ * `kinds` (a picture, unless said otherwise); undefined otherwise. Names the app made up, files
+ * of the seed and other people's uploads are never taken.
+ */
+export function ownUpload(
+  ctx: ServerContext,
+  name: string,
+  action: string,
+  userId: number,
+  kinds: readonly MediaKind[] = ['image'],
+): StoredUpload | undefined {
+  const stored = ctx.upload?.(name);
+  return stored && stored.action === action && stored.owner === userId && kinds.includes(stored.kind) ? stored : undefined;
 }

@@ -1,16 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChatRoom } from '../../src/model/ChatRoom';
-import type { ServerContext } from '../types';
+import type { ServerContext, StoredUpload } from '../types';
 import { SEED_GROUP_ID } from './chats';
 import { MSG_NOT_CREATOR } from './groups';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
 let call: Caller;
-let uploads: Map<string, string>;
+let uploads: Map<string, StoredUpload>;
 beforeEach(() => {
-  uploads = new Map([['logo_1.jpg', 'chats'], ['avatar_1.jpg', 'profile']]);
-  ctx = { ...testContext(), uploadAction: (n) => uploads.get(n) };
+  uploads = new Map<string, StoredUpload>([
+    ['logo_1.jpg', { action: 'chats', kind: 'image', owner: 1 }],
+    ['avatar_1.jpg', { action: 'profile', kind: 'image', owner: 1 }],
+    ['clip_1.mp4', { action: 'chats', kind: 'video', owner: 1 }],
+    ['logo_2.jpg', { action: 'chats', kind: 'image', owner: 2 }],
+  ]);
+  ctx = { ...testContext(), upload: (n) => uploads.get(n) };
   call = caller(ctx);
 });
 
@@ -46,6 +51,8 @@ describe('making and editing a group', () => {
     ['participants that are not a list of numbers', { users: '["3"]' }, 'The participants could not be read'],
     ['a participant who does not exist', { users: '[3,999]' }, 'A participant is not available'],
     ['a logo uploaded for a profile', { file: '{"name":"avatar_1.jpg"}' }, 'The group picture could not be used'],
+    ['a logo that is not a picture', { file: '{"name":"clip_1.mp4"}' }, 'The group picture could not be used'],
+    ['a logo another user uploaded', { file: '{"name":"logo_2.jpg"}' }, 'The group picture could not be used'],
     ['a logo this server never stored', { file: '{"name":"../../etc/passwd"}' }, 'The group picture could not be used'],
   ])('refuses %s', async (_name, more, message) => {
     const a = await signIn(call, AARAV);

@@ -4,7 +4,7 @@
 // creator renames it, changes its logo, adds and removes members.
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
 import { chatStoreOf, groupRoomKey, imageMap, MSG_NOT_MEMBER, type ChatRoomRecord } from './chats';
-import { int, needLogin, paging, text, viewer } from './common';
+import { int, needLogin, ownUpload, paging, text, viewer } from './common';
 import { followerMap } from './search';
 
 export const MSG_NOT_CREATOR = 'Only the group creator can change this group';
@@ -41,7 +41,7 @@ const group: Handler = (req, ctx) => {
 };
 
 /** The stored name of a logo this server took for a chat, from the app's "file" field; null when there is none, "bad" when it is not one. */
-function logoOf(ctx: ServerContext, json: string | null | undefined): string | null | 'bad' {
+function logoOf(ctx: ServerContext, json: string | null | undefined, userId: number): string | null | 'bad' {
   if (json === null || json === undefined || json.trim() === '') return null;
   let v: unknown;
   try {
@@ -50,9 +50,8 @@ function logoOf(ctx: ServerContext, json: string | null | undefined): string | n
     return 'bad';
   }
   const name = typeof v === 'object' && v !== null ? (v as Record<string, unknown>).name : undefined;
-  // Only a picture uploaded here for a chat: never a name or address the app made up.
-  if (typeof name !== 'string' || ctx.uploadAction?.(name) !== 'chats') return 'bad';
-  return /\.(jpe?g|png|webp|gif)$/i.test(name) ? name : 'bad';
+  // Only a picture the user uploaded here for a chat: never a name or address the app made up.
+  return typeof name === 'string' && ownUpload(ctx, name, 'chats', userId) ? name : 'bad';
 }
 
 /** The ids of "users": a JSON list of whole numbers; null when it is not one. */
@@ -76,7 +75,7 @@ function save(req: ApiRequest, ctx: ServerContext, meId: number) {
   if (users === null) return refuse('The participants could not be read', 400);
   const unknown = users.find((id) => !ctx.data.users.has(id));
   if (unknown !== undefined) return refuse('A participant is not available', 404);
-  const logo = logoOf(ctx, req.fields.file);
+  const logo = logoOf(ctx, req.fields.file, meId);
   if (logo === 'bad') return refuse('The group picture could not be used', 400);
   const store = chatStoreOf(ctx.data);
   if (req.fields.id !== undefined && req.fields.id !== null && text(req, 'id') !== '') {

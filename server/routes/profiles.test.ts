@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../src/model/User';
-import type { ServerContext } from '../types';
+import type { ServerContext, StoredUpload } from '../types';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
 let call: Caller;
 let token: string;
-const uploads = new Map<string, string>();
+const uploads = new Map<string, StoredUpload>();
 beforeEach(async () => {
   uploads.clear();
-  ctx = { ...testContext(), uploadAction: (name) => uploads.get(name) };
+  uploads.set('clip.mp4', { action: 'profile', kind: 'video', owner: 1 });
+  uploads.set('theirs.jpg', { action: 'profile', kind: 'image', owner: 2 });
+  ctx = { ...testContext(), upload: (name) => uploads.get(name) };
   call = caller(ctx);
   token = await signIn(call, '9876543210'); // user 1
 });
@@ -33,8 +35,8 @@ const form = (over: Record<string, string | null> = {}) => ({
 
 describe('saving the own profile', () => {
   it('stores every field and answers with the full record, as signing in gives it', async () => {
-    uploads.set('a1.jpg', 'profile');
-    uploads.set('c1.jpg', 'profile');
+    uploads.set('a1.jpg', { action: 'profile', kind: 'image', owner: 1 });
+    uploads.set('c1.jpg', { action: 'profile', kind: 'image', owner: 1 });
     const answer = await call('profile', form({ avatar: 'a1.jpg', cover: 'c1.jpg' }), token);
     expect(answer).toMatchObject({ status: true, message: 'Profile updated' });
     const user = User.fromJson(answer.data);
@@ -73,6 +75,9 @@ describe('saving the own profile', () => {
     ['a date in another form', { dob: '1999-02-01' }, 'date of birth'],
     ['half a pin', { latt: '12.5', long: '' }, 'location'],
     ['a picture that was not uploaded for a profile', { avatar: 'avatar2.jpg' }, 'picture'],
+    ['an avatar that is not a picture', { avatar: 'clip.mp4' }, 'picture'],
+    ['a cover that is not a picture', { cover: 'clip.mp4' }, 'picture'],
+    ['another user\'s upload', { avatar: 'theirs.jpg' }, 'picture'],
   ])('refuses %s and stores nothing', async (_case, over, message) => {
     const answer = await call('profile', form(over), token);
     expect(answer.status).toBe(false);

@@ -1,7 +1,7 @@
 // Another user's page ("topic_user"): the user by id or by short id, with whether the viewer
 // listens to them; and saving the signed-in user's own profile ("profile").
 import { ok, refuse, type Handler } from '../types';
-import { int, needLogin, text, viewer } from './common';
+import { int, needLogin, ownUpload, text, viewer } from './common';
 import { userMap } from './maps';
 
 const MAX_NAME = 32;
@@ -58,7 +58,8 @@ const saveProfile: Handler = (req, ctx) => {
   for (const key of ['avatar', 'cover'] as const) {
     if (req.fields[key] === undefined) continue;
     const stored = text(req, key);
-    if (ctx.uploadAction?.(stored) !== 'profile') return refuse('The picture was not uploaded');
+    // The same check as a group's logo: a picture the user uploaded for the profile.
+    if (!ownUpload(ctx, stored, 'profile', user.id)) return refuse('The picture was not uploaded');
     pictures[key] = stored;
   }
   Object.assign(user, { name, uloId, status, gender, language: languageId, dob, lefty, latitude: latt, longitude: long, ...pictures });
