@@ -79,7 +79,7 @@ export default tseslint.config(
     rules: layerRules(ABOVE_MODEL, 'platform/ imports only model/ and its own files.'),
   },
   {
-    files: ['src/{helper,states,ui,tools,video_cached_player,interface}/**/*.{ts,tsx}'],
+    files: ['src/{helper,states,ui,tools,video_cached_player,interface,screenParts}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: layerRules(['pages', 'appWiring', 'testing', 'MyApp', 'main'], PAGES),
   },

@@ -26,6 +26,8 @@ export function registerAppScreens(): void {
       import('./Listen/ListenListeners').then(({ ListenListeners }) =>
         appNavigator.push(() => <ListenListeners type={o.type} id={o.id} count={o.count ?? null} from={o.from ?? null} />, { transition: 'slide' }),
       ),
+    picture: (url, opts) =>
+      import('./SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, opts)),
     wallet: () => import('./Wallet/Wallet').then(({ Wallet }) => appNavigator.push(() => <Wallet />, { transition: 'slide' })),
   });
 }

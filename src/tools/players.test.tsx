@@ -8,7 +8,7 @@ import { FakePlayerHost, settle } from '../interface/testing/fakePlayerHost';
 import { ManualLifecycle, appLifecycle } from '../platform/lifecycle';
 import { CustomVideoPlayer } from './customPlayer';
 import { MyPlayer } from './player';
-import { ZopSwitch } from '../pages/profile/ZOPSwitch';
+import { ZopSwitch } from '../ui/ZOPSwitch';
 import { PreViewPlayer } from './preViewPlayer';
 
 let host: FakePlayerHost;

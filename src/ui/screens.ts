@@ -88,6 +88,8 @@ export interface ScreenOpeners {
    * block, a leave or a saved group edit).
    */
   chatDetails(opening: ChatOpening, opts?: { transition?: 'slide' | 'none' }): Promise<unknown>;
+  /** A picture by its address, full screen; resolves when it closes. */
+  picture(url: string, opts?: { transition?: 'slide' }): Promise<unknown>;
 }
 
 export type ScreenName = keyof ScreenOpeners;

@@ -10,7 +10,7 @@ import { createAppStates, setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ListenListeners } from './ListenListeners';
 import type { ListenApi } from './ListenListenersState';
-import type { PeopleNav } from '../tagAndProfile/peopleNav';
+import type { PeopleNav } from '../../screenParts/peopleNav';
 
 let stack: PageStack;
 

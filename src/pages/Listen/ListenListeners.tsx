@@ -12,10 +12,10 @@ import type { JsonMap } from '../../states/answers';
 import { useNavigator } from '../../ui/AppShell';
 import { DedEviBar } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
-import { appPeopleNav, type PeopleNav } from '../tagAndProfile/peopleNav';
-import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../tagAndProfile/peopleIcons';
+import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
+import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../../ui/icons/peopleIcons';
 import { ListenListenersState, listenTitle, rowId, type ListenListenersDeps, type ListenType } from './ListenListenersState';
-import '../tagAndProfile/people.css';
+import '../../screenParts/people.css';
 
 const NEXT_PAGE_PX = 500;
 

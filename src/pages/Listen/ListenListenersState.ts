@@ -5,7 +5,7 @@ import type { Api, AnswerMap } from '../../helper/api';
 import type { AppState } from '../../states/AppState';
 import { ChangeNotifier } from '../../states/changeNotifier';
 import { answerDataList, answerOk, isMap, type JsonMap } from '../../states/answers';
-import { readJoinAnswer } from '../tagAndProfile/joinAnswer';
+import { readJoinAnswer } from '../../screenParts/joinAnswer';
 
 export type ListenApi = Pick<Api, 'followers' | 'following' | 'getFollowing' | 'joinUser'>;
 

@@ -7,12 +7,13 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates, type AppStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
-import { BackIcon } from '../landing/shellIcons';
+import { BackIcon } from '../../ui/icons/shellIcons';
 import { GenerateState, type GenerateDeps } from './GenerateState';
 import { appSpendDeps } from './spendDeps';
-import { AmountChip, GeneratedExpires, GiftLogo, HalfStar, HeadingBar } from './walletParts';
+import { AmountChip, GeneratedExpires, GiftLogo, HeadingBar } from './walletParts';
+import { HalfStar } from '../../ui/icons/walletIcons';
 import { paddedDayMonthNameYear } from './walletFormat';
-import '../landing/plainPage.css';
+import '../../ui/plainPage.css';
 import './wallet.css';
 
 export function appGenerateDeps(states: AppStates, close: (result: boolean) => void): GenerateDeps {

@@ -13,13 +13,14 @@ import { Loader } from '../../ui/kit';
 import { appNavigator, showDialog } from '../../ui/navigator';
 import { showMenuAt } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
-import { BackIcon } from '../landing/shellIcons';
-import { openSingleVideo } from '../threadVideoPlay/singleVideoFeed';
+import { BackIcon } from '../../ui/icons/shellIcons';
+import { openSingleVideo } from '../../screenParts/singleVideoFeed';
 import { Generate } from './Generate';
-import { BalanceBlock, ChevronRight, DropDownArrow, GiftCardDialog, GiftCardRow, GiftIcon, GiftLogo, HalfStar, SignBadge } from './walletParts';
+import { BalanceBlock, GiftCardDialog, GiftCardRow, GiftLogo, SignBadge } from './walletParts';
+import { ChevronRight, DropDownArrow, GiftIcon, HalfStar } from '../../ui/icons/walletIcons';
 import { dayMonthYear } from './walletFormat';
 import { FILTERS, WalletState, rewardLines, rowKind, transactionKey, type WalletDeps } from './WalletState';
-import '../landing/plainPage.css';
+import '../../ui/plainPage.css';
 import './wallet.css';
 
 /** The next page is asked for this close to the end of the list. */

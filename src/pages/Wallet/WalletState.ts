@@ -3,7 +3,7 @@
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { Transactions } from '../../model/Transactions';
 import type { Video } from '../../model/Video';
-import { singleVideoOf } from '../threadVideoPlay/singleVideoFeed';
+import { singleVideoOf } from '../../screenParts/singleVideoFeed';
 import { ChangeNotifier } from '../../states/changeNotifier';
 import { answerDataList, answerMessage, answerOk } from '../../states/answers';
 

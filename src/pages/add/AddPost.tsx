@@ -27,10 +27,10 @@ import { Loader } from '../../ui/kit';
 import { appNavigator } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { PreViewPlayer } from '../../tools/preViewPlayer';
-import { ZopSwitch } from '../profile/ZOPSwitch';
+import { ZopSwitch } from '../../ui/ZOPSwitch';
 import { AddIcon, ChevronIcon, CloseIcon, CloudUploadIcon, PinIcon, PlayIcon, UploadIcon } from './addIcons';
 import { AddPostState, type AddPostDeps } from './AddPostState';
-import { applyTagPick, caretToEnd, TagSearch } from './TagSearch';
+import { applyTagPick, caretToEnd, TagSearch } from '../../screenParts/TagSearch';
 import './addPost.css';
 
 export function appAddPostDeps(states: AppStates): AddPostDeps {

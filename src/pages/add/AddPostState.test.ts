@@ -5,7 +5,7 @@ import { getHashTagCount, getPersonTagCount, searchTagOrPersonInInput, validateT
 import type { CompressedVideo, CompressQuality } from '../../platform/videoCompressor';
 import type { PickedVideo } from '../../platform/mediaPicker';
 import { Video } from '../../model/Video';
-import { applyTagPick } from './TagSearchState';
+import { applyTagPick } from '../../screenParts/TagSearchState';
 import { AddPostState, levelQuality, MESSAGES, qualityFor, sizeRefusal, type AddPostDeps } from './AddPostState';
 
 const KB = 1024;

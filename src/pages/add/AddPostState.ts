@@ -10,7 +10,7 @@ import type { MediaPickerPort, PickedVideo } from '../../platform/mediaPicker';
 import type { CompressQuality, VideoCompressorPort } from '../../platform/videoCompressor';
 import type { VideoThumbnailerPort } from '../../platform/videoThumbnailer';
 import type { TypedWord } from '../../helper/customHelper';
-import type { TagPick } from './TagSearchState';
+import type { TagPick } from '../../screenParts/TagSearchState';
 
 export type CoverChoice = '_cmpImagePath1' | '_cmpImagePath2' | '_customImagePath';
 export type Fit = 'full' | 'half';

@@ -6,7 +6,7 @@ import { useRef, useState, type TouchEvent as ReactTouchEvent, type UIEvent } fr
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { BackIcon } from '../landing/shellIcons';
+import { BackIcon } from '../../ui/icons/shellIcons';
 import { NotificationPage } from '../notification/NotificationPage';
 import { Chat } from './Chat';
 import { CHATS_TAB, NOTIFICATIONS_TAB, NoteChatState, tabLabel } from './NoteChatState';

@@ -16,11 +16,11 @@ import { useNavigator, useWillPop } from '../../ui/AppShell';
 import { DedEviBar, Loader } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
-import { TagSearch, applyTagPick, caretToEnd } from '../add/TagSearch';
-import type { TagSearchApi } from '../add/TagSearchState';
+import { TagSearch, applyTagPick, caretToEnd } from '../../screenParts/TagSearch';
+import type { TagSearchApi } from '../../screenParts/TagSearchState';
 import { CommentsState, DELETE_QUESTION, type CommentsApi, type CommentsClock, type CommentsSession } from './CommentsState';
 import { shortTimeAgo } from './shortTimeAgo';
-import { showSticersSheet } from './SticersPage';
+import { showSticersSheet } from '../../screenParts/SticersPage';
 import './comments.css';
 
 export { COMMENTS_PAGE, CommentsState, commentCountOf } from './CommentsState';

@@ -4,7 +4,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { ThreadVideo, type ThreadVideoHandle } from '../threadVideoPlay/ThreadVideo';
-import type { ScreenHolder } from '../landing/screenHandle';
+import type { ScreenHolder } from '../../ui/screenHandle';
 import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState } from './HomePageState';
 import './home.css';
 

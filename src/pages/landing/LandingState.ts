@@ -17,7 +17,7 @@ import { listenToPush, notificationSplit, type Arrival } from '../../helper/push
 import type { HomePageState } from '../home/HomePageState';
 import type { SSearchState } from '../search/Search';
 import type { PeopleState } from '../people/People';
-import { screenHolder } from './screenHandle';
+import { screenHolder } from '../../ui/screenHandle';
 import { answerOk, type Answer } from '../../states/answers';
 
 /** Two taps of the bar within this many milliseconds make a double tap. */

@@ -8,7 +8,7 @@ import { createAppStates, setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { Settings } from '../settings/Settings';
 import { Profile, appProfileNav } from '../profile/Profile';
-import type { FeedOpening } from '../tagAndProfile/peopleNav';
+import type { FeedOpening } from '../../screenParts/peopleNav';
 import { User } from '../../model/User';
 import { ContentState } from '../../states/ContentState';
 import { videoMap } from '../../testing/testFeed';

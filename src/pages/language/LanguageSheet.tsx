@@ -7,7 +7,7 @@ import { useNavigator } from '../../ui/AppShell';
 import { showSheet } from '../../ui/navigator';
 import { SheetFrame } from '../../ui/kit';
 import type { LandingState } from '../landing/LandingState';
-import { CheckIcon } from '../landing/shellIcons';
+import { CheckIcon } from '../../ui/icons/shellIcons';
 import './languageSheet.css';
 
 export function LanguageSheet({ state }: { state: LandingState }) {

@@ -11,12 +11,12 @@ import { useNotificationState, useStates, type AppStates } from '../../states/pr
 import { Loader } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
-import { BackIcon } from '../landing/shellIcons';
-import { timeAgo } from '../threadVideoPlay/feedFormat';
-import { openSingleVideo } from '../threadVideoPlay/singleVideoFeed';
-import { ChevronRight } from '../Wallet/walletParts';
+import { BackIcon } from '../../ui/icons/shellIcons';
+import { timeAgo } from '../../screenParts/feedFormat';
+import { openSingleVideo } from '../../screenParts/singleVideoFeed';
+import { ChevronRight } from '../../ui/icons/walletIcons';
 import { NotificationPageState, type NotificationPageDeps } from './NotificationPageState';
-import '../landing/plainPage.css';
+import '../../ui/plainPage.css';
 import './notification.css';
 
 /** The next page is asked for this close to the end of the list. */

@@ -6,7 +6,7 @@ import type { Video } from '../../model/Video';
 import { ChangeNotifier } from '../../states/changeNotifier';
 import type { NotificationState } from '../../states/NotificationState';
 import { answerDataList, answerMessage, answerOk } from '../../states/answers';
-import { singleVideoOf } from '../threadVideoPlay/singleVideoFeed';
+import { singleVideoOf } from '../../screenParts/singleVideoFeed';
 
 export interface NotificationPageDeps {
   api: Pick<Api, 'getNotifications' | 'getSingleVideo'>;

@@ -14,9 +14,9 @@ import { useAppState, useNotificationState, useStates } from '../../states/provi
 import { RefreshList } from '../../ui/RefreshList';
 import { showMenuAt } from '../../ui/popupMenu';
 import { screens } from '../../ui/screens';
-import { useTabList } from '../landing/useTabList';
-import type { ScreenHolder } from '../landing/screenHandle';
-import { ChevronRight, RefreshIcon } from '../search/searchIcons';
+import { useTabList } from '../../screenParts/useTabList';
+import type { ScreenHolder } from '../../ui/screenHandle';
+import { ChevronRight, RefreshIcon } from '../../ui/icons/searchIcons';
 import { ContactsIcon, DropDown, LocationHistoryIcon, PersonAdd } from './peopleIcons';
 import { FILTERS, PeopleState, type PeopleDeps } from './PeopleState';
 import './people.css';

@@ -10,7 +10,7 @@ import { readEach } from '../../model/readers';
 import type { AppState } from '../../states/AppState';
 import { answerDataList, answerOk, type Answer } from '../../states/answers';
 import type { NotificationState } from '../../states/NotificationState';
-import { TabListState } from '../landing/scrollTop';
+import { TabListState } from '../../screenParts/scrollTop';
 
 export const CONTACTS_CACHE = 'SAVE_CONTACTS';
 export const PEOPLE_PAGE = 20;

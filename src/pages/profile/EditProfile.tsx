@@ -13,10 +13,10 @@ import { useNavigator } from '../../ui/AppShell';
 import { cropImage } from '../../ui/imageCrop';
 import { Loader } from '../../ui/kit';
 import { appNavigator } from '../../ui/navigator';
-import { BackArrowIcon } from '../tagAndProfile/peopleIcons';
+import { BackArrowIcon } from '../../ui/icons/peopleIcons';
 import { EditProfileState, HANDLE_MAX, NAME_MAX, STATUS_MAX, DOB_FIRST, DOB_INITIAL, type EditProfileDeps, type PictureKind } from './EditProfileState';
-import { ZopSwitch } from './ZOPSwitch';
-import '../tagAndProfile/people.css';
+import { ZopSwitch } from '../../ui/ZOPSwitch';
+import '../../screenParts/people.css';
 import './editProfile.css';
 
 const HEAD_MAX = 300;

@@ -5,9 +5,9 @@ import type { Api } from '../../helper/api';
 import type { Video } from '../../model/Video';
 import type { ContentState } from '../../states/ContentState';
 import { answerData, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from '../tagAndProfile/videoGrid';
-import { readVideoPage } from '../threadVideoPlay/feedFormat';
-import { TabListState } from '../landing/scrollTop';
+import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
+import { readVideoPage } from '../../screenParts/feedFormat';
+import { TabListState } from '../../screenParts/scrollTop';
 
 /** The cached last page of the own videos: the JSON text of its "data" list. */
 export const PROFILE_VIDEO_CACHE = 'SAVE_PROFILE_VIDEO';

@@ -7,8 +7,8 @@ import { useNavigator } from '../../ui/AppShell';
 import { Numbering, getLoader } from '../../helper/customHelper';
 import { appSettings } from '../../helper/appSettings';
 import type { Video } from '../../model/Video';
-import { decimalText } from '../threadVideoPlay/feedFormat';
-import { BackChevronIcon, DownloadIcon, EyeOutlineIcon, HeartIcon, ShareIcon, StarHalfIcon, TrashIcon } from '../threadVideoPlay/feedIcons';
+import { decimalText } from '../../screenParts/feedFormat';
+import { BackChevronIcon, DownloadIcon, EyeOutlineIcon, HeartIcon, ShareIcon, StarHalfIcon, TrashIcon } from '../../ui/icons/feedIcons';
 import './videoActions.css';
 import { VideoActionsState, type VideoActionsDeps } from './VideoActionsState';
 

@@ -12,7 +12,7 @@ import { useNavigator } from '../../ui/AppShell';
 import { appNavigator } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ActualSearchState, MAX_QUERY, SearchHistoryState, resultView, type SearchPagesDeps } from './ActualSearchState';
-import { BackArrow, ClearIcon } from './searchIcons';
+import { BackArrow, ClearIcon } from '../../ui/icons/searchIcons';
 import './search.css';
 
 export function appSearchPagesDeps(search: SearchState): SearchPagesDeps {

@@ -8,7 +8,7 @@ import { Video } from '../../model/Video';
 import { readEach } from '../../model/readers';
 import { answerDataList, answerOk, isMap } from '../../states/answers';
 import type { SearchState } from '../../states/SearchState';
-import { TabListState } from '../landing/scrollTop';
+import { TabListState } from '../../screenParts/scrollTop';
 
 export const BANNER_CACHE = 'SAVE_BANNER';
 export const TRENDING_CACHE = 'SAVE_TRENDING';

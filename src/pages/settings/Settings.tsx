@@ -13,7 +13,7 @@ import { useNavigator } from '../../ui/AppShell';
 import { DedEviBar } from '../../ui/kit';
 import { appNavigator } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
-import { HalfStar } from '../Wallet/walletParts';
+import { HalfStar } from '../../ui/icons/walletIcons';
 import { SettingsState, type SettingsDeps, type SettingsEntry } from './SettingsState';
 import { EntryIcon, HeaderIcon } from './settingsIcons';
 import './settings.css';

@@ -12,7 +12,7 @@ import { ProfileDetails } from './ProfileDetails';
 import { TagDetails } from './TagDetails';
 import type { ProfileApi } from './ProfileDetailsState';
 import type { TagApi } from './TagDetailsState';
-import type { PeopleNav } from './peopleNav';
+import type { PeopleNav } from '../../screenParts/peopleNav';
 
 let stack: PageStack;
 let states: AppStates;

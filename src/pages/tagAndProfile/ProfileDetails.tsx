@@ -14,8 +14,8 @@ import { closeSheet } from '../../ui/navigator';
 import { RefreshList } from '../../ui/RefreshList';
 import { YELLOW } from '../../ui/kit';
 import { ProfileDetailsState, type ProfileDetailsDeps } from './ProfileDetailsState';
-import { appPeopleNav, type PeopleNav } from './peopleNav';
-import { ratingText } from './videoGrid';
+import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
+import { ratingText } from '../../screenParts/videoGrid';
 import {
   BackArrowIcon,
   ChatBubbleIcon,
@@ -28,8 +28,8 @@ import {
   PersonRemoveIcon,
   ShareIcon,
   VerifiedIcon,
-} from './peopleIcons';
-import './people.css';
+} from '../../ui/icons/peopleIcons';
+import '../../screenParts/people.css';
 
 /** The header's expanded and collapsed heights. */
 const HEAD_MAX = 300;

@@ -8,8 +8,8 @@ import type { AppState } from '../../states/AppState';
 import type { ContentState } from '../../states/ContentState';
 import { ChangeNotifier } from '../../states/changeNotifier';
 import { answerData, answerDataMap, answerMessage, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from './videoGrid';
-import { readJoinAnswer } from './joinAnswer';
+import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
+import { readJoinAnswer } from '../../screenParts/joinAnswer';
 
 export type ProfileApi = Pick<Api, 'getUserDetails' | 'getUserVideo' | 'joinUser'>;
 

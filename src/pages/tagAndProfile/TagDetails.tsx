@@ -10,9 +10,9 @@ import { useAppState, useContentState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { RefreshList } from '../../ui/RefreshList';
 import { TagDetailsState, type TagDetailsDeps } from './TagDetailsState';
-import { appPeopleNav, type PeopleNav } from './peopleNav';
-import { BackArrowIcon, HeartIcon } from './peopleIcons';
-import './people.css';
+import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
+import { BackArrowIcon, HeartIcon } from '../../ui/icons/peopleIcons';
+import '../../screenParts/people.css';
 
 const NEXT_PAGE_PX = 300;
 

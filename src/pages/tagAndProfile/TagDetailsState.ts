@@ -6,7 +6,7 @@ import type { Video } from '../../model/Video';
 import type { ContentState } from '../../states/ContentState';
 import { ChangeNotifier } from '../../states/changeNotifier';
 import { answerData, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from './videoGrid';
+import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
 
 export type TagApi = Pick<Api, 'getTags' | 'tagVideos'>;
 

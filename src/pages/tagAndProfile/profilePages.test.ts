@@ -6,8 +6,8 @@ import { AppState } from '../../states/AppState';
 import { ContentState } from '../../states/ContentState';
 import { ProfileDetailsState, profileRequest, type ProfileApi } from './ProfileDetailsState';
 import { TagDetailsState, tagRequest, NO_TAG, type TagApi } from './TagDetailsState';
-import { readJoinAnswer } from './joinAnswer';
-import { ratingText } from './videoGrid';
+import { readJoinAnswer } from '../../screenParts/joinAnswer';
+import { ratingText } from '../../screenParts/videoGrid';
 
 const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });

@@ -20,8 +20,8 @@ import {
   ShareIcon,
   ShareOutlineIcon,
   VerifiedIcon,
-} from './feedIcons';
-import { timeAgo } from './feedFormat';
+} from '../../ui/icons/feedIcons';
+import { timeAgo } from '../../screenParts/feedFormat';
 
 const YELLOW = '#FFEB3B';
 const RED = '#F44336';

@@ -3,8 +3,8 @@
 import type { Video } from '../../model/Video';
 import { Numbering, getLoader } from '../../helper/customHelper';
 import type { ThreadVideoState } from './ThreadVideoState';
-import { ClearIcon, HeartIcon, StarHalfIcon, StarIcon } from './feedIcons';
-import { decimalText } from './feedFormat';
+import { ClearIcon, HeartIcon, StarHalfIcon, StarIcon } from '../../ui/icons/feedIcons';
+import { decimalText } from '../../screenParts/feedFormat';
 
 const YELLOW = '#FFEB3B';
 const RED = '#F44336';

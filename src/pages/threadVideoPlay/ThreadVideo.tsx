@@ -14,7 +14,7 @@ import { ThreadVideoState, type ThreadVideoParams } from './ThreadVideoState';
 import type { FeedDeps } from './feedDeps';
 import { defaultFeedDeps } from './feedDepsDefault';
 import { FeedPager } from './FeedPager';
-import { BackChevronIcon, RefreshIcon } from './feedIcons';
+import { BackChevronIcon, RefreshIcon } from '../../ui/icons/feedIcons';
 import flashPicture from '../../assets/images/flash.png';
 import './threadVideo.css';
 

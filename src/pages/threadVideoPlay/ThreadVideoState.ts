@@ -10,7 +10,7 @@ import type { FeedDeps, FeedApi, Answer } from './feedDeps';
 import { FeedActions, type FeedActionDeps, type MenuRow } from './feedActions';
 import { appFeedActionDeps } from './feedActionsDefault';
 import { isMap, answerOk } from '../../states/answers';
-import { readVideoPage } from './feedFormat';
+import { readVideoPage } from '../../screenParts/feedFormat';
 
 export { readVideoPage };
 import type { FeedFields, LanguageFeed } from '../../helper/api';

@@ -3,12 +3,12 @@
 // rewrites its text with `applyTagPick` (TagSearchState.ts) and puts the caret at the end with
 // `caretToEnd`.
 import { useEffect, useLayoutEffect, useState, type UIEvent } from 'react';
-import { Api } from '../../helper/api';
-import { customHelper } from '../../helper/customHelper';
-import { loginHelper } from '../../helper/loginHelper';
-import { useNotifier } from '../../states/changeNotifier';
-import { useStates } from '../../states/providers';
-import { Loader } from '../../ui/kit';
+import { Api } from '../helper/api';
+import { customHelper } from '../helper/customHelper';
+import { loginHelper } from '../helper/loginHelper';
+import { useNotifier } from '../states/changeNotifier';
+import { useStates } from '../states/providers';
+import { Loader } from '../ui/kit';
 import { PERSON_TABS, TagSearchState, type PersonRow, type TagPick, type TagSearchApi, type TagSearchSession } from './TagSearchState';
 import './tagSearch.css';
 

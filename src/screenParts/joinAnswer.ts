@@ -1,7 +1,7 @@
 // What a follow ("Listen") answer means for the row or page that sent it. The server switches the
 // follow state on "add_new", so only its "is_joined" tells the state afterwards; a refused request
 // changes nothing, and its message is what the viewer is shown.
-import { answerDataMap, answerMessage, answerOk } from '../../states/answers';
+import { answerDataMap, answerMessage, answerOk } from '../states/answers';
 
 export interface JoinOutcome {
   /** The server accepted the request. */

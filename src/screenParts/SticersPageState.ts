@@ -1,11 +1,11 @@
 // The sticker picker's state: the selected category and the Picture/Animated filter. The
 // categories and the stickers themselves live in the shared ContentState for the whole run, so
 // a second opening shows them at once while fresh ones are fetched.
-import type { Api } from '../../helper/api';
-import { Sticker } from '../../model/Sticker';
-import { StickerCategory } from '../../model/StickerCategory';
-import { answerDataList, answerOk } from '../../states/answers';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import type { Api } from '../helper/api';
+import { Sticker } from '../model/Sticker';
+import { StickerCategory } from '../model/StickerCategory';
+import { answerDataList, answerOk } from '../states/answers';
+import { ChangeNotifier } from '../states/changeNotifier';
 
 export type StickerApi = Pick<Api, 'stickerCategory' | 'sticker'>;
 

@@ -2,13 +2,13 @@
 // begins with "#" and people (All, Followers, Following) for one that begins with "@", page by
 // page, and hands the host a pick. The insertion rule that every host applies to a pick lives here
 // too, so the comments, the conversation and the post composer rewrite their inputs alike.
-import type { Api } from '../../helper/api';
-import { getHashTagCount, getPersonTagCount, Numbering, searchTagOrPersonInInput } from '../../helper/customHelper';
-import { MyFollower } from '../../model/MyFollower';
-import { MapReader } from '../../model/readers';
-import { Search } from '../../model/Search';
-import { answerDataList, answerOk } from '../../states/answers';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import type { Api } from '../helper/api';
+import { getHashTagCount, getPersonTagCount, Numbering, searchTagOrPersonInInput } from '../helper/customHelper';
+import { MyFollower } from '../model/MyFollower';
+import { MapReader } from '../model/readers';
+import { Search } from '../model/Search';
+import { answerDataList, answerOk } from '../states/answers';
+import { ChangeNotifier } from '../states/changeNotifier';
 
 /** What a pick hands the host: the text to insert, the word it replaces, and its kind. */
 export interface TagPick {

@@ -2,7 +2,7 @@
 // end when off. A tap flips what it shows and reports the new value; the owner's next render
 // shows whatever value the owner passes then.
 import { useState } from 'react';
-import { YELLOW } from '../../ui/kit';
+import { YELLOW } from './kit';
 
 export interface ZopSwitchProps {
   value: boolean;

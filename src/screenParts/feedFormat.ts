@@ -1,6 +1,6 @@
 // Texts of the feed page: decimal numbers as the app shows them and the age of a video.
-import { decimalText as amountText } from '../../helper/decimalText';
-import { Video } from '../../model/Video';
+import { decimalText as amountText } from '../helper/decimalText';
+import { Video } from '../model/Video';
 
 /** The shortest text that reads back as the same number, with at least one digit after the point (4.0, 3.5). */
 export function decimalText(value: number | null | undefined): string {

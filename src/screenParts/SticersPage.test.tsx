@@ -2,11 +2,11 @@
 // closes the picker's own sheet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AppShell } from '../../ui/AppShell';
-import { PageStack } from '../../ui/pageStack';
-import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates } from '../../states/providers';
-import type { Sticker } from '../../model/Sticker';
+import { AppShell } from '../ui/AppShell';
+import { PageStack } from '../ui/pageStack';
+import { setAppStack } from '../ui/navigator';
+import { createAppStates, setAppStates } from '../states/providers';
+import type { Sticker } from '../model/Sticker';
 import { SticersPage } from './SticersPage';
 import type { StickerApi } from './SticersPageState';
 

@@ -1,6 +1,6 @@
 // Scrolls a list back to its top in a given time on the fast-out-slow-in curve, then calls `done`.
 // Used by the tabs' second tap. Returns the cancel; a cancelled scroll does not call `done`.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ChangeNotifier } from '../states/changeNotifier';
 
 /** The fast-out-slow-in curve (cubic Bézier 0.4, 0, 0.2, 1) at time fraction t. */
 export function fastOutSlowIn(t: number): number {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AnswerMap } from '../../helper/api';
-import { Sticker } from '../../model/Sticker';
-import { StickerCategory } from '../../model/StickerCategory';
-import { ContentState } from '../../states/ContentState';
+import type { AnswerMap } from '../helper/api';
+import { Sticker } from '../model/Sticker';
+import { StickerCategory } from '../model/StickerCategory';
+import { ContentState } from '../states/ContentState';
 import { SticersPageState, type StickerApi } from './SticersPageState';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: '', data, status_code: 200 });

@@ -2,14 +2,14 @@
 // category's stickers. A tap hands the sticker to the host and closes the sheet the picker is in.
 // Hosts open it with `showSticersSheet`.
 import { useEffect, useState } from 'react';
-import { Api } from '../../helper/api';
-import { showFrameSheet } from '../../helper/customHelper';
-import { loginHelper } from '../../helper/loginHelper';
-import type { Sticker } from '../../model/Sticker';
-import { useNotifier } from '../../states/changeNotifier';
-import { useContentState } from '../../states/providers';
-import { useNavigator } from '../../ui/AppShell';
-import { Loader } from '../../ui/kit';
+import { Api } from '../helper/api';
+import { showFrameSheet } from '../helper/customHelper';
+import { loginHelper } from '../helper/loginHelper';
+import type { Sticker } from '../model/Sticker';
+import { useNotifier } from '../states/changeNotifier';
+import { useContentState } from '../states/providers';
+import { useNavigator } from '../ui/AppShell';
+import { Loader } from '../ui/kit';
 import { SticersPageState, type StickerApi } from './SticersPageState';
 import './sticers.css';
 

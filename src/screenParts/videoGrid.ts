@@ -1,10 +1,10 @@
 // The video grids of the profile and tag pages. The videos of each user or tag stay in the shared
 // `ContentState` maps for the whole run, so a second visit shows them at once; the paging cursor
 // belongs to each open page, so a page opened over another never moves the one beneath.
-import type { AnswerMap } from '../../helper/api';
-import type { Video } from '../../model/Video';
-import { answerDataList, answerOk } from '../../states/answers';
-import { readVideoPage } from '../threadVideoPlay/feedFormat';
+import type { AnswerMap } from '../helper/api';
+import type { Video } from '../model/Video';
+import { answerDataList, answerOk } from '../states/answers';
+import { readVideoPage } from './feedFormat';
 
 /** A grid's cursor: the offset of the next page, raised only when a page has arrived. */
 export class GridCursor {

@@ -1,11 +1,10 @@
 // The pages the people pages open (a user's page, a tag's page, the listeners lists), in one
 // place, so the pages and their tests name what they open instead of how it is built.
-import type { Video } from '../../model/Video';
-import type { FeedType } from '../../states/AppState';
-import { customHelper } from '../../helper/customHelper';
-import { loginHelper } from '../../helper/loginHelper';
-import { appNavigator } from '../../ui/navigator';
-import { screens, type ChatOpening, type ListenersOpening } from '../../ui/screens';
+import type { Video } from '../model/Video';
+import type { FeedType } from '../states/AppState';
+import { customHelper } from '../helper/customHelper';
+import { loginHelper } from '../helper/loginHelper';
+import { screens, type ChatOpening, type ListenersOpening } from '../ui/screens';
 
 export type { ChatOpening, ListenersOpening };
 
@@ -39,7 +38,7 @@ export const appPeopleNav: PeopleNav = {
   feed: (o) => screens.feed(o),
   listeners: (o) => screens.listeners(o),
   chat: (o) => screens.chatDetails(o, slide),
-  picture: (url) => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, slide)),
+  picture: (url) => screens.picture(url, slide),
   profile: (id) => screens.profile({ id }, slide),
   loginPopUp: () => loginHelper.loginPopUp(),
   share: (content) => customHelper.shareContent(content),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AnswerMap } from '../../helper/api';
+import type { AnswerMap } from '../helper/api';
 import { applyTagPick, insertionRule, NO_ULO_ID, TagSearchState, TOO_MANY_PERSONS, TOO_MANY_TAGS, type TagPick, type TagSearchApi } from './TagSearchState';
 
 const tag = (text: string, replace: string): TagPick => ({ text, replace, type: 'tag' });

@@ -1,7 +1,7 @@
 // The frame of the app's simple pages: a title row (with a back arrow on pushed pages) and a
 // scrolling body in the app's dark look.
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { BackIcon } from './shellIcons';
+import { BackIcon } from './icons/shellIcons';
 import './plainPage.css';
 
 export interface PlainPageProps {

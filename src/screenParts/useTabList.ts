@@ -2,7 +2,7 @@
 // screen reads the state from, and the state's life (mount, then `onMounted`; dispose on unmount).
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { TabListState } from './scrollTop';
-import type { ScreenHolder } from './screenHandle';
+import type { ScreenHolder } from '../ui/screenHandle';
 
 export function useTabList<S extends TabListState>(state: S, screen: ScreenHolder<S> | undefined, onMounted?: () => void): RefObject<HTMLDivElement | null> {
   const list = useRef<HTMLDivElement>(null);
