@@ -89,13 +89,18 @@ export class FeedPlayerState extends ChangeNotifier {
     if (!this.mounted || !this.prepared || !v.isInitialized || this.holdPaused || pageIndex == null || currentPage == null) return;
     if (pageIndex === currentPage && !v.isPlaying) {
       start(this.controller.play());
-      this.showPlayIcon = false;
-      this.notifyListeners();
+      this.setPlayIcon(false);
     } else if (pageIndex !== currentPage && v.isPlaying) {
       start(this.controller.pause());
-      this.showPlayIcon = true;
-      this.notifyListeners();
+      this.setPlayIcon(true);
     }
+  }
+
+  /** The rule runs after every render: it notifies only for a change, or it would render itself again. */
+  private setPlayIcon(shown: boolean): void {
+    if (this.showPlayIcon === shown) return;
+    this.showPlayIcon = shown;
+    this.notifyListeners();
   }
 
   /** The visible fraction of the player changed (0 to 1). */

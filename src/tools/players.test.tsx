@@ -55,6 +55,31 @@ describe('feed players on a page', () => {
     expect(host.ops()).toContain('dispose');
   });
 
+  it('a page whose video stopped at its end plays it again from the start once it is current, without rendering itself forever', async () => {
+    // The feed's page rule runs after every render; a play that did not show at once (the video
+    // is first sent back to its start) made it ask again on each render until React gave up with
+    // "Maximum update depth exceeded" and the whole app went blank.
+    const page = (currentPage: number) => <CustomVideoPlayer url="http://h/a.mp4" autoPlay={false} volume={10} currentPage={currentPage} pageIndex={0} visibleCheck={false} />;
+    const view = render(page(1));
+    await flush();
+    await act(async () => {
+      await host.emit(7, { event: 'initialized', duration: 5000, width: 360, height: 640 });
+    });
+    await flush();
+    await act(async () => {
+      await host.emit(7, { event: 'completed' });
+    });
+    await flush();
+    expect(host.last('seekTo')).toEqual({ textureId: 7, position: 5000 });
+
+    host.clear();
+    view.rerender(page(0));
+    await flush();
+    expect(host.ops().filter((op) => op === 'seekTo' || op === 'play')).toEqual(['seekTo', 'play']);
+    expect(host.last('seekTo')).toEqual({ textureId: 7, position: 0 });
+    expect(screen.queryByLabelText('Play')).toBeNull();
+  });
+
   it('a Downloads row shows the loader, then the play symbol, and plays on a tap', async () => {
     render(<MyPlayer url="http://h/b.mp4" />);
     await flush();

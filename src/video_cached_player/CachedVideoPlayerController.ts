@@ -223,8 +223,12 @@ export class CachedVideoPlayerController extends ChangeNotifier {
   }
 
   async play(): Promise<void> {
-    if (this._value.position === this._value.duration) await this.seekTo(0);
+    // The wish to play shows at once, also while a video at its end is first sent back to the
+    // start: whoever asked sees it playing and does not ask again (the feed's page rule runs
+    // after every render and would otherwise ask forever).
+    const atEnd = this._value.position === this._value.duration;
     this.value = this._value.copyWith({ isPlaying: true });
+    if (atEnd) await this.seekTo(0);
     await this._applyPlayPause();
   }
 

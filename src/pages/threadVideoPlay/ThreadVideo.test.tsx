@@ -127,6 +127,13 @@ describe('a feed page', () => {
     expect(!!screen.queryByText('₹ Cheer')).toBe(cheer);
   });
 
+  it('a follow made elsewhere (the creator page beside the video) takes Listen off the page at once', async () => {
+    await show('tag', new Map([[1, video(1, { creator_id: 7, join: 'no' })]]));
+    expect(screen.queryByText('Listen')).not.toBeNull();
+    act(() => states.app.ownEdits.setJoin(7, 'yes'));
+    expect(screen.queryByText('Listen')).toBeNull();
+  });
+
   it.each([
     ['full', 'custom-video-player'],
     ['half', 'my-player'],

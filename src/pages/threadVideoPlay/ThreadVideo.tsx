@@ -39,7 +39,7 @@ export function ThreadVideo(props: ThreadVideoProps) {
   const notifications = useNotificationState();
   const [state] = useState(() => new ThreadVideoState(params, states.app, deps ?? defaultFeedDeps()));
   useNotifier(state);
-  useNotifier(states.app.ownEdits);
+  const ownEdits = useNotifier(states.app.ownEdits);
   useImperativeHandle(ref, () => ({ createdState: state }), [state]);
 
   const created = useRef(onCreated);
@@ -69,7 +69,9 @@ export function ThreadVideo(props: ThreadVideoProps) {
   useFeedVisibility(root, state);
 
   const videos = state.videos;
-  const version = `${state.changeVersion}.${app.changeVersion}.${notifications.changeVersion}`;
+  // The pages are memoised on this: every notifier they read from is in it, or an edit made
+  // elsewhere (a follow on the creator's page) would not show on them.
+  const version = `${state.changeVersion}.${app.changeVersion}.${notifications.changeVersion}.${ownEdits.changeVersion}`;
   let body;
   if (videos.length === 0) {
     body =
