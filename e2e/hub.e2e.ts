@@ -62,15 +62,19 @@ describe('the chat hub', () => {
     const page = await signedInMain(session.open, AARAV);
     await openHub(page);
     await rows(page).first().waitFor();
-    // The menu opens at the touch point, on the finger's press.
+    // A tap opens the menu at the touch point; lifting the finger chooses nothing, so the menu
+    // stays and "New Group" is one more tap away.
     const fab = page.getByRole('button', { name: 'Chat menu' });
-    await fab.click();
+    await fab.tap();
+    await page.getByRole('menu').waitFor();
     const button = await page.locator('.ch-fab').boundingBox();
     const box = await page.getByRole('menu').boundingBox();
     // Near the touch, kept on the screen.
     expect(box && button && box.x + box.width <= 390 && box.y + box.height <= 844 && box.y + box.height >= button.y).toBe(true);
-    await page.getByRole('menuitem', { name: 'New Group' }).click();
+    expect(await page.locator('[data-testid="listen-listeners"]').count()).toBe(0);
+    await page.getByRole('menuitem', { name: 'New Group' }).tap();
     await sheet(page).waitFor();
+    expect(await page.getByRole('menu').count()).toBe(0);
 
     await sheet(page).getByRole('button', { name: 'Create Group' }).click();
     await page.getByText('Type Group Name').waitFor();

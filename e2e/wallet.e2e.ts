@@ -22,8 +22,8 @@ describe('the wallet', () => {
     await expect.poll(() => page.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(5);
     expect(await page.getByText('Referred स्नेहा पाटील(@sneha_patil)').count()).toBe(1);
 
-    await page.locator('[data-testid="wallet-filter"]').click();
-    await page.getByRole('menuitem', { name: 'Gifts' }).click();
+    await page.locator('[data-testid="wallet-filter"]').tap();
+    await page.getByRole('menuitem', { name: 'Gifts' }).tap();
     await expect.poll(() => page.locator('[data-testid="wallet-filter"]').textContent()).toContain('Gifts');
     await expect.poll(() => page.locator('[data-testid="gift-card"]').count()).toBe(2);
     expect(await page.locator('[data-testid="wallet-row"]').count()).toBe(0);
@@ -37,6 +37,8 @@ describe('the wallet', () => {
     await withPin.click();
     const dialog = page.locator('[data-testid="gift-card-dialog"]');
     await dialog.waitFor();
+    // opaque: the card underneath, its number included, does not show through the PIN
+    expect(await dialog.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
     expect(await dialog.locator('[data-testid="gift-card-pin"]').textContent()).toBe('8K2D-77QF-M1ZA');
     expect(await dialog.textContent()).toContain('Expires On : 24-Feb-2026');
     await dialog.getByRole('button', { name: 'Terms & Conditions' }).click();

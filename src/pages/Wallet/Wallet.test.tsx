@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { AnswerMap } from '../../helper/api';
 import { StatesProvider, createAppStates } from '../../states/providers';
 import { Transactions } from '../../model/Transactions';
+import { AppShell, loadSheetDrawer } from '../../ui/AppShell';
+import { PageStack } from '../../ui/pageStack';
 import { Wallet } from './Wallet';
 import { GiftCardDialog } from './walletParts';
 import type { WalletDeps } from './WalletState';
@@ -71,6 +73,10 @@ describe('Wallet rows', () => {
 });
 
 describe('the gift-card dialog', () => {
+  beforeAll(async () => {
+    await loadSheetDrawer();
+  });
+
   it('shows the placeholders of a card without PIN, number and expiry', () => {
     render(<GiftCardDialog card={Transactions.fromJson({ id: 4, type: 'amazon', amount: '100', added_on: '2023-03-05 10:00:00' })} />);
     const box = screen.getByTestId('gift-card-dialog');
@@ -78,8 +84,21 @@ describe('the gift-card dialog', () => {
     expect(box.textContent).toContain('₹100.0');
     expect(box.textContent).toContain('0000 0000 0000 0000');
     expect(box.textContent).toContain('Expires On : 00-00-0000');
-    // without terms the link does nothing
+  });
+
+  // Inside a shell, where a sheet the link opens is really shown.
+  it.each([
+    ['with terms opens them in a sheet', 'Valid for one year. Not for resale.', 1],
+    ['without terms does nothing', undefined, 0],
+  ])('"Terms & Conditions" %s', async (_name, tnc, sheets) => {
+    const stack = new PageStack();
+    render(<AppShell stack={stack} history={null} />);
+    const card = Transactions.fromJson({ id: 5, type: 'amazon', amount: '100', card_pin: 'AB12', ...(tnc === undefined ? {} : { card_tnc: tnc }) });
+    act(() => void stack.showDialog(() => <GiftCardDialog card={card} />));
     fireEvent.click(screen.getByRole('button', { name: 'Terms & Conditions' }));
-    expect(document.querySelectorAll('.vt-info-sheet')).toHaveLength(0);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.querySelectorAll('.vt-info-sheet')).toHaveLength(sheets);
+    if (tnc !== undefined) expect(screen.getByText(tnc)).toBeTruthy();
+    stack.dispose();
   });
 });

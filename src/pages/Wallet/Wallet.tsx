@@ -11,7 +11,7 @@ import { useAppState, useStates, type AppStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
 import { appNavigator, showDialog } from '../../ui/navigator';
-import { showMenuAt } from '../../ui/popupMenu';
+import { MenuButton } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
 import { BackIcon } from '../../ui/icons/shellIcons';
 import { openSingleVideo } from '../../screenParts/singleVideoFeed';
@@ -57,12 +57,6 @@ export function Wallet({ deps }: WalletProps) {
     return () => state.dispose();
   }, [state]);
 
-  const openFilter = (top: number) => {
-    void showMenuAt(top, FILTERS).then((value) => {
-      if (value !== undefined) void state.chooseFilter(value);
-    });
-  };
-
   return (
     <section className="wl-page" data-testid="wallet-page" aria-label="Wallet">
       <RefreshList onRefresh={() => state.getAllTransactions({ refresh: true })} onNearEnd={() => void state.getAllTransactions()} nearEndPx={NEAR_END_PX} testId="wallet-list">
@@ -84,24 +78,13 @@ export function Wallet({ deps }: WalletProps) {
           </span>
           <ChevronRight />
         </button>
-        <div
-          className="wl-filter"
-          role="button"
-          tabIndex={0}
-          aria-label={'Filter: ' + s.filterLabel}
-          aria-haspopup="menu"
-          data-testid="wallet-filter"
-          onPointerDown={(e) => openFilter(e.clientY)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') openFilter(e.currentTarget.getBoundingClientRect().bottom);
-          }}
-        >
+        <MenuButton className="wl-filter" label={'Filter: ' + s.filterLabel} testId="wallet-filter" entries={FILTERS} placement="edge" onPick={(value) => void state.chooseFilter(value)}>
           <span>All Transactions</span>
           <span className="wl-filter-chosen">
             {s.filterLabel}
             <DropDownArrow />
           </span>
-        </div>
+        </MenuButton>
         <div className="wl-rows" data-testid="wallet-rows">
           {s.transactions.map((t) => (
             <TransactionRow key={transactionKey(t)} t={t} state={state} />

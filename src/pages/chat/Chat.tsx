@@ -1,7 +1,7 @@
 // The room list, the chat hub's second tab: the search field, the rooms (pull to refresh, more
 // near the end), a row opening its conversation, and the menu button with "New Group" and
 // "Listeners". Signed out it asks the user to log in.
-import { memo, useLayoutEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { Api } from '../../helper/api';
 import { Numbering, dateByString } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
@@ -10,7 +10,7 @@ import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates, type AppStates } from '../../states/providers';
 import { Loader } from '../../ui/kit';
-import { showMenuAt } from '../../ui/popupMenu';
+import { MenuButton } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { ChatState, roomRow, type ChatDeps } from './ChatState';
@@ -101,11 +101,9 @@ export function Chat({ deps }: ChatProps) {
     void screens.listeners({ type: 'listeners', id, count: followers === undefined || followers === null ? null : String(followers), from: 'chat' }).catch(() => undefined);
   };
 
-  const onMenuDown = (e: ReactPointerEvent) => {
-    void showMenuAt(e.clientY, MENU, { left: e.clientX }).then((value) => {
-      if (value === 'new_group') openGroupEditor();
-      else if (value === 'listeners') openListeners();
-    });
+  const onMenuPick = (value: string) => {
+    if (value === 'new_group') openGroupEditor();
+    else if (value === 'listeners') openListeners();
   };
 
   const rooms = [...notification.chatRooms.entries()];
@@ -154,17 +152,9 @@ export function Chat({ deps }: ChatProps) {
         </div>
       )}
       {signedIn ? (
-        <button type="button" className="ch-fab" aria-label="Chat menu" onPointerDown={onMenuDown} onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            const r = e.currentTarget.getBoundingClientRect();
-            void showMenuAt(r.top, MENU, { left: r.left }).then((value) => {
-              if (value === 'new_group') openGroupEditor();
-              else if (value === 'listeners') openListeners();
-            });
-          }
-        }}>
+        <MenuButton className="ch-fab" label="Chat menu" entries={MENU} placement="touch" onPick={onMenuPick}>
           <ClockIcon />
-        </button>
+        </MenuButton>
       ) : null}
     </section>
   );

@@ -12,7 +12,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import type { NotificationState } from '../../states/NotificationState';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { RefreshList } from '../../ui/RefreshList';
-import { showMenuAt } from '../../ui/popupMenu';
+import { MenuButton } from '../../ui/popupMenu';
 import { screens } from '../../ui/screens';
 import { useTabList } from '../../screenParts/useTabList';
 import type { ScreenHolder } from '../../ui/screenHandle';
@@ -20,6 +20,8 @@ import { ChevronRight, RefreshIcon } from '../../ui/icons/searchIcons';
 import { ContactsIcon, DropDown, LocationHistoryIcon, PersonAdd } from './peopleIcons';
 import { FILTERS, PeopleState, type PeopleDeps } from './PeopleState';
 import './people.css';
+
+const FILTER_ENTRIES = FILTERS.map((f) => ({ label: f.text, value: f.value }));
 
 export { PeopleState };
 
@@ -183,22 +185,19 @@ export function People({ screen, deps, active = true }: PeopleProps) {
               onTap={() => void state.tapLocationCard()}
             />
           ) : null}
-          <button
-            type="button"
+          <MenuButton
             className="vt-people-filter"
-            aria-label={`Your Peoples, showing ${s.sourceLabel}`}
-            onPointerDown={(e) => {
-              void showMenuAt(e.clientY, FILTERS.map((f) => ({ label: f.text, value: f.value }))).then((v) => {
-                if (v) state.chooseFilter(v);
-              });
-            }}
+            label={`Your Peoples, showing ${s.sourceLabel}`}
+            entries={FILTER_ENTRIES}
+            placement="touch"
+            onPick={(v) => state.chooseFilter(v)}
           >
             <strong>Your Peoples</strong>
             <span className="vt-people-filter-value">
               {s.sourceLabel}
               <DropDown />
             </span>
-          </button>
+          </MenuButton>
         </header>
         {rows.length > 0 ? (
           <ul className="vt-people-rows" aria-label="Your Peoples">
