@@ -308,7 +308,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     const boundary = boundaryOf(headerText(req, 'content-type'));
     const temp = join(uploadsDir, `.part-${randomUUID()}`);
     // Set by the reader's callback: the open temporary file of the "media" part.
-    const held: { file: FileHandle | null } = { file: null };
+    const held: { file: FileHandle | null; filename: string } = { file: null, filename: 'media' };
     let head: Buffer = Buffer.alloc(0);
     let size = 0;
     let fields: Record<string, string> = {};
@@ -319,6 +319,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         // The first "media" file is the upload; any other file part is read and dropped.
         if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
         const handle = (held.file = await open(temp, 'w'));
+        held.filename = part.filename || 'media';
         return {
           async write(chunk) {
             if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
@@ -337,7 +338,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
     const media = held.file !== null;
     const logged: Record<string, string | null> = { ...fields };
-    if (media && problem === null) logged.media = 'media';
+    // The log shows the name the app gave the file, as the app's own tests check it.
+    if (media && problem === null) logged.media = held.filename;
     record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
     const stored = async (): Promise<AnswerMap> => {
       if (problem === 'large') return refuse('File is too large', 413);

@@ -7,6 +7,7 @@ import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { device, type DevicePort } from '../platform/device';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
 import { CATALOGUE } from '../../server/catalogue';
+import { DEV_OTP } from '../../server/data';
 
 const key = randomBytes(32);
 const iv = randomBytes(16);
@@ -277,20 +278,33 @@ describe('deep-link codes', () => {
 });
 
 describe('upload', () => {
-  const bytes = new Uint8Array([0, 1, 2, 3, 250, 251, 252, 253, 254, 255]);
+  // The server keeps only what it recognises as a picture, video or sound by its first bytes.
+  const tail = [0, 1, 2, 3, 250, 251, 252, 253, 254, 255];
+  const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), ...tail]);
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...tail]);
+  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...tail]);
+
+  /** A signed-in Api: uploads need a session the server gave out. */
+  async function signedInApi(): Promise<{ api: Api; token: string }> {
+    const api = new Api();
+    await api.loginMobile({ _mobile: '9876543210', language: '1' });
+    const verified = await api.verifyOtp({ _mobile: '9876543210', _otp: DEV_OTP });
+    const token = (verified.data as { token: string }).token;
+    await api.setToken(token);
+    return { api, token };
+  }
 
   it.each([
-    ['items', '/data/user/0/cache/clip.mp4', { media: 'clip.mp4', action: 'items', thumb: 'no' }],
-    ['items_thumb', '/cache/cover.png', { media: 'cover.png', action: 'items_thumb' }],
-    ['chats', 'picture.jpg', { media: 'picture.jpg', action: 'chats', thumb: 'no' }],
-    ['profile', '/tmp/a/b/avatar.jpeg', { media: 'avatar.jpeg', action: 'profile' }],
-  ] as const)('an "%s" upload sends its parts unencrypted and stores the file', async (action, path, fields) => {
-    const api = new Api();
-    await api.setToken('tok');
+    ['items', '/data/user/0/cache/clip.mp4', mp4, { media: 'clip.mp4', action: 'items', thumb: 'no' }],
+    ['items_thumb', '/cache/cover.png', png, { media: 'cover.png', action: 'items_thumb' }],
+    ['chats', 'picture.jpg', jpeg, { media: 'picture.jpg', action: 'chats', thumb: 'no' }],
+    ['profile', '/tmp/a/b/avatar.jpeg', jpeg, { media: 'avatar.jpeg', action: 'profile' }],
+  ] as const)('an "%s" upload sends its parts unencrypted and stores the file', async (action, path, bytes, fields) => {
+    const { api, token } = await signedInApi();
     const answer = await api.generalVideoUpload(Api.uploadForm({ bytes, path }, action));
     expect(answer).toMatchObject({ status: true, status_code: 200 });
-    const [entry] = await serverLog();
-    expect(entry).toEqual({ endpoint: 'direct_load', method: 'POST', headers: expect.objectContaining({ token: 'tok', zop: accessValue }), fields });
+    const entry = (await serverLog()).find((e) => e.endpoint === 'direct_load');
+    expect(entry).toEqual({ endpoint: 'direct_load', method: 'POST', headers: expect.objectContaining({ token, zop: accessValue }), fields });
     const data = answer.data as { name: string; url: string };
     expect(data.name).not.toContain(fileNameOf(path));
     const stored = await fetch(data.url);
@@ -298,8 +312,8 @@ describe('upload', () => {
   });
 
   it('deletes a stored upload by its exact name once, and nothing else', async () => {
-    const api = new Api();
-    const up = await api.generalVideoUpload(Api.uploadForm({ bytes, path: 'clip.mp4' }, 'items'));
+    const { api } = await signedInApi();
+    const up = await api.generalVideoUpload(Api.uploadForm({ bytes: mp4, path: 'clip.mp4' }, 'items'));
     const { name, url } = up.data as { name: string; url: string };
     for (const bad of ['../package.json', `../${name}`, `${name}/`, '', 'app.ts']) {
       expect((await api.deleteVideoUpload({ name: bad, action: 'items' })).status).toBe(false);
@@ -312,7 +326,7 @@ describe('upload', () => {
 
   it('an upload answer without "status_code" gives the failure map', async () => {
     await fault({ endpoint: 'direct_load', kind: 'noStatusCode' });
-    expect(await new Api().sendFile(Api.uploadForm({ bytes, path: 'a.mp4' }, 'items'))).toEqual(failure);
+    expect(await new Api().sendFile(Api.uploadForm({ bytes: mp4, path: 'a.mp4' }, 'items'))).toEqual(failure);
   });
 });
 
