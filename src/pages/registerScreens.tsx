@@ -1,9 +1,19 @@
 // How each screen is opened, registered once at start-up with the screen-opener registry in
 // src/ui/screens.ts. Each opener loads its screen's code on first use.
+import { showFrameSheet } from '../helper/customHelper';
 import { appNavigator } from '../ui/navigator';
 import { registerScreens } from '../ui/screens';
+import { registerViews } from '../screenParts/screenViews';
+import { AddPost } from './add/AddPost';
+import { People } from './people/People';
+import { Profile } from './profile/Profile';
+import { Search } from './search/Search';
+import { Settings } from './settings/Settings';
+import { ProfileDetails } from './tagAndProfile/ProfileDetails';
+import { HomePage } from './threadVideoPlay/HomePage';
 
 export function registerAppScreens(): void {
+  registerAppViews();
   registerScreens({
     landing: () =>
       import('./landing/Landing').then(({ Landing }) => {
@@ -28,6 +38,36 @@ export function registerAppScreens(): void {
       ),
     picture: (url, opts) =>
       import('./SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, opts)),
+    comments: (o) =>
+      import('./comment/Comments').then(({ Comments, COMMENTS_SHEET_PERCENT }) =>
+        showFrameSheet(COMMENTS_SHEET_PERCENT, () => <Comments topicId={o.topicId} parent={null} onCount={o.onCount ?? null} />, { dismissible: true }),
+      ),
+    videoActions: (video, opts) =>
+      import('./profile/VideoActions').then(({ VideoActions }) => appNavigator.push(() => <VideoActions video={video} />, opts)),
+    settings: () => import('./settings/Settings').then(({ Settings }) => appNavigator.push<string>(() => <Settings />, { transition: 'slide' })),
+    downloads: () => import('./downloads/CrawlDownloads').then(({ CrawlDownloads }) => appNavigator.push(() => <CrawlDownloads />)),
+    // The hub's notifications list comes with the hub's own code, on first use.
+    noteChat: () =>
+      Promise.all([import('./chat/NoteChat'), import('./notification/NotificationPage')]).then(([{ NoteChat }, { NotificationPage }]) => {
+        registerViews({ notifications: NotificationPage });
+        return appNavigator.push(() => <NoteChat />);
+      }),
     wallet: () => import('./Wallet/Wallet').then(({ Wallet }) => appNavigator.push(() => <Wallet />, { transition: 'slide' })),
+  });
+}
+
+/**
+ * The views shown inside another folder's screen. The tabs and the creator's page are part of
+ * the first script, as the main screen shows them at once.
+ */
+export function registerAppViews(): void {
+  registerViews({
+    homeTab: HomePage,
+    trendsTab: Search,
+    addTab: AddPost,
+    circleTab: People,
+    profileTab: Profile,
+    settingsTab: Settings,
+    creatorPage: ProfileDetails,
   });
 }

@@ -4,7 +4,11 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { TabListState } from './scrollTop';
 import type { ScreenHolder } from '../ui/screenHandle';
 
-export function useTabList<S extends TabListState>(state: S, screen: ScreenHolder<S> | undefined, onMounted?: () => void): RefObject<HTMLDivElement | null> {
+export function useTabList<S extends T, T extends TabListState = S>(
+  state: S,
+  screen: ScreenHolder<T> | undefined,
+  onMounted?: () => void,
+): RefObject<HTMLDivElement | null> {
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     state.list = list.current;

@@ -55,6 +55,12 @@ export interface FeedOpening {
   offset?: number;
 }
 
+/** A video's comments: the video's id and who hears the new comment count. */
+export interface CommentsOpening {
+  topicId: number;
+  onCount?: ((count: number) => void) | null;
+}
+
 /**
  * Every opener resolves once the screen is on its way (or, for pushed pages, with the page's
  * result when it closes) and rejects when its code could not be loaded.
@@ -90,6 +96,16 @@ export interface ScreenOpeners {
   chatDetails(opening: ChatOpening, opts?: { transition?: 'slide' | 'none' }): Promise<unknown>;
   /** A picture by its address, full screen; resolves when it closes. */
   picture(url: string, opts?: { transition?: 'slide' }): Promise<unknown>;
+  /** A video's comments in their sheet; resolves once the sheet is shown. */
+  comments(opening: CommentsOpening): Promise<unknown>;
+  /** The analytics and actions page of an own video; resolves when it closes. */
+  videoActions(video: Video, opts?: { transition?: 'slide' }): Promise<unknown>;
+  /** The settings page, sliding in; resolves with its result ("lang" after Language). */
+  settings(): Promise<unknown>;
+  /** The downloads page; resolves when it closes. */
+  downloads(): Promise<unknown>;
+  /** The notifications and chats hub; resolves when it closes. */
+  noteChat(): Promise<unknown>;
 }
 
 export type ScreenName = keyof ScreenOpeners;

@@ -7,7 +7,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { BackIcon } from '../../ui/icons/shellIcons';
-import { NotificationPage } from '../notification/NotificationPage';
+import { screenView } from '../../screenParts/screenViews';
 import { Chat } from './Chat';
 import { CHATS_TAB, NOTIFICATIONS_TAB, NoteChatState, tabLabel } from './NoteChatState';
 import './hub.css';
@@ -16,6 +16,7 @@ import './hub.css';
 const SWIPE_PX = 60;
 
 export function NoteChat() {
+  const Notifications = screenView('notifications');
   const nav = useNavigator();
   const notification = useNotificationState();
   useNotifier(notification);
@@ -89,7 +90,7 @@ export function NoteChat() {
         onTouchStart={onTouchStart}
         onTouchEnd={onTouchEnd}
       >
-        {s.tabIndex === NOTIFICATIONS_TAB ? <NotificationPage key="notifications" /> : <Chat key="chats" />}
+        {s.tabIndex === NOTIFICATIONS_TAB ? <Notifications key="notifications" /> : <Chat key="chats" />}
       </div>
     </div>
   );

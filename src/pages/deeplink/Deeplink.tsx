@@ -3,13 +3,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
-import { appNavigator } from '../../ui/navigator';
+import { screens } from '../../ui/screens';
 import { Api } from '../../helper/api';
 import { getLoader, showFrameSheet } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import { ThreadVideo } from '../threadVideoPlay/ThreadVideo';
-import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
 import type { Video } from '../../model/Video';
 import { DeeplinkState, type DeeplinkDeps } from './DeeplinkState';
 import './deeplink.css';
@@ -21,13 +19,11 @@ export interface DeeplinkProps {
 function openFeed(video: Video, language: number): void {
   const id = video.id as number;
   const preVideos = new Map<number, Video>([[id, video]]);
-  void appNavigator.push(() => (
-    <ThreadVideo payload={{ language: String(language), refer: String(id) }} feedType="general" preVideos={preVideos} playIndex={0} limit={20} offset={0} />
-  ));
+  void screens.feed({ payload: { language: String(language), refer: String(id) }, feedType: 'general', preVideos, playIndex: 0, limit: 20, offset: 0 }).catch(() => undefined);
 }
 
 function openProfile(userId: number): void {
-  void appNavigator.push(() => <ProfileDetails id={userId} isPushed={true} />);
+  void screens.profile({ id: userId }, {}).catch(() => undefined);
 }
 
 function ErrorIcon() {

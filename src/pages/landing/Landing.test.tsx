@@ -10,6 +10,8 @@ import { WebPush } from '../../platform/push';
 import { Landing, appLandingDeps } from './Landing';
 import type { LandingDeps } from './LandingState';
 import { answer } from '../../testing/answers';
+import { unregisterScreens } from '../../ui/screens';
+import { registerAppScreens } from '../registerScreens';
 
 let stack: PageStack;
 let states: AppStates;
@@ -32,6 +34,8 @@ beforeEach(() => {
     createBanner: () => ({ load: async () => {}, show: async () => {}, dispose: async () => {} }),
     openLanguageSheet: vi.fn(() => new Promise<unknown>(() => {})),
   };
+  // The tabs and the hub come through the registry, as in the app.
+  registerAppScreens();
   render(
     <StatesProvider states={states}>
       <AppShell stack={stack} history={null}>
@@ -45,6 +49,7 @@ afterEach(() => {
   cleanup();
   stack.dispose();
   setAppStates(null);
+  unregisterScreens();
 });
 
 function news(notifications: number, chats: number) {

@@ -19,16 +19,11 @@ import { push } from '../../platform/push';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates, type AppStates } from '../../states/providers';
 import { useWillPop } from '../../ui/AppShell';
-import { appNavigator } from '../../ui/navigator';
-import { AddPost } from '../add/AddPost';
-import { HomePage } from '../home/HomePage';
-import { openLanguageSheet } from '../language/LanguageSheet';
+import { screens } from '../../ui/screens';
+import { openLanguageSheet } from './LanguageSheet';
 import { LandingState, TAB_ADD, TAB_CIRCLE, TAB_HOME, TAB_PROFILE, TAB_TRENDS, type LandingDeps } from './LandingState';
 import { AddCircleIcon, BellIcon, ChatBubbleIcon, HeartBrokenIcon, HomeIcon, PeopleIcon, PersonIcon, PillArrow, SearchIcon } from '../../ui/icons/shellIcons';
-import { People } from '../people/People';
-import { Profile } from '../profile/Profile';
-import { Search } from '../search/Search';
-import { Settings } from '../settings/Settings';
+import { screenView } from '../../screenParts/screenViews';
 import { openSingleVideo } from '../../screenParts/singleVideoFeed';
 import './landing.css';
 import { device } from '../../platform/device';
@@ -105,21 +100,29 @@ export function Landing({ deps }: LandingProps = {}) {
   const signedIn = app.currentUserId !== '' && app.user !== null;
   const selected = s.selectedTab;
 
+  // The tabs come through the view registry: the main screen imports no other screen.
+  const [HomeTab, TrendsTab, AddTab, CircleTab, ProfileTab, SettingsTab] = [
+    screenView('homeTab'),
+    screenView('trendsTab'),
+    screenView('addTab'),
+    screenView('circleTab'),
+    screenView('profileTab'),
+    screenView('settingsTab'),
+  ];
   const pages: ReactNode[] = [
-    <HomePage screen={state.homePage} />,
-    <Search screen={state.searchPage} />,
-    <AddPost />,
-    <People screen={state.peoplePage} active={selected === TAB_CIRCLE && signedIn} />,
+    <HomeTab screen={state.homePage} />,
+    <TrendsTab screen={state.searchPage} />,
+    <AddTab />,
+    <CircleTab screen={state.peoplePage} active={selected === TAB_CIRCLE && signedIn} />,
     signedIn && app.user ? (
-      <Profile key="profile" user={app.user} onCallback={state.onPageCallback} onCreate={state.onProfileCreated} />
+      <ProfileTab key="profile" user={app.user} onCallback={state.onPageCallback} onCreate={state.onProfileCreated} />
     ) : (
-      <Settings key="settings" from="main" callback={state.onPageCallback} />
+      <SettingsTab key="settings" from="main" callback={state.onPageCallback} />
     ),
   ];
 
   // The hub's code (room list, group editor) is fetched when it is first opened.
-  const openNoteChat = () =>
-    void import('../chat/NoteChat').then(({ NoteChat }) => appNavigator.push(() => <NoteChat />)).catch(() => undefined);
+  const openNoteChat = () => void screens.noteChat().catch(() => undefined);
   const hasUnread = notification.unreadNotifications > 0 || notification.unreadChats > 0;
 
   return (

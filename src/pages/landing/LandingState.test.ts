@@ -6,7 +6,7 @@ import type { ConnectivityKind, ConnectivityListener, ConnectivityPort } from '.
 import type { Analytics } from '../../model/Analytics';
 import { User } from '../../model/User';
 import { video, videoMap } from '../../testing/testFeed';
-import type { HomePageState } from '../home/HomePageState';
+import type { HomePageState } from '../threadVideoPlay/HomePageState';
 import type { SSearchState } from '../search/Search';
 import type { PeopleState } from '../people/People';
 import {

@@ -14,9 +14,8 @@ import type { PushMessage, PushPort } from '../../platform/push';
 import type { ConnectivityKind, ConnectivityPort } from '../../platform/connectivity';
 import type { BannerAd } from '../../platform/ads';
 import { listenToPush, notificationSplit, type Arrival } from '../../helper/pushRouting';
-import type { HomePageState } from '../home/HomePageState';
-import type { SSearchState } from '../search/Search';
-import type { PeopleState } from '../people/People';
+import type { TabListState } from '../../screenParts/scrollTop';
+import type { HomeTab, TrendsTab } from '../../screenParts/screenViews';
 import { screenHolder } from '../../ui/screenHandle';
 import { answerOk, type Answer } from '../../states/answers';
 
@@ -131,9 +130,9 @@ export class LandingState extends ChangeNotifier {
   lastConnectivity: ConnectivityKind | null = null;
 
   /** The states the lasting pages create (their `createdState`). */
-  readonly homePage = screenHolder<HomePageState>();
-  readonly searchPage = screenHolder<SSearchState>();
-  readonly peoplePage = screenHolder<PeopleState>();
+  readonly homePage = screenHolder<HomeTab>();
+  readonly searchPage = screenHolder<TrendsTab>();
+  readonly peoplePage = screenHolder<TabListState>();
   profileState: ScrollablePage | null = null;
 
   private alive = false;

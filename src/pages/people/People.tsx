@@ -14,6 +14,7 @@ import { useAppState, useNotificationState, useStates } from '../../states/provi
 import { RefreshList } from '../../ui/RefreshList';
 import { MenuButton } from '../../ui/popupMenu';
 import { screens } from '../../ui/screens';
+import type { TabListState } from '../../screenParts/scrollTop';
 import { useTabList } from '../../screenParts/useTabList';
 import type { ScreenHolder } from '../../ui/screenHandle';
 import { ChevronRight, RefreshIcon } from '../../ui/icons/searchIcons';
@@ -129,7 +130,7 @@ function PersonRow({ state, person }: { state: PeopleState; person: Contact }) {
 }
 
 export interface PeopleProps {
-  screen?: ScreenHolder<PeopleState>;
+  screen?: ScreenHolder<TabListState>;
   deps?: PeopleDeps;
   /** The tab is on screen: its first showing starts the loads (only a signed-in user gets here). */
   active?: boolean;

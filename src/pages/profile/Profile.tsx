@@ -11,7 +11,6 @@ import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
 import { appStates, useAppState, useContentState } from '../../states/providers';
 import { YELLOW } from '../../ui/kit';
-import { appNavigator } from '../../ui/navigator';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
@@ -43,10 +42,10 @@ export interface ProfileNav extends Pick<PeopleNav, 'feed' | 'listeners' | 'pict
 
 export const appProfileNav: ProfileNav = {
   ...appPeopleNav,
-  settings: () => import('../settings/Settings').then(({ Settings }) => appNavigator.push<string>(() => <Settings />, { transition: 'slide' })),
+  settings: () => screens.settings(),
   editProfile: () => import('./EditProfile').then((m) => m.showEditProfile()),
   wallet: () => screens.wallet(),
-  videoActions: (video) => import('./VideoActions').then(({ VideoActions }) => appNavigator.push(() => <VideoActions video={video} />, { transition: 'slide' })),
+  videoActions: (video) => screens.videoActions(video, { transition: 'slide' }),
   refreshUserInfo: () => void loginHelper.refreshUserInfo().catch(() => undefined),
   isSignedIn: () => appStates().app.currentUserId !== '',
 };

@@ -13,6 +13,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
+import type { TrendsTab } from '../../screenParts/screenViews';
 import { useTabList } from '../../screenParts/useTabList';
 import type { ScreenHolder } from '../../ui/screenHandle';
 import { ChevronRight, RefreshIcon, SearchGlass, TrendingUp } from '../../ui/icons/searchIcons';
@@ -150,7 +151,7 @@ function Group({ state, group, position }: { state: SSearchState; group: MainTag
 }
 
 export interface SearchProps {
-  screen?: ScreenHolder<SSearchState>;
+  screen?: ScreenHolder<TrendsTab>;
   deps?: TrendsDeps;
 }
 

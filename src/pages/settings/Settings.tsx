@@ -59,7 +59,7 @@ export function appSettingsDeps(): SettingsDeps {
         .then(({ BlockedUsers }) => appNavigator.push(() => <BlockedUsers />, { transition: 'slide' }))
         .catch(() => undefined),
     openDownloads: () =>
-      void import('../downloads/CrawlDownloads').then(({ CrawlDownloads }) => appNavigator.push(() => <CrawlDownloads />)).catch(() => undefined),
+      void screens.downloads().catch(() => undefined),
     nextUpdate: () => showNextUpdate(),
     referralAndRewards: () => referralAndRewards(undefined, appStates().app),
     launchURL,

@@ -7,7 +7,7 @@ import { CustomVideoPlayer } from '../../tools/customPlayer';
 import { MyPlayer } from '../../tools/player';
 import { TapGateProvider, type TapGate } from '../../tools/feedPlayerView';
 import { logLine } from '../../helper/log';
-import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
+import { screenView } from '../../screenParts/screenViews';
 import { generalHelper } from '../../helper/generalHelper';
 import type { ThreadVideoState } from './ThreadVideoState';
 import { BigRating, RatingControls } from './RatingControls';
@@ -320,5 +320,6 @@ function CreatorView({ state, video, onBack }: { state: ThreadVideoState; video:
     onBack();
     void state.getVideosHome({ refresh: true });
   };
-  return <ProfileDetails id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} onBlocked={blocked} />;
+  const CreatorPage = screenView('creatorPage');
+  return <CreatorPage id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} onBlocked={blocked} />;
 }

@@ -5,11 +5,11 @@
 import { Api } from '../../helper/api';
 import { customHelper, RED, showFrameSheet } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import { appNavigator, closeSheet } from '../../ui/navigator';
+import { closeSheet } from '../../ui/navigator';
+import { screens } from '../../ui/screens';
 import { showToast } from '../../ui/toast';
 import { haptics } from '../../platform/haptics';
-import { ProfileDetails } from '../tagAndProfile/ProfileDetails';
-import { COMMENTS_SHEET_PERCENT, MENU_SHEET_PERCENT, VideoMenu, type FeedActionDeps } from './feedActions';
+import { MENU_SHEET_PERCENT, VideoMenu, type FeedActionDeps } from './feedActions';
 
 const sheetOptions = { dismissible: true } as const;
 
@@ -26,11 +26,7 @@ export function appFeedActionDeps(): FeedActionDeps {
     showInterstitial: async () => (await import('../adDisplayPage')).showAdDisplayPage('download'),
     loginPopUp: () => loginHelper.loginPopUp(),
     openComments: (videoId, onCount) => {
-      void import('../comment/Comments')
-        .then(({ Comments }) =>
-          showFrameSheet(COMMENTS_SHEET_PERCENT, () => <Comments topicId={videoId} parent={null} onCount={onCount} />, sheetOptions),
-        )
-        .catch(() => customHelper.toastFailed('Please try again.'));
+      void screens.comments({ topicId: videoId, onCount }).catch(() => customHelper.toastFailed('Please try again.'));
     },
     openMenu: (rows) => void showFrameSheet(MENU_SHEET_PERCENT, () => <VideoMenu rows={rows} />, sheetOptions).catch(() => undefined),
     closeMenu: () => void closeSheet(),
@@ -40,11 +36,9 @@ export function appFeedActionDeps(): FeedActionDeps {
     reportUser: (userId) => customHelper.reportUser(userId, null),
     reportPost: (videoId) => customHelper.reportPost(videoId, null),
     openVideoActions: (video) => {
-      void import('../profile/VideoActions')
-        .then(({ VideoActions }) => appNavigator.push(() => <VideoActions video={video} />))
-        .catch(() => customHelper.toastFailed('Please try again.'));
+      void screens.videoActions(video).catch(() => customHelper.toastFailed('Please try again.'));
     },
-    openProfile: (userId) => appNavigator.push(() => <ProfileDetails id={userId} isPushed={true} />),
+    openProfile: (userId) => screens.profile({ id: userId }, {}),
     joinUser: (body) => new Api().joinUser(body),
     joinPerform: (answer, action, creatorId) => customHelper.joinPerform(answer, action, creatorId),
     now: () => new Date(),

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppShell, loadSheetDrawer } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { AppState } from '../../states/AppState';
-import { LandingState, type LandingDeps } from '../landing/LandingState';
+import { LandingState, type LandingDeps } from './LandingState';
 import { openLanguageSheet } from './LanguageSheet';
 
 let stack: PageStack;

@@ -6,7 +6,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
 import { showSheet } from '../../ui/navigator';
 import { SheetFrame } from '../../ui/kit';
-import type { LandingState } from '../landing/LandingState';
+import type { LandingState } from './LandingState';
 import { CheckIcon } from '../../ui/icons/shellIcons';
 import './languageSheet.css';
 

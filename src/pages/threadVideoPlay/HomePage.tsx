@@ -3,7 +3,8 @@
 // two are built (and load) the first time their button is pressed, and then stay.
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
-import { ThreadVideo, type ThreadVideoHandle } from '../threadVideoPlay/ThreadVideo';
+import { ThreadVideo, type ThreadVideoHandle } from './ThreadVideo';
+import type { HomeTab } from '../../screenParts/screenViews';
 import type { ScreenHolder } from '../../ui/screenHandle';
 import { FEED_HOME, FEED_LISTENED, FEED_NEW, HomePageState } from './HomePageState';
 import './home.css';
@@ -16,7 +17,7 @@ const BUTTONS: ReadonlyArray<[number, string]> = [
 ];
 
 export interface HomePageProps {
-  screen?: ScreenHolder<HomePageState>;
+  screen?: ScreenHolder<HomeTab>;
 }
 
 /** Page `index` of a pager showing page `current`: moved out of sight, not unmounted. */
