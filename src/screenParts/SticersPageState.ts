@@ -5,7 +5,7 @@ import type { Api } from '../helper/api';
 import { Sticker } from '../model/Sticker';
 import { StickerCategory } from '../model/StickerCategory';
 import { answerDataList, answerOk } from '../states/answers';
-import { ChangeNotifier } from '../states/changeNotifier';
+import { ScreenState } from '../states/screenState';
 
 export type StickerApi = Pick<Api, 'stickerCategory' | 'sticker'>;
 
@@ -30,14 +30,12 @@ function readAll<T>(items: unknown[], read: (item: unknown) => T): T[] {
   return out;
 }
 
-export class SticersPageState extends ChangeNotifier {
+export class SticersPageState extends ScreenState {
   categoryId: number | null = null;
   /** The grid shows the busy indicator instead of stickers. */
   loading = false;
   /** "no" shows pictures, "yes" animated stickers. */
   isGif: 'yes' | 'no' = 'no';
-
-  private alive = true;
 
   constructor(
     private readonly api: StickerApi,
@@ -47,19 +45,11 @@ export class SticersPageState extends ChangeNotifier {
     super();
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
   initState(): void {
-    this.alive = true;
+    this.mount();
     const first = this.store.stickerCategories[0];
     if (first?.id !== undefined) this.categoryId = first.id;
     void this.getStickerCategory();
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   async getStickerCategory(): Promise<void> {

@@ -8,7 +8,8 @@ import { MyFollower } from '../model/MyFollower';
 import { MapReader } from '../model/readers';
 import { Search } from '../model/Search';
 import { answerDataList, answerOk } from '../states/answers';
-import { ChangeNotifier } from '../states/changeNotifier';
+import { Pager, type PageFetch } from '../states/pager';
+import { ScreenState } from '../states/screenState';
 
 /** What a pick hands the host: the text to insert, the word it replaces, and its kind. */
 export interface TagPick {
@@ -89,26 +90,22 @@ function intOr0(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
 }
 
-export class TagSearchState extends ChangeNotifier {
+export class TagSearchState extends ScreenState {
   personMode = false;
-  tagsLoading = false;
-  followersLoading = false;
-  followingLoading = false;
-  usersLoading = false;
-  followersLimit = PAGE;
-  followersOffset = 0;
-  followingLimit = PAGE;
-  followingOffset = 0;
-  usersLimit = PAGE;
-  usersOffset = 0;
+  /**
+   * The pages of the four lists. The offset moves on before each next page is asked for, so a
+   * failed page is passed over: each list's offset is the offset of its last request.
+   */
+  readonly tagPages = this.pager();
+  readonly followerPages = this.pager();
+  readonly followingPages = this.pager();
+  readonly userPages = this.pager();
   /** The person tab shown now (the tab bar's index). */
   activeTab = 0;
   followers: unknown[] = [];
   following: unknown[] = [];
   users: unknown[] = [];
   tags: unknown[] = [];
-  tagsLimit = PAGE;
-  tagsOffset = 0;
   /** The search text of the last request call; the next page reuses it. */
   searchText = '';
   /** The input last acted on. */
@@ -119,7 +116,27 @@ export class TagSearchState extends ChangeNotifier {
   tabIndex = 0;
 
   private input = '';
-  private alive = true;
+
+  private pager(): Pager {
+    return new Pager({ pageSize: PAGE, failedPage: 'skip', changed: () => this.changed() });
+  }
+
+  get tagsLoading(): boolean {
+    return this.tagPages.loading;
+  }
+  get followersLoading(): boolean {
+    return this.followerPages.loading;
+  }
+  get followingLoading(): boolean {
+    return this.followingPages.loading;
+  }
+  get usersLoading(): boolean {
+    return this.userPages.loading;
+  }
+  /** The offset of the last tags request. */
+  get tagsOffset(): number {
+    return this.tagPages.requested;
+  }
 
   constructor(
     private readonly api: TagSearchApi,
@@ -129,10 +146,6 @@ export class TagSearchState extends ChangeNotifier {
     super();
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
   /** The host's callback may change from one render to the next. */
   setOnSelect(onSelect: (pick: TagPick) => void): void {
     this.onSelect = onSelect;
@@ -140,13 +153,9 @@ export class TagSearchState extends ChangeNotifier {
 
   /** Created with the host's text: with nothing typed, the tags are listed without a search. */
   initState(input: string): void {
-    this.alive = true;
+    this.mount();
     this.input = input;
     if (input.trim() === '') void this.processRequest('tag', this.word, { refresh: true });
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   /** The host's text changed: act on it once per new text. */
@@ -202,110 +211,74 @@ export class TagSearchState extends ChangeNotifier {
     if (this.alive && this.activeTab === 0) await this.loadUsers(search, refresh);
   }
 
-  private async loadTags(search: string, refresh: boolean): Promise<void> {
-    if (this.tagsLoading) return;
-    this.tagsLoading = true;
-    if (refresh) {
-      this.tagsOffset = 0;
-      this.tags = [];
-    } else {
-      this.tagsOffset += PAGE;
-    }
-    this.changed();
-    try {
+  /** One page of a list: emptied first on a refresh; a page that arrived is added to it. */
+  private async loadList(pages: Pager, refresh: boolean, clear: () => void, request: PageFetch): Promise<void> {
+    await pages.load(refresh, async (offset, isRefresh) => {
+      if (isRefresh) clear();
+      return request(offset, isRefresh);
+    });
+  }
+
+  private loadTags(search: string, refresh: boolean): Promise<void> {
+    return this.loadList(this.tagPages, refresh, () => (this.tags = []), async (offset) => {
       const language = await this.session.getLang();
-      if (!this.alive) return;
+      if (!this.alive) return null;
       const answer = await this.api.getTagSearch({
         limit: String(PAGE),
-        offset: String(this.tagsOffset),
+        offset: String(offset),
         language: String(language),
         ...(search !== '' ? { search } : {}),
       });
-      if (this.alive && answerOk(answer)) this.tags = [...this.tags, ...answerDataList(answer)];
-    } catch {
-      // The list stays as it was.
-    } finally {
-      this.tagsLoading = false;
-      this.changed();
-    }
+      if (!this.alive || !answerOk(answer)) return null;
+      const page = answerDataList(answer);
+      this.tags = [...this.tags, ...page];
+      return page.length;
+    });
   }
 
-  private async loadFollowers(search: string, refresh: boolean): Promise<void> {
-    if (this.followersLoading) return;
-    this.followersLoading = true;
-    if (refresh) {
-      this.followersOffset = 0;
-      this.followers = [];
-    } else {
-      this.followersOffset += PAGE;
-    }
-    this.changed();
-    try {
+  private loadFollowers(search: string, refresh: boolean): Promise<void> {
+    return this.loadList(this.followerPages, refresh, () => (this.followers = []), async (offset) => {
       const answer = await this.api.getFollowers({
         limit: String(PAGE),
-        offset: String(this.followersOffset),
+        offset: String(offset),
         id: this.session.currentUserId(),
         ...(search !== '' ? { search } : {}),
       });
-      if (this.alive && answerOk(answer)) this.followers = [...this.followers, ...answerDataList(answer)];
-    } catch {
-      // The list stays as it was.
-    } finally {
-      this.followersLoading = false;
-      this.changed();
-    }
+      if (!this.alive || !answerOk(answer)) return null;
+      const page = answerDataList(answer);
+      this.followers = [...this.followers, ...page];
+      return page.length;
+    });
   }
 
-  private async loadFollowing(search: string, refresh: boolean): Promise<void> {
-    if (this.followingLoading) return;
-    this.followingLoading = true;
-    if (refresh) {
-      this.followingOffset = 0;
-      this.following = [];
-    } else {
-      this.followingOffset += PAGE;
-    }
-    this.changed();
-    try {
+  private loadFollowing(search: string, refresh: boolean): Promise<void> {
+    return this.loadList(this.followingPages, refresh, () => (this.following = []), async (offset) => {
       const answer = await this.api.getFollowing({
         search,
         limit: String(PAGE),
-        offset: String(this.followingOffset),
+        offset: String(offset),
         id: this.session.currentUserId(),
       });
-      if (this.alive && answerOk(answer)) this.following = [...this.following, ...answerDataList(answer)];
-    } catch {
-      // The list stays as it was.
-    } finally {
-      this.followingLoading = false;
-      this.changed();
-    }
+      if (!this.alive || !answerOk(answer)) return null;
+      const page = answerDataList(answer);
+      this.following = [...this.following, ...page];
+      return page.length;
+    });
   }
 
-  private async loadUsers(search: string, refresh: boolean): Promise<void> {
-    if (this.usersLoading) return;
-    this.usersLoading = true;
-    if (refresh) {
-      this.usersOffset = 0;
-      this.users = [];
-    } else {
-      this.usersOffset += PAGE;
-    }
-    this.changed();
-    try {
+  private loadUsers(search: string, refresh: boolean): Promise<void> {
+    return this.loadList(this.userPages, refresh, () => (this.users = []), async (offset) => {
       const answer = await this.api.getGlobalSearch({
         tags: ALL_PEOPLE,
         limit: String(PAGE),
-        offset: String(this.usersOffset),
+        offset: String(offset),
         ...(search !== '' ? { search } : {}),
       });
-      if (this.alive && answerOk(answer)) this.users = [...this.users, ...answerDataList(answer)];
-    } catch {
-      // The list stays as it was.
-    } finally {
-      this.usersLoading = false;
-      this.changed();
-    }
+      if (!this.alive || !answerOk(answer)) return null;
+      const page = answerDataList(answer);
+      this.users = [...this.users, ...page];
+      return page.length;
+    });
   }
 
   // ---- rows, made anew from the stored server maps at each render -------------------------

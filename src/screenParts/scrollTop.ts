@@ -1,6 +1,6 @@
 // Scrolls a list back to its top in a given time on the fast-out-slow-in curve, then calls `done`.
 // Used by the tabs' second tap. Returns the cancel; a cancelled scroll does not call `done`.
-import { ChangeNotifier } from '../states/changeNotifier';
+import { ScreenState } from '../states/screenState';
 
 /** The fast-out-slow-in curve (cubic Bézier 0.4, 0, 0.2, 1) at time fraction t. */
 export function fastOutSlowIn(t: number): number {
@@ -48,27 +48,17 @@ export function animateScrollTop(el: HTMLElement | null, ms: number, done: () =>
  * animates the list to its top (1 s), then reloads its first page under the pull-to-refresh
  * indicator. Notifications stop once the view is gone.
  */
-export abstract class TabListState extends ChangeNotifier {
+export abstract class TabListState extends ScreenState {
   /** The pull-to-refresh indicator is shown. */
   refreshing = false;
   list: HTMLElement | null = null;
-  private alive = true;
   private cancelScroll: (() => void) | null = null;
 
   /** Reloads the first page of the list. */
   protected abstract reloadFirstPage(): Promise<void>;
 
-  mount(): void {
-    this.alive = true;
-  }
-
-  dispose(): void {
-    this.alive = false;
+  protected override onDispose(): void {
     this.cancelScroll?.();
-  }
-
-  protected changed(): void {
-    if (this.alive) this.notifyListeners();
   }
 
   scrollToTop(): void {

@@ -5,40 +5,19 @@ import type { AnswerMap } from '../helper/api';
 import type { Video } from '../model/Video';
 import { answerDataList, answerOk } from '../states/answers';
 import { readVideoPage } from './feedFormat';
+import { Pager } from '../states/pager';
 
-/** A grid's cursor: the offset of the next page, raised only when a page has arrived. */
-export class GridCursor {
-  offset = 0;
-  loading = false;
+/**
+ * The paging of a grid: a page that did not arrive is asked for again, and an empty page is the
+ * end for now (the next scroll asks for the same place again).
+ */
+export function gridPager(pageSize: number, changed: () => void): Pager {
+  return new Pager({ pageSize, failedPage: 'retry', emptyPage: 'again', changed });
+}
 
-  constructor(readonly pageSize: number) {}
-
-  /**
-   * Runs one page load unless one is running: `fetch` gets the offset to ask for, `merge` the
-   * answer's videos. Gives false when it did not run or the answer was refused.
-   */
-  async load(refresh: boolean, fetch: (offset: number) => Promise<AnswerMap>, merge: (videos: Map<number, Video>) => void, changed: () => void): Promise<boolean> {
-    if (this.loading) return false;
-    this.loading = true;
-    changed();
-    const offset = refresh ? 0 : this.offset;
-    let answer: AnswerMap | null;
-    try {
-      answer = await fetch(offset);
-    } catch {
-      answer = null;
-    }
-    const accepted = answer !== null && answerOk(answer);
-    if (accepted) {
-      const videos = readVideoPage(answerDataList(answer));
-      merge(videos);
-      // An empty page is the end for now: the next scroll asks for the same place again.
-      this.offset = videos.size > 0 ? offset + this.pageSize : offset;
-    }
-    this.loading = false;
-    changed();
-    return accepted;
-  }
+/** The videos of a grid page's answer; null when the server refused it. */
+export function gridPage(answer: AnswerMap): Map<number, Video> | null {
+  return answerOk(answer) ? readVideoPage(answerDataList(answer)) : null;
 }
 
 /**

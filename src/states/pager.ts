@@ -12,6 +12,12 @@ export interface PagerRules {
   /** A page that arrived without rows: `next` moves on past it, `again` asks for the same place next time. */
   emptyPage?: 'next' | 'again';
   /**
+   * A refresh whose page did not arrive: `restart` asks for the first page next (the default, for
+   * a list that empties at a refresh or merges rows by id), `keep` goes on where the list stood
+   * before it (for a list whose first page replaces the rows still shown).
+   */
+  failedRefresh?: 'restart' | 'keep';
+  /**
    * A refresh asked for while a page loads: `drop` ignores it; `after` runs one refresh once the
    * running load ended, with the `fetch` of the latest call (so with the latest search text or filter).
    */
@@ -52,7 +58,8 @@ export class Pager {
 
   /**
    * Loads the next page, or with `refresh` the first page again. Resolves with true when a page
-   * arrived; false when it did not, or when the call was dropped because a load runs.
+   * arrived; false when it did not, or when the call was dropped because a load runs. A refresh
+   * queued meanwhile has run too by the time it resolves.
    */
   load(refresh: boolean, fetch: PageFetch): Promise<boolean> {
     if (!this.loading) return this.run(refresh, fetch);
@@ -79,15 +86,21 @@ export class Pager {
 
   private running: Promise<unknown> = Promise.resolve();
 
+  /** One page; its promise also waits for a refresh queued while it ran, so the list has settled. */
   private run(refresh: boolean, fetch: PageFetch): Promise<boolean> {
-    const run = this.page(refresh, fetch);
-    this.running = run;
-    return run;
+    const page = this.page(refresh, fetch);
+    this.running = page;
+    return page.then(async (arrived) => {
+      const queued = this.queued;
+      if (queued) await queued.done;
+      return arrived;
+    });
   }
 
   private async page(refresh: boolean, fetch: PageFetch): Promise<boolean> {
     this.loading = true;
     this.refreshing = refresh;
+    const before = this.offset;
     if (refresh) this.offset = 0;
     const offset = this.offset;
     const generation = this.generation;
@@ -102,7 +115,10 @@ export class Pager {
     const arrived = rows !== null;
     const moves = arrived ? rows !== 0 || this.rules.emptyPage !== 'again' : this.rules.failedPage === 'skip';
     // A reset while the page was on its way starts the list over: the page does not move it.
-    if (moves && generation === this.generation) this.offset = offset + this.pageSize;
+    if (generation === this.generation) {
+      if (moves) this.offset = offset + this.pageSize;
+      else if (refresh && !arrived && this.rules.failedRefresh === 'keep') this.offset = before;
+    }
     this.loading = false;
     this.refreshing = false;
     this.rules.changed?.();

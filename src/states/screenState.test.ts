@@ -74,6 +74,7 @@ describe('a paged list', () => {
     { name: 'skip: a failed page is passed over', rules: { failedPage: 'skip' }, steps: [[true, 20], [false, null], [false, 20]], asked: [0, 20, 40], next: 60 },
     { name: 'a refresh starts again at 0, wherever the list stood', rules: {}, steps: [[true, 20], [false, 20], [true, 20], [false, 20]], asked: [0, 20, 0, 20], next: 40 },
     { name: 'a failed refresh asks the first page again', rules: {}, steps: [[true, 20], [false, 20], [true, null], [false, 20]], asked: [0, 20, 0, 0], next: 20 },
+    { name: "failedRefresh 'keep': after a failed refresh the list goes on where it stood", rules: { failedRefresh: 'keep' }, steps: [[true, 20], [false, 20], [true, null], [false, 20]], asked: [0, 20, 0, 40], next: 60 },
     { name: 'skip: a failed refresh still moves on', rules: { failedPage: 'skip' }, steps: [[false, 20], [true, null], [false, 20]], asked: [0, 0, 20], next: 40 },
     { name: 'an empty page moves on by default', rules: {}, steps: [[true, 20], [false, 0], [false, 0]], asked: [0, 20, 40], next: 60 },
     { name: "emptyPage 'again': an empty page is the end for now", rules: { emptyPage: 'again' }, steps: [[true, 20], [false, 0], [false, 0]], asked: [0, 20, 20], next: 20 },

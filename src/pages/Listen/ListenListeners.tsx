@@ -50,11 +50,7 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
   const [state] = useState(() => new ListenListenersState({ type, id, count, from }, app, deps ?? appListenListenersDeps()));
   useNotifier(state);
 
-  useEffect(() => {
-    state.mount();
-    void state.getListListen({ refresh: true });
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.open(), [state]);
 
   const gate = (action: () => void) => () => (app.currentUserId === '' ? nav.loginPopUp() : action());
   const openProfile = (row: JsonMap) => {
@@ -72,7 +68,7 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
   const empty = state.rows.length === 0 && !state.loading;
   return (
     <section className="pd-page ll-page" data-testid="listen-listeners">
-      <DedEviBar title={listenTitle(type, count)} returnAction={state.changed} />
+      <DedEviBar title={listenTitle(type, count)} returnAction={state.followChanged} />
       <div className="ll-search">
         <input
           type="search"

@@ -97,9 +97,11 @@ describe('the list page', () => {
     s.api.followers.mockImplementationOnce(() => new Promise((r) => (release = r)));
     const first = s.state.getListListen();
     s.state.search = 'p9';
-    await s.state.getListListen({ refresh: true });
+    const refreshed = s.state.getListListen({ refresh: true });
+    expect(s.api.followers).toHaveBeenCalledTimes(1);
     release(ok(rows(1, 20)));
     await first;
+    await refreshed;
     await vi.waitFor(() => expect(s.api.followers).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(s.state.loading).toBe(false));
     expect(s.api.followers.mock.calls[1]).toEqual([{ limit: '20', offset: '0', id: '5', search: 'p9' }]);
@@ -119,7 +121,7 @@ describe('follow changes from a row', () => {
     expect(s.api.joinUser).toHaveBeenCalledWith({ id: '3', type: 'add_new' });
     expect(s.kit.joinPerform).toHaveBeenCalledWith(answer, action, 3);
     expect(s.state.rows[0].joined).toBe(joined);
-    expect(s.state.changed).toBe(changed);
+    expect(s.state.followChanged).toBe(changed);
     expect(s.state.pending.size).toBe(0);
   });
 
@@ -133,7 +135,7 @@ describe('follow changes from a row', () => {
     expect(s.api.joinUser).toHaveBeenCalledWith({ id: '3', type: 'remove' });
     expect(s.kit.joinPerform).toHaveBeenCalledWith(answer, 'remove', 3);
     expect(s.state.rows).toHaveLength(left);
-    expect(s.state.changed).toBe(changed);
+    expect(s.state.followChanged).toBe(changed);
   });
 
   it('a second tap on a row while its request runs sends nothing; other rows can go at once', async () => {

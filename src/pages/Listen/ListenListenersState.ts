@@ -3,7 +3,8 @@
 // A row changes only once the server accepted its request.
 import type { Api, AnswerMap } from '../../helper/api';
 import type { AppState } from '../../states/AppState';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerDataList, answerOk, isMap, type JsonMap } from '../../states/answers';
 import { readJoinAnswer } from '../../screenParts/joinAnswer';
 
@@ -42,18 +43,19 @@ export function rowId(row: JsonMap): number | null {
 
 export type RowControl = 'listenBack' | 'chevron' | 'none';
 
-export class ListenListenersState extends ChangeNotifier {
-  loading = false;
+export class ListenListenersState extends ScreenState {
   readonly limit = 20;
-  offset = 0;
+  /**
+   * A page that did not arrive, or arrived empty, is asked for again; a refresh asked for while a
+   * page loads (a search typed meanwhile) runs when it ends.
+   */
+  private readonly pages = new Pager({ pageSize: this.limit, failedPage: 'retry', emptyPage: 'again', refreshWhileLoading: 'after', changed: () => this.changed() });
   rows: JsonMap[] = [];
   readonly pending = new Set<number>();
   /** A follow or unfollow was accepted on this page; only ever goes from false to true. */
-  changed = false;
+  followChanged = false;
   search = '';
-  private refreshAfter = false;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private alive = true;
 
   constructor(
     readonly params: ListenParams,
@@ -63,18 +65,30 @@ export class ListenListenersState extends ChangeNotifier {
     super();
   }
 
-  mount(): void {
-    this.alive = true;
+  private opened = false;
+
+  /** The page is on screen: the first page is asked for once, however often the view mounts. */
+  open(): () => void {
+    const dispose = this.mount();
+    if (!this.opened) {
+      this.opened = true;
+      void this.getListListen({ refresh: true });
+    }
+    return dispose;
   }
 
-  dispose(): void {
-    this.alive = false;
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  /** The offset of the next page. */
+  get offset(): number {
+    return this.pages.offset;
+  }
+
+  protected override onDispose(): void {
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = null;
-  }
-
-  private notify(): void {
-    if (this.alive) this.notifyListeners();
   }
 
   /** The signed-in user's own listened list, opened from the own profile. */
@@ -94,37 +108,23 @@ export class ListenListenersState extends ChangeNotifier {
 
   /** One page; a refresh starts again at the first page. A load asked for while one runs is dropped, a refresh waits for it. */
   async getListListen({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) {
-      if (refresh) this.refreshAfter = true;
-      return;
-    }
-    this.loading = true;
-    const offset = refresh ? 0 : this.offset;
-    if (refresh) this.offset = 0;
-    this.notify();
-    const search = this.search.trim();
-    const page = { limit: String(this.limit), offset: String(offset), id: String(this.params.id) };
-    let answer: AnswerMap | null;
-    try {
-      if (this.params.type === 'listeners') answer = await this.deps.api.followers(search ? { ...page, search } : page);
-      else answer = search ? await this.deps.api.getFollowing({ search, ...page }) : await this.deps.api.following(page);
-    } catch {
-      answer = null;
-    }
-    if (!this.alive) return;
-    if (refresh) this.rows = [];
-    if (answer && answerOk(answer)) {
+    await this.pages.load(refresh, async (offset) => {
+      const search = this.search.trim();
+      const page = { limit: String(this.limit), offset: String(offset), id: String(this.params.id) };
+      let answer: AnswerMap | null;
+      try {
+        if (this.params.type === 'listeners') answer = await this.deps.api.followers(search ? { ...page, search } : page);
+        else answer = search ? await this.deps.api.getFollowing({ search, ...page }) : await this.deps.api.following(page);
+      } catch {
+        answer = null;
+      }
+      if (!this.alive) return null;
+      if (refresh) this.rows = [];
+      if (!answer || !answerOk(answer)) return null;
       const got = answerDataList(answer).filter(isMap);
       this.rows.push(...got);
-      // The offset moves past a page only once that page has arrived.
-      if (got.length > 0) this.offset = offset + this.limit;
-    }
-    this.loading = false;
-    this.notify();
-    if (this.refreshAfter) {
-      this.refreshAfter = false;
-      await this.getListListen({ refresh: true });
-    }
+      return got.length;
+    });
   }
 
   /** Typing in the search box: the list reloads once typing pauses. */
@@ -135,7 +135,7 @@ export class ListenListenersState extends ChangeNotifier {
       this.searchTimer = null;
       void this.getListListen({ refresh: true });
     }, SEARCH_DELAY_MS);
-    this.notify();
+    this.changed();
   }
 
   /** "Listen Back": the row shows the state the server answered, and stays as it was on a refusal. */
@@ -143,16 +143,16 @@ export class ListenListenersState extends ChangeNotifier {
     const id = rowId(row);
     if (id === null || this.pending.has(id)) return;
     this.pending.add(id);
-    this.notify();
+    this.changed();
     const answer = await this.deps.api.joinUser({ id: String(id), type: 'add_new' });
     const outcome = readJoinAnswer(answer);
     this.deps.joinPerform(answer, outcome.action, id);
     if (outcome.accepted) {
       row.joined = outcome.joined ? 'yes' : 'no';
-      this.changed = true;
+      this.followChanged = true;
     }
     this.pending.delete(id);
-    this.notify();
+    this.changed();
   }
 
   /** "Remove Listen": the row leaves the list once the server ended the following. */
@@ -160,15 +160,15 @@ export class ListenListenersState extends ChangeNotifier {
     const id = rowId(row);
     if (id === null || this.pending.has(id)) return;
     this.pending.add(id);
-    this.notify();
+    this.changed();
     const answer = await this.deps.api.joinUser({ id: String(id), type: 'remove' });
     const outcome = readJoinAnswer(answer, 'remove');
     this.deps.joinPerform(answer, 'remove', id);
     if (outcome.accepted) {
       this.rows = this.rows.filter((r) => r !== row);
-      this.changed = true;
+      this.followChanged = true;
     }
     this.pending.delete(id);
-    this.notify();
+    this.changed();
   }
 }

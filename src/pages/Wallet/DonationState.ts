@@ -2,7 +2,7 @@
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { decimalList, decimalText, toHundredths } from '../../helper/decimalText';
 import type { AppState } from '../../states/AppState';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { answerMessage, answerOk } from '../../states/answers';
 import { NOT_ENOUGH_STARS, type SpendDeps } from './GenerateState';
 
@@ -26,10 +26,9 @@ export function donationAmounts(settings: Record<string, unknown>): number[] {
   return decimalList(settings.DNN_STARS);
 }
 
-export class DonationState extends ChangeNotifier {
+export class DonationState extends ScreenState {
   selectedStars = 0.0;
   sending = false;
-  private alive = true;
 
   constructor(
     private readonly params: DonationParams,
@@ -39,12 +38,8 @@ export class DonationState extends ChangeNotifier {
   }
 
   open(): void {
-    this.alive = true;
+    this.mount();
     void this.deps.refreshBalance().catch(() => undefined);
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   starList(app: Pick<AppState, 'serverSettings'> = this.deps.app): number[] {
@@ -57,7 +52,7 @@ export class DonationState extends ChangeNotifier {
       return;
     }
     this.selectedStars = stars;
-    this.notifyListeners();
+    this.changed();
   }
 
   requestBody(): { userId: string; donation: string; topic_id: string } {
@@ -82,17 +77,17 @@ export class DonationState extends ChangeNotifier {
   private async send(): Promise<void> {
     if (this.sending || !this.alive) return;
     this.sending = true;
-    this.notifyListeners();
+    this.changed();
     const answer = await this.deps.api.sendDonation(this.requestBody()).catch(() => FAILURE_ANSWER);
     // Stars that moved are reported even when the sheet was dragged away meanwhile.
     if (answerOk(answer)) this.deps.toastSuccess(answerMessage(answer));
     else if (this.alive) this.deps.toastFailed(answerMessage(answer));
+    this.sending = false;
+    this.changed();
     if (!this.alive) return;
     if (answerOk(answer)) {
       this.deps.close();
       this.params.callback?.(true);
     }
-    this.sending = false;
-    this.notifyListeners();
   }
 }

@@ -3,7 +3,7 @@
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { decimalList, decimalSetting, decimalText, fromHundredths, percentOfHundredths, toHundredths } from '../../helper/decimalText';
 import type { AppState } from '../../states/AppState';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { answerMessage, answerOk } from '../../states/answers';
 
 export const NOT_ENOUGH_STARS = "You don't have enough stars";
@@ -51,7 +51,7 @@ export function choosePrice(price: number, balance: number, taxPercent: number):
   return { kind: 'chosen', price: fromHundredths(p), tax: fromHundredths(tax), total: fromHundredths(total) };
 }
 
-export class GenerateState extends ChangeNotifier {
+export class GenerateState extends ScreenState {
   selectedPrice = 0.0;
   taxAmount = 0.0;
   totalStars = 0.0;
@@ -61,28 +61,22 @@ export class GenerateState extends ChangeNotifier {
   balanceLoading = true;
   /** A card request is on its way: further presses send nothing. */
   sending = false;
-  private alive = true;
 
   constructor(private readonly deps: GenerateDeps) {
     super();
   }
 
   open(): void {
-    this.alive = true;
+    this.mount();
     this.balanceLoading = true;
     void this.deps
       .refreshBalance()
       .catch(() => undefined)
       .then(() => {
-        if (!this.alive) return;
         this.balanceLoading = false;
-        this.notifyListeners();
+        this.changed();
       });
     this.taxPercent = cardTaxPercent(this.deps.app.serverSettings);
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   /** The chips, rebuilt from the settings at every build. */
@@ -114,7 +108,7 @@ export class GenerateState extends ChangeNotifier {
       this.totalStars = choice.total;
       this.priceSelected = true;
     }
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The four request values, in plain decimal text. */
@@ -136,16 +130,16 @@ export class GenerateState extends ChangeNotifier {
   private async send(): Promise<void> {
     if (this.sending || !this.alive) return;
     this.sending = true;
-    this.notifyListeners();
+    this.changed();
     const answer = await this.deps.api.generateCard(this.requestBody()).catch(() => FAILURE_ANSWER);
     // A card that was made is reported even when the screen was left meanwhile.
     if (answerOk(answer)) {
       this.deps.toastSuccess(answerMessage(answer));
       void this.deps.refreshBalance().catch(() => undefined);
     }
-    if (!this.alive) return;
     this.sending = false;
-    this.notifyListeners();
+    this.changed();
+    if (!this.alive) return;
     if (answerOk(answer)) this.deps.close(true);
     else this.deps.toastFailed(answerMessage(answer));
   }

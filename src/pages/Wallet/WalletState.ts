@@ -4,7 +4,8 @@ import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { Transactions } from '../../model/Transactions';
 import type { Video } from '../../model/Video';
 import { singleVideoOf } from '../../screenParts/singleVideoFeed';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerDataList, answerMessage, answerOk } from '../../states/answers';
 
 export interface WalletDeps {
@@ -77,17 +78,17 @@ export function rewardLines(info: string | undefined): [string, string] {
   }
 }
 
-export class WalletState extends ChangeNotifier {
+export class WalletState extends ScreenState {
   filterLabel = 'All';
   filterType = 'all';
-  loading = false;
   readonly limit = 20;
-  offset = 0;
+  /**
+   * A page that did not arrive is asked for again; a refresh asked for while a page loads (a new
+   * filter, a new card) runs when it ends.
+   */
+  private readonly pages = new Pager({ pageSize: this.limit, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.changed() });
   transactionMap = new Map<string, Transactions>();
   transactions: Transactions[] = [];
-  /** A refresh asked for while a page was loading (a new filter, a new card): run when it ends. */
-  private refreshAfterLoad = false;
-  private alive = true;
 
   constructor(private readonly deps: WalletDeps) {
     super();
@@ -95,60 +96,42 @@ export class WalletState extends ChangeNotifier {
 
   /** Opening: the balance and the first page. */
   open(): void {
-    this.alive = true;
+    this.mount();
     void this.deps.refreshBalance().catch(() => undefined);
     void this.getAllTransactions();
   }
 
-  dispose(): void {
-    this.alive = false;
+  get loading(): boolean {
+    return this.pages.loading;
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
+  /** The offset of the next page. */
+  get offset(): number {
+    return this.pages.offset;
   }
 
-  /** Loads the next page, or with `refresh` the first page afresh; at once when one is loading. */
+  /** Loads the next page, or with `refresh` the first page afresh (once the page loading now has arrived). */
   async getAllTransactions({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    if (refresh) {
-      this.offset = 0;
-      this.transactionMap = new Map();
-      this.transactions = [];
-    }
-    this.changed();
-    try {
-      const answer = await this.deps.api.listWallet({ limit: String(this.limit), offset: String(this.offset), type: this.filterType });
-      if (!this.alive) return;
-      if (answerOk(answer)) {
-        try {
-          mergeTransactions(this.transactionMap, answerDataList(answer));
-          this.transactions = [...this.transactionMap.values()];
-        } catch {
-          // an unreadable page is a failed page: the rows shown stay
-        }
-        // Only a page that arrived moves the offset on, so a failed page is asked for again.
-        this.offset += this.limit;
+    await this.pages.load(refresh, async (offset) => {
+      if (refresh) {
+        this.transactionMap = new Map();
+        this.transactions = [];
       }
-    } catch {
-      // a failed page: nothing changes
-    } finally {
-      this.loading = false;
-    }
-    this.changed();
-    if (this.refreshAfterLoad && this.alive) {
-      this.refreshAfterLoad = false;
-      await this.getAllTransactions({ refresh: true });
-    }
+      const answer = await this.deps.api.listWallet({ limit: String(this.limit), offset: String(offset), type: this.filterType });
+      if (!this.alive || !answerOk(answer)) return null;
+      const rows = answerDataList(answer);
+      try {
+        mergeTransactions(this.transactionMap, rows);
+        this.transactions = [...this.transactionMap.values()];
+      } catch {
+        // An unreadable page keeps the rows shown, and is passed over: asking again would fail again.
+      }
+      return rows.length;
+    });
   }
 
   /** A refresh now, or once the page that is loading has arrived. */
   private refreshSoon(): Promise<void> {
-    if (this.loading) {
-      this.refreshAfterLoad = true;
-      return Promise.resolve();
-    }
     return this.getAllTransactions({ refresh: true });
   }
 

@@ -166,7 +166,7 @@ export function AddPost({ deps }: AddPostProps) {
       caption.current?.blur();
       scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
     };
-    return () => state.dispose();
+    return state.mount();
   }, [state]);
 
   // The panel opens above the caption and pushes it down: keep the field being typed in on screen.

@@ -1,7 +1,7 @@
 // The post composer's state: the picked and compressed video, its covers, the caption and the
 // options, and "Post", which hands one pending-upload record to the shared content state and
 // starts its upload in the background.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import type { AppState } from '../../states/AppState';
 import type { ContentState, UploadEntry } from '../../states/ContentState';
 import type { Video } from '../../model/Video';
@@ -106,7 +106,7 @@ export interface AddPostDeps {
   openFeed(opening: { languageId: number; videos: Map<number, Video>; index: number; id: number }): void;
 }
 
-export class AddPostState extends ChangeNotifier {
+export class AddPostState extends ScreenState {
   caption = '';
   fitMode: Fit = 'full';
   videoPath: string | null = null;
@@ -130,33 +130,43 @@ export class AddPostState extends ChangeNotifier {
   /** The bytes of the video to post (`videoPath` shows it). */
   private video: LocalFile | null = null;
   private progressSubscription: (() => void) | null = null;
-  private disposed = false;
   /** Called after a post: the view moves the focus away and scrolls to the top. */
   onPosted: (() => void) | null = null;
 
   constructor(private readonly deps: AddPostDeps) {
     super();
-    deps.app.compressSubscription?.();
-    const off = deps.compressor.onProgress((percent) => {
-      this.compressPercent = Math.round(percent);
-      this.notifyListeners();
-    });
-    this.progressSubscription = off;
-    deps.app.compressSubscription = off;
+    this.listenToProgress();
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** One composer at a time hears the compressor's progress: a newer one takes it over. */
+  private listenToProgress(): void {
+    if (this.progressSubscription) return;
+    const app = this.deps.app;
+    app.compressSubscription?.();
+    const off = this.deps.compressor.onProgress((percent) => {
+      this.compressPercent = Math.round(percent);
+      this.changed();
+    });
+    this.progressSubscription = off;
+    app.compressSubscription = off;
+  }
+
+  /** On screen again (a development double mount, or shown anew): the progress is heard again. */
+  protected override onMount(): void {
+    this.listenToProgress();
+  }
+
+  /** The composer goes: the compression stops and the picked files are let go. */
+  protected override onDispose(): void {
     this.progressSubscription?.();
     if (this.deps.app.compressSubscription === this.progressSubscription) this.deps.app.compressSubscription = null;
     this.progressSubscription = null;
     this.deps.compressor.cancel();
     this.deps.compressor.release();
-    this.dropFiles();
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
+    if (this.videoPath !== null || this.customCover !== null) {
+      this.clearVideo();
+      this.changed();
+    }
   }
 
   private local(blob: Blob, name: string): LocalFile {
@@ -183,7 +193,7 @@ export class AddPostState extends ChangeNotifier {
       this.deps.settings.getFileUploadRatioIos().catch(() => DEFAULT_LEVEL),
       this.deps.settings.getFileUploadLimit().catch(() => DEFAULT_LIMIT_KB),
     ]);
-    if (!picked || this.disposed) return;
+    if (!picked || !this.alive) return;
     this.compressing = true;
     this.changed();
     try {
@@ -203,7 +213,7 @@ export class AddPostState extends ChangeNotifier {
       this.deps.showMessage(e instanceof Error ? e.message : String(e));
       return;
     }
-    if (!result || this.disposed) return;
+    if (!result || !this.alive) return;
     const useCompressed = !this.deps.isIos() && result.size < picked.size;
     const chosen = useCompressed ? { blob: result.blob, name: mp4Name(picked.name) } : { blob: picked.blob, name: picked.name };
     const refusal = sizeRefusal(chosen.blob.size / 1024, limitKb);
@@ -215,7 +225,7 @@ export class AddPostState extends ChangeNotifier {
     const second = await this.deps.thumbnailer
       .frameAt(picked.blob, { timeMs: Math.floor(result.durationMs / 2), format: 'png', quality: COVER_QUALITY })
       .catch(() => null);
-    if (this.disposed) return;
+    if (!this.alive) return;
     this.dropFiles();
     this.customCover = null;
     this.firstCover = first ? this.local(first, 'cover1.jpg') : null;
@@ -281,7 +291,7 @@ export class AddPostState extends ChangeNotifier {
     } catch (e) {
       this.deps.showMessage(e instanceof Error ? e.message : String(e));
     }
-    if (!picked || this.disposed) return;
+    if (!picked || !this.alive) return;
     this.customCover = { blob: picked.blob, name: picked.name, path: picked.path };
     this.changed();
   }

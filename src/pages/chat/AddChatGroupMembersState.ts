@@ -1,8 +1,9 @@
 // The group member picker's data: the signed-in user's followers page by page with a search, and
 // working copies of the picks, which reach the group editor only through "Done".
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerDataList, answerOk } from '../../states/answers';
-import type { Api, AnswerMap } from '../../helper/api';
+import type { Api } from '../../helper/api';
 import type { MyFollower } from '../../model/MyFollower';
 import { readFollower } from './ChatGroupState';
 
@@ -22,22 +23,19 @@ export interface AddChatGroupMembersDeps {
   currentUserId(): string;
 }
 
-export class AddChatGroupMembersState extends ChangeNotifier {
+export class AddChatGroupMembersState extends ScreenState {
   readonly params: AddChatGroupMembersParams;
   /** The search field's text, exactly as typed. */
   search = '';
   readonly limit = FOLLOWER_PAGE;
-  /** The offset of the page last asked for. */
-  offset = 0;
-  /** Where the next page starts: one page past the last page that arrived. */
-  nextOffset = 0;
-  loading = false;
+  /** A page that did not arrive is asked for again; a search typed while a page loads is searched once more when it ends. */
+  private readonly pages = new Pager({ pageSize: FOLLOWER_PAGE, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.changed() });
   selectedMembers: Map<number, MyFollower>;
   selectedIds: number[];
   followers: MyFollower[] = [];
 
   private readonly deps: AddChatGroupMembersDeps;
-  private alive = true;
+  private started = false;
 
   constructor(params: AddChatGroupMembersParams, deps: AddChatGroupMembersDeps) {
     super();
@@ -47,52 +45,58 @@ export class AddChatGroupMembersState extends ChangeNotifier {
     this.selectedIds = [...new Set(params.selectedIds)];
   }
 
-  start(): void {
-    void this.getFollowerList({ refresh: true });
+  /** The offset of the page last asked for. */
+  get offset(): number {
+    return this.pages.requested;
   }
 
-  dispose(): void {
-    this.alive = false;
+  /** Where the next page starts: one page past the last page that arrived. */
+  get nextOffset(): number {
+    return this.pages.offset;
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  /** The picker is shown: the first page, once however often it mounts. */
+  start(): void {
+    this.mount();
+    if (this.started) return;
+    this.started = true;
+    void this.getFollowerList({ refresh: true });
   }
 
   setSearch(text: string): void {
     this.search = text;
-    this.notifyListeners();
+    this.changed();
     void this.getFollowerList({ refresh: true });
   }
 
-  /** Loads one page of followers: the first again when `refresh`, else the next. A call while one runs is dropped. */
+  /**
+   * Loads one page of followers: the first again when `refresh`, else the next. A next page asked
+   * for while one runs is dropped; a refresh then runs once it ended, with the search text of then.
+   */
   async getFollowerList({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    const search = this.search;
-    if (this.loading) return;
-    this.loading = true;
-    if (refresh) this.followers = [];
-    // A page that failed is asked for again by the next call rather than skipped.
-    this.offset = refresh ? 0 : this.nextOffset;
-    this.notifyListeners();
-    const body: Parameters<Api['followers']>[0] = { limit: String(this.limit), offset: String(this.offset), id: this.deps.currentUserId() };
-    if (this.params.groupId !== null) body.syncId = String(this.params.groupId);
-    if (search.trim() !== '') body.search = search;
-    let answer: AnswerMap | null;
-    try {
-      answer = await this.deps.api().followers(body);
-    } catch {
-      answer = null;
-    }
-    if (!this.alive) return;
-    if (answer !== null && answerOk(answer)) {
-      this.nextOffset = this.offset + this.limit;
+    await this.pages.load(refresh, async (offset) => {
+      const search = this.search;
+      if (refresh) this.followers = [];
+      const body: Parameters<Api['followers']>[0] = { limit: String(this.limit), offset: String(offset), id: this.deps.currentUserId() };
+      if (this.params.groupId !== null) body.syncId = String(this.params.groupId);
+      if (search.trim() !== '') body.search = search;
+      const answer = await this.deps.api().followers(body);
+      if (!this.alive || !answerOk(answer)) return null;
       // A follower who comes again on a later page (the list moved meanwhile) keeps one cell.
       const shown = new Set(this.followers.map((f) => f.id));
-      for (const raw of answerDataList(answer)) {
+      const page = answerDataList(answer);
+      for (const raw of page) {
         const f = readFollower(raw);
         if (!f || f.id === undefined || shown.has(f.id) || this.selectedIds.includes(f.id)) continue;
         shown.add(f.id);
         this.followers.push(f);
       }
-    }
-    this.loading = false;
-    this.notifyListeners();
+      return page.length;
+    });
   }
 
   /** A tapped cell: the follower moves to the end of the picks. */
@@ -104,7 +108,7 @@ export class AddChatGroupMembersState extends ChangeNotifier {
       this.selectedMembers = new Map(this.selectedMembers).set(id, follower);
       this.selectedIds = [...this.selectedIds, id];
     }
-    this.notifyListeners();
+    this.changed();
   }
 
   /** A chip's clear button: the follower goes back to the end of the grid. */
@@ -115,7 +119,7 @@ export class AddChatGroupMembersState extends ChangeNotifier {
     this.selectedMembers = next;
     this.selectedIds = this.selectedIds.filter((x) => x !== id);
     if (follower && !this.followers.some((f) => f.id === id)) this.followers = [...this.followers, follower];
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "Done": the picks go to the editor. */

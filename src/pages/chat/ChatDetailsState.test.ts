@@ -119,6 +119,31 @@ describe('pages', () => {
     ]);
   });
 
+  it('a failed older page is asked for again, not skipped', async () => {
+    const { state, calls } = setup({}, { messages: [page(100, 99), failed(), page(70, 69), page(40)] });
+    await state.getLatestMessages({ refresh: true });
+    await state.getLatestMessages();
+    await state.getLatestMessages();
+    await state.getLatestMessages();
+    expect(calls.messages.map((b) => b.offset)).toEqual(['0', '30', '30', '60']);
+    expect(ids(state)).toEqual([40, 69, 70, 99, 100]);
+  });
+
+  it('survives a second mount (mount, dispose, mount): one opening load, and the poll runs again', async () => {
+    const { state, calls, clock } = setup({}, { messages: [page(5), okAnswer({ result: [msg(6)] })] });
+    state.initState();
+    state.dispose();
+    state.initState();
+    await flush();
+    expect(calls.messages).toHaveLength(1);
+    expect(clock.ticks).toHaveLength(1);
+    clock.tick();
+    await flush();
+    expect(ids(state)).toEqual([5, 6]);
+    state.setText('typed', false);
+    expect(state.text).toBe('typed');
+  });
+
   it('a failed pull-to-refresh keeps the messages; a good one replaces them but keeps what came meanwhile', async () => {
     let release: (a: AnswerMap) => void = () => {};
     const slow = new Promise<AnswerMap>((r) => (release = r));

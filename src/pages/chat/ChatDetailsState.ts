@@ -2,7 +2,8 @@
 // composer's content, the 5-second poll, the block state of a one-to-one room and leaving a group.
 // Plain TypeScript: the server, the preferences store, the clock and the page's dialogs, toasts
 // and closing come in through the constructor.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerData, answerDataMap, answerMessage, answerOk } from '../../states/answers';
 import { Api, type AddMessageFields, type AnswerMap, type MessagesFields } from '../../helper/api';
 import { ChatReply } from '../../model/ChatReply';
@@ -70,10 +71,15 @@ function uploadPath(file: PickedFile): string {
   return file.path.startsWith('blob:') || file.path.startsWith('data:') ? file.name : file.path;
 }
 
-export class ChatDetailsState extends ChangeNotifier {
+export class ChatDetailsState extends ScreenState {
   readonly params: ChatDetailsParams;
-  pageStep = PAGE_STEP;
-  offset = 0;
+  readonly pageStep = PAGE_STEP;
+  /**
+   * Pages of 40 whose offsets step by 30 (consecutive pages overlap by 10, folded by id). The
+   * offset moves on only past a page that arrived, so a failed older page is asked for again; a
+   * refresh asked for while a page loads runs once it ended.
+   */
+  private readonly pages = new Pager({ pageSize: PAGE_STEP, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.rebuild() });
   firstLoad = true;
   sending = false;
   messages = new Map<number, ChatRoom>();
@@ -83,7 +89,6 @@ export class ChatDetailsState extends ChangeNotifier {
   selectedSticker: Sticker | null = null;
   replyTo: ChatReply | null = null;
   senderColours = new Map<number, string>();
-  alive = true;
   pollBusy = false;
   receivedIds: number[] = [];
   actionBusy = false;
@@ -94,8 +99,6 @@ export class ChatDetailsState extends ChangeNotifier {
   scrollOffset = 0;
   mentionInput = '';
   showMentions = false;
-  /** A page load is running: a further one asked meanwhile is dropped. */
-  pageBusy = false;
   /** Asks the view to show the newest end (set by a send); the view clears it. */
   jumpToNewest = 0;
 
@@ -118,7 +121,17 @@ export class ChatDetailsState extends ChangeNotifier {
   }
 
   private rebuild(): void {
-    if (this.alive) this.notifyListeners();
+    this.changed();
+  }
+
+  /** The offset of the page being requested, or last requested. */
+  get offset(): number {
+    return this.pages.requested;
+  }
+
+  /** A page load is running: a further one asked meanwhile is dropped. */
+  get pageBusy(): boolean {
+    return this.pages.loading;
   }
 
   isOwn(m: { senderId?: number }): boolean {
@@ -137,7 +150,10 @@ export class ChatDetailsState extends ChangeNotifier {
    * a view mounted again after a dispose (a development double mount) only restarts the poll.
    */
   initState(): void {
-    this.alive = true;
+    this.mount();
+  }
+
+  protected override onMount(): void {
     if (this.started) {
       this.rumMeTimerGetMessage();
       return;
@@ -164,8 +180,7 @@ export class ChatDetailsState extends ChangeNotifier {
   }
 
   /** The page's end: no further poll, and no rebuild of the closed page. */
-  dispose(): void {
-    this.alive = false;
+  protected override onDispose(): void {
     this.stopPoll?.();
     this.stopPoll = null;
   }
@@ -184,54 +199,47 @@ export class ChatDetailsState extends ChangeNotifier {
   }
 
   /**
-   * Loads one page of 40. A refresh starts again at offset 0; otherwise the offset advances by 30
-   * first. A load asked while one runs is dropped, so one scroll does not skip pages; a refresh
-   * is never dropped. A refresh keeps the shown messages until its answer replaces them, so a
-   * failed one leaves them in place; `background` (the cache is showing) therefore changes
-   * nothing here and is kept for the callers' sake.
+   * Loads one page of 40: a refresh starts again at offset 0, a next page asks 30 further on than
+   * the last page that arrived. A next page asked while one runs is dropped, so one scroll does
+   * not skip pages; a refresh then runs once it ended. A refresh keeps the shown messages until
+   * its answer replaces them, so a failed one leaves them in place; `background` (the cache is
+   * showing) therefore changes nothing here and is kept for the callers' sake.
    */
   async getLatestMessages({ refresh = false }: { background?: boolean; refresh?: boolean } = {}): Promise<void> {
-    if (this.pageBusy && !refresh) return;
-    this.pageBusy = true;
-    if (refresh) this.offset = 0;
-    else this.offset += this.pageStep;
-    this.rebuild();
-    const body: MessagesFields = {
-      type: 'details',
-      req_id: String(this.params.id),
-      req_type: this.params.reqType,
-      limit: String(this.pageStep + 10),
-      offset: String(this.offset),
-      ...this.uniqueIdForPage(),
-    };
-    const shownBefore = refresh ? new Set(this.messages.keys()) : null;
-    let answer: AnswerMap | null;
-    try {
-      answer = await this.deps.api().messages(body);
-    } catch {
-      answer = null;
-    }
-    this.pageBusy = false;
-    this.firstLoad = false;
-    if (!answer || !answerOk(answer)) {
+    await this.pages.load(refresh, async (offset) => {
+      const body: MessagesFields = {
+        type: 'details',
+        req_id: String(this.params.id),
+        req_type: this.params.reqType,
+        limit: String(this.pageStep + 10),
+        offset: String(offset),
+        ...this.uniqueIdForPage(),
+      };
+      const shownBefore = refresh ? new Set(this.messages.keys()) : null;
+      let answer: AnswerMap | null;
+      try {
+        answer = await this.deps.api().messages(body);
+      } catch {
+        answer = null;
+      }
+      this.firstLoad = false;
       // The list keeps what it showed.
-      this.rebuild();
-      return;
-    }
-    const list = answerDataMap(answer).result;
-    const id = this.cacheId;
-    void updateCache(this.deps.prefs, (map) => {
-      if (id === null) return true;
-      map[id] = Array.isArray(list) ? list : [];
-      return true;
+      if (!answer || !answerOk(answer)) return null;
+      const list = answerDataMap(answer).result;
+      const id = this.cacheId;
+      void updateCache(this.deps.prefs, (map) => {
+        if (id === null) return true;
+        map[id] = Array.isArray(list) ? list : [];
+        return true;
+      });
+      const read = readMessages(list);
+      // A fresh first page replaces what was shown before it left; messages that came meanwhile
+      // by a poll or a send stay, as they would not come again.
+      if (shownBefore) for (const old of shownBefore) this.messages.delete(old);
+      for (const { room } of read) this.store(room, true);
+      this.dropDeleted(answer);
+      return read.length;
     });
-    const read = readMessages(list);
-    // A fresh first page replaces what was shown before it left; messages that came meanwhile
-    // by a poll or a send stay, as they would not come again.
-    if (shownBefore) for (const old of shownBefore) this.messages.delete(old);
-    for (const { room } of read) this.store(room, true);
-    this.dropDeleted(answer);
-    this.rebuild();
   }
 
   /**

@@ -259,6 +259,27 @@ describe('the member picker', () => {
     expect(bodies.at(-1)).toEqual(body);
   });
 
+  it('a search typed while a page loads is searched once more with the latest text when the page ends', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const gates: ((a: AnswerMap) => void)[] = [];
+    const deps: AddChatGroupMembersDeps = {
+      api: () => ({ followers: (b) => (bodies.push({ ...b }), new Promise<AnswerMap>((r) => gates.push(r))) }),
+      currentUserId: () => '1',
+    };
+    const state = new AddChatGroupMembersState({ selectedMembers: new Map(), selectedIds: [], groupId: null }, deps);
+    state.start();
+    state.setSearch('a');
+    state.setSearch('an');
+    expect(bodies).toHaveLength(1);
+    gates[0](okAnswer([user(2), user(3)]));
+    await settle();
+    expect(bodies.map((b) => b.search)).toEqual([undefined, 'an']);
+    gates[1](okAnswer([user(3)]));
+    await settle();
+    expect(ids(state.followers)).toEqual([3]);
+    expect(state.loading).toBe(false);
+  });
+
   it('pages 0, 30, 60; a failed page is asked again; a new search starts at 0; "Done" with no picks gives an empty map and list', async () => {
     const { state, bodies, results } = picker(null, [okAnswer([user(2)]), okAnswer([user(3)]), refused(), okAnswer([user(4)]), okAnswer([])]);
     state.start();

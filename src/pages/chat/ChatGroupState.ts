@@ -1,7 +1,8 @@
 // The group editor's data: a new group or the record of an existing one, the logo picked and
 // cropped for it, the followers picked as new members, the current members page by page with the
 // creator's removals, and the save (logo upload first, then the group).
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerData, answerDataList, answerDataMap, answerMessage, answerOk, isMap } from '../../states/answers';
 import { Api, type AnswerMap } from '../../helper/api';
 import { MyFollower } from '../../model/MyFollower';
@@ -77,7 +78,7 @@ function pictureKey(v: unknown, key: 'small' | 'name'): string | null {
   return isMap(v) ? textOrNull(v[key]) : null;
 }
 
-export class ChatGroupState extends ChangeNotifier {
+export class ChatGroupState extends ScreenState {
   readonly params: ChatGroupParams;
   pickedLogo: PickedFile | null = null;
   /** The name field's text. */
@@ -96,19 +97,16 @@ export class ChatGroupState extends ChangeNotifier {
   /** The group record has been read. */
   loaded = false;
   showPicker = false;
-  participantsLoading = false;
   participants: MyFollower[] = [];
   readonly limit = MEMBER_PAGE;
-  /** The offset of the member page last asked for. */
-  offset = 0;
-  /** Where the next member page starts: one page past the last page that arrived. */
-  nextOffset = 0;
+  /** The member pages; a page that did not arrive is asked for again. */
+  private readonly memberPages = new Pager({ pageSize: MEMBER_PAGE, failedPage: 'retry', changed: () => this.changed() });
   /** A logo pick or crop is open: a second tap does not open another. */
   picking = false;
 
   private readonly deps: ChatGroupDeps;
-  private alive = true;
   private closed = false;
+  private started = false;
 
   constructor(params: ChatGroupParams, deps: ChatGroupDeps) {
     super();
@@ -139,15 +137,28 @@ export class ChatGroupState extends ChangeNotifier {
     return this.isCreator && member.id !== undefined && member.id !== this.creatorId;
   }
 
-  start(): void {
-    const id = this.params.groupId;
-    if (id === null) return;
-    void this.basicGroupInfo(id);
-    void this.getAllParticipants({ refresh: true });
+  get participantsLoading(): boolean {
+    return this.memberPages.loading;
   }
 
-  dispose(): void {
-    this.alive = false;
+  /** The offset of the member page last asked for. */
+  get offset(): number {
+    return this.memberPages.requested;
+  }
+
+  /** Where the next member page starts: one page past the last page that arrived. */
+  get nextOffset(): number {
+    return this.memberPages.offset;
+  }
+
+  /** The editor is shown: an existing group's record and first members, once however often it mounts. */
+  start(): void {
+    this.mount();
+    const id = this.params.groupId;
+    if (id === null || this.started) return;
+    this.started = true;
+    void this.basicGroupInfo(id);
+    void this.getAllParticipants({ refresh: true });
   }
 
   private close(result?: unknown): void {
@@ -158,7 +169,7 @@ export class ChatGroupState extends ChangeNotifier {
 
   setName(text: string): void {
     this.name = text;
-    this.notifyListeners();
+    this.changed();
   }
 
   async basicGroupInfo(groupId: number): Promise<void> {
@@ -187,38 +198,28 @@ export class ChatGroupState extends ChangeNotifier {
     this.createdOn = created === null ? null : (parseDateTime(created) ?? null);
     this.creatorLogoUrl = pictureKey(d.creator_logo, 'small');
     this.loaded = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Loads one page of members: the first again when `refresh`, else the next. A call while one runs is dropped. */
   async getAllParticipants({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const id = this.params.groupId;
-    if (this.participantsLoading || id === null) return;
-    if (refresh) this.participants = [];
-    // A page that failed is asked for again by the next call rather than skipped.
-    this.offset = refresh ? 0 : this.nextOffset;
-    this.participantsLoading = true;
-    this.notifyListeners();
-    let answer: AnswerMap | null;
-    try {
-      answer = await this.deps.api().chat_group_action({ group_id: String(id), limit: String(this.limit), offset: String(this.offset), type: 'details' });
-    } catch {
-      answer = null;
-    }
-    if (!this.alive) return;
-    if (answer !== null && answerOk(answer)) {
-      this.nextOffset = this.offset + this.limit;
+    if (id === null) return;
+    await this.memberPages.load(refresh, async (offset) => {
+      if (refresh) this.participants = [];
+      const answer = await this.deps.api().chat_group_action({ group_id: String(id), limit: String(this.limit), offset: String(offset), type: 'details' });
+      if (!this.alive || !answerOk(answer)) return null;
       // A member who comes again on a later page (the list moved meanwhile) keeps one row.
       const known = new Set(this.participants.map((p) => p.id));
-      for (const raw of answerDataList(answer)) {
+      const page = answerDataList(answer);
+      for (const raw of page) {
         const member = readFollower(raw);
         if (!member || known.has(member.id)) continue;
         known.add(member.id);
         this.participants.push(member);
       }
-    }
-    this.participantsLoading = false;
-    this.notifyListeners();
+      return page.length;
+    });
   }
 
   /** Asks, then removes one member; the row that goes is the member's, wherever it stands by then. */
@@ -241,7 +242,7 @@ export class ChatGroupState extends ChangeNotifier {
     } else {
       this.deps.toastFailed(answer === null ? '' : answerMessage(answer));
     }
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Picks a picture and crops it to the logo; a cancelled pick or crop changes nothing. */
@@ -254,7 +255,7 @@ export class ChatGroupState extends ChangeNotifier {
       const cropped = await this.deps.cropImage(picked, '3:2');
       if (!cropped || !this.alive) return;
       this.pickedLogo = cropped;
-      this.notifyListeners();
+      this.changed();
     } catch {
       /* nothing picked */
     } finally {
@@ -264,18 +265,18 @@ export class ChatGroupState extends ChangeNotifier {
 
   clearLogo(): void {
     this.pickedLogo = null;
-    this.notifyListeners();
+    this.changed();
   }
 
   openPicker(): void {
     this.showPicker = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The picker's back arrow: its picks are dropped, the earlier ones stay. */
   closePicker(): void {
     this.showPicker = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "Done" in the picker: its picks replace the editor's. */
@@ -285,14 +286,14 @@ export class ChatGroupState extends ChangeNotifier {
     this.selectedMembers = new Map(picks.map);
     // One id once, however often it was picked.
     this.selectedIds = [...new Set(picks.list)];
-    this.notifyListeners();
+    this.changed();
   }
 
   unpick(id: number): void {
     this.selectedMembers.delete(id);
     this.selectedMembers = new Map(this.selectedMembers);
     this.selectedIds = this.selectedIds.filter((x) => x !== id);
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Saves the group: checks, the new logo's upload, then the group itself. Taps while a save runs are ignored. */
@@ -309,14 +310,12 @@ export class ChatGroupState extends ChangeNotifier {
       return;
     }
     this.saving = true;
-    this.notifyListeners();
+    this.changed();
     try {
       await this.save(name);
     } finally {
-      if (this.alive) {
-        this.saving = false;
-        this.notifyListeners();
-      }
+      this.saving = false;
+      this.changed();
     }
   }
 

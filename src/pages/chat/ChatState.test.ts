@@ -99,6 +99,34 @@ describe('the room list pages', () => {
     expect(server.bodies[2]).toEqual({ type: 'list', limit: '25', offset: '0' });
   });
 
+  it('a search typed while a page loads is searched once more with the latest text when the page ends', async () => {
+    const { state, server, notification } = setup();
+    state.start();
+    state.setSearch('P');
+    state.setSearch('P3');
+    expect(server.bodies).toHaveLength(1);
+    await server.answer(rooms(person(2), person(3)));
+    expect(server.bodies.map((b) => b.search)).toEqual([undefined, 'P3']);
+    await server.answer(rooms(person(3)));
+    expect(keys(notification)).toEqual(['person3']);
+    expect(state.loading).toBe(false);
+  });
+
+  it('survives a second mount (mount, dispose, mount): one first page, and the search still works', async () => {
+    const { state, server, notification, records } = setup();
+    state.start();
+    state.dispose();
+    state.start();
+    await server.answer(rooms(person(2)));
+    expect(server.bodies).toHaveLength(1);
+    expect(keys(notification)).toEqual(['person2']);
+    state.setSearch('P2');
+    expect(state.search).toBe('P2');
+    await server.answer(rooms(person(2)));
+    expect(server.bodies[1].search).toBe('P2');
+    expect(records).toHaveLength(1);
+  });
+
   it('the cached rooms show first, exactly as stored, and a failed first answer leaves them and the cache alone', async () => {
     const prefs = new MemoryPreferences();
     const cached = [person(7, { last_message: '<b>cached</b>' })];

@@ -1,7 +1,8 @@
 // The room list of the chat hub: the signed-in user's rooms page by page with a search over their
 // names, the cached last answer shown first, and one analytics record each time the list leaves
 // view. The rooms live in the shared notification state, where a conversation also updates them.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerDataMap, answerOk } from '../../states/answers';
 import type { Api } from '../../helper/api';
 import { localDateTimeText } from '../../helper/appSettings';
@@ -42,21 +43,26 @@ export function roomRow(room: ChatRoom, myId: string): RoomRow {
   return { id: room.senderId, title: room.senderName ?? '', picture: room.senderLogo };
 }
 
-export class ChatState extends ChangeNotifier {
+export class ChatState extends ScreenState {
   /** The search field's text. */
   search = '';
   readonly limit = ROOM_PAGE_SIZE;
-  /** The offset of the page last asked for. */
-  offset = 0;
-  /** Where the next page starts: one page past the last page that arrived. */
-  nextOffset = 0;
   searchBusy = true;
-  loading = false;
   readonly enterOn: Date;
 
   private readonly deps: ChatDeps;
-  private alive = true;
   private started = false;
+  /**
+   * A page that did not arrive is asked for again; a failed refresh keeps the rooms shown and
+   * where they stood; a search typed while a page loads is searched once more when it ends.
+   */
+  private readonly pages = new Pager({
+    pageSize: ROOM_PAGE_SIZE,
+    failedPage: 'retry',
+    failedRefresh: 'keep',
+    refreshWhileLoading: 'after',
+    changed: () => this.changed(),
+  });
 
   constructor(deps: ChatDeps) {
     super();
@@ -68,8 +74,23 @@ export class ChatState extends ChangeNotifier {
     return this.deps.now ? this.deps.now() : new Date();
   }
 
-  /** The list came into view: the cached rooms and, side by side, a fresh first page. */
+  /** The offset of the page last asked for. */
+  get offset(): number {
+    return this.pages.requested;
+  }
+
+  /** Where the next page starts: one page past the last page that arrived. */
+  get nextOffset(): number {
+    return this.pages.offset;
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  /** The list came into view: the cached rooms and, side by side, a fresh first page (once). */
   start(): void {
+    this.mount();
     if (this.started) return;
     this.started = true;
     void this.readCache();
@@ -94,43 +115,37 @@ export class ChatState extends ChangeNotifier {
     for (const room of readRooms(list)) void this.deps.notification.addToMessengers(room, myId);
   }
 
-  /** Loads one page of rooms: the first again when `refresh`, else the next. A call while one runs is dropped. */
+  /**
+   * Loads one page of rooms: the first again when `refresh`, else the next. A next page asked for
+   * while one runs is dropped; a refresh then runs once it ended, with the search text of then.
+   */
   async getLatestMessages({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading || !this.alive) return;
-    // A page that failed is asked for again by the next call rather than skipped.
-    this.offset = refresh ? 0 : this.nextOffset;
-    this.loading = true;
-    this.notifyListeners();
-    const search = this.search.trim();
-    const body: Parameters<Api['chats']>[0] = { type: 'list', limit: String(this.limit), offset: String(this.offset) };
-    if (search !== '') body.search = search;
-    let answer: Awaited<ReturnType<Api['chats']>> | null;
-    try {
-      answer = await this.deps.api().chats(body);
-    } catch {
-      answer = null;
-    }
     if (!this.alive) return;
-    const ok = answer !== null && answerOk(answer);
-    if (ok && refresh) this.deps.notification.clearChatRooms();
-    this.searchBusy = false;
-    if (ok && answer !== null) {
-      this.nextOffset = this.offset + this.limit;
+    await this.pages.load(refresh, async (offset) => {
+      const search = this.search.trim();
+      const body: Parameters<Api['chats']>[0] = { type: 'list', limit: String(this.limit), offset: String(offset) };
+      if (search !== '') body.search = search;
+      const answer = await this.deps.api().chats(body);
+      if (!this.alive) return null;
+      const ok = answerOk(answer);
+      if (ok && refresh) this.deps.notification.clearChatRooms();
+      this.searchBusy = false;
+      if (!ok) return null;
       const result = answerDataMap(answer).result;
       const myId = this.deps.currentUserId();
-      for (const room of readRooms(result)) void this.deps.notification.addToMessengers(room, myId);
+      const list = readRooms(result);
+      for (const room of list) void this.deps.notification.addToMessengers(room, myId);
       void Promise.resolve()
         .then(() => this.deps.prefs.setString(ROOMS_CACHE_KEY, JSON.stringify(Array.isArray(result) ? result : [])))
         .catch(() => undefined);
-    }
-    this.loading = false;
-    this.notifyListeners();
+      return list.length;
+    });
   }
 
   /** Every change of the search text loads the first page for it. */
   setSearch(text: string): void {
     this.search = text;
-    this.notifyListeners();
+    this.changed();
     void this.getLatestMessages({ refresh: true });
   }
 
@@ -151,9 +166,7 @@ export class ChatState extends ChangeNotifier {
   }
 
   /** The list left view: one analytics record, and late answers are ignored. */
-  dispose(): void {
-    if (!this.alive) return;
-    this.alive = false;
+  protected override onDispose(): void {
     void Promise.resolve()
       .then(() => this.deps.addAnalytics(this.analyticsRecord()))
       .catch(() => undefined);

@@ -1,6 +1,6 @@
 // The chat hub's tab choice: it opens on the chats unless only notifications are unread, and
 // then follows the tab the user selects.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { Numbering } from '../../helper/customHelper';
 
 export const NOTIFICATIONS_TAB = 0;
@@ -19,7 +19,7 @@ export function tabLabel(name: 'Notifications' | 'Chats', unread: number): strin
   return `${name} ` + (unread > 0 ? `(${Numbering(unread)})` : '');
 }
 
-export class NoteChatState extends ChangeNotifier {
+export class NoteChatState extends ScreenState {
   tabIndex: number;
 
   constructor(unreadNotifications: number, unreadChats: number) {
@@ -30,6 +30,6 @@ export class NoteChatState extends ChangeNotifier {
   select(index: number): void {
     if (index === this.tabIndex || (index !== NOTIFICATIONS_TAB && index !== CHATS_TAB)) return;
     this.tabIndex = index;
-    this.notifyListeners();
+    this.changed();
   }
 }

@@ -87,12 +87,14 @@ describe('merging pages and polls', () => {
     expect(merged.get(2)).toBe(fresh2);
   });
 
-  it('a poll puts its comments on top in their order, and a known one moves up keeping the listed object', () => {
+  it('a poll joins the rows by id, newest first, and a known one keeps the listed object', () => {
     const rows = new Map([5, 4, 3].map((id) => [id, tm(id)]));
     const listed4 = rows.get(4);
     const merged = mergePoll(rows, [tm(4), tm(6), tm(7)]);
-    expect([...merged.keys()]).toEqual([4, 6, 7, 5, 3]);
+    expect([...merged.keys()]).toEqual([7, 6, 5, 4, 3]);
     expect(merged.get(4)).toBe(listed4);
+    // Older comments (a late answer to a poll sent with lock id 0) take their places, not the top.
+    expect([...mergePoll(rows, [tm(1), tm(2)]).keys()]).toEqual([5, 4, 3, 2, 1]);
   });
 });
 
@@ -138,7 +140,8 @@ describe('pages', () => {
     void state.commentLoader();
     f.release();
     await refresh;
-    expect(f.of('comment')).toHaveLength(2);
+    // The refresh starts again at 0, wherever the list stood.
+    expect(f.of('comment').map((b) => b.offset)).toEqual(['0', '0']);
     expect(state.lockId).toBe(8);
     expect(ids(state)).toEqual([]);
   });
@@ -163,10 +166,60 @@ describe('the poll', () => {
     clock.tick();
     await flush();
     expect(f.of('comment')[1]).toEqual({ _type: 'info_details_new', limit: '5', id: '57', lockId: '10', parent: '0' });
-    expect(ids(state)).toEqual([11, 12, 10, 9]);
+    expect(ids(state)).toEqual([12, 11, 10, 9]);
     expect(state.lockId).toBe(12);
     expect(state.totalCount).toBe(4);
     expect(onCount).toHaveBeenLastCalledWith(4);
+  });
+
+  it('a poll sent before the first page came back cannot take the lock id back or put old comments on top', async () => {
+    // The poll leaves with lock id 0 while the first page is on its way; its late answer holds
+    // the oldest comments.
+    const first = page([106, 105, 104], 40);
+    const stale = ok({ result: [raw(71), raw(72), raw(73)], addn: { comments: 40 } });
+    const newer = ok({ result: [raw(107)], addn: { comments: 41 } });
+    const answers: AnswerMap[] = [];
+    const gates: ((a: AnswerMap) => void)[] = [];
+    const api = {
+      comment: (body: Body) => {
+        answers.push({ status: true, message: '', data: body, status_code: 0 });
+        return new Promise<AnswerMap>((r) => gates.push(r));
+      },
+    } as unknown as CommentsApi;
+    const { state, clock } = make(api);
+    state.initState();
+    clock.tick();
+    expect(answers.map((a) => (a.data as Body).lockId)).toEqual([undefined, '0']);
+    gates[0](first);
+    await flush();
+    expect(state.lockId).toBe(106);
+    gates[1](stale);
+    await flush();
+    expect(state.lockId).toBe(106);
+    expect(ids(state)).toEqual([106, 105, 104, 73, 72, 71]);
+    clock.tick();
+    expect((answers[2].data as Body).lockId).toBe('106');
+    gates[2](newer);
+    await flush();
+    expect(ids(state)[0]).toBe(107);
+    expect(state.lockId).toBe(107);
+  });
+
+  it('survives a second mount (mount, dispose, mount): one first page, and the poll runs again', async () => {
+    const f = fakeApi({ comment: [page([3, 2], 2), ok({ result: [raw(4)], addn: { comments: 3 } })] });
+    const { state, clock } = make(f.api);
+    f.hold();
+    state.initState();
+    state.dispose();
+    state.initState();
+    f.release();
+    await flush();
+    expect(f.of('comment')).toHaveLength(1);
+    expect(ids(state)).toEqual([3, 2]);
+    expect(clock.running).toBe(true);
+    clock.tick();
+    await flush();
+    expect(ids(state)).toEqual([4, 3, 2]);
   });
 
   it('waits while a reply thread is open, until it reports a count or closes', async () => {

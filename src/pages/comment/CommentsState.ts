@@ -7,7 +7,8 @@ import { searchTagOrPersonInInput } from '../../helper/customHelper';
 import type { Sticker } from '../../model/Sticker';
 import { TopicMessage } from '../../model/TopicMessage';
 import { answerData, answerDataMap, answerMessage, answerOk, isMap } from '../../states/answers';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 
 export const COMMENTS_PAGE = 30;
 export const POLL_LIMIT = 5;
@@ -67,17 +68,17 @@ export function mergePage(rows: ReadonlyMap<number, TopicMessage>, page: readonl
 }
 
 /**
- * A poll's comments go on top, in the order they came; a comment already listed moves up with
- * them but keeps the object the list had (a like given meanwhile stays).
+ * A poll's comments join the rows by id, newest first (ids grow with time), so a late answer
+ * about older comments never puts them on top; a comment already listed keeps the object the
+ * list had (a like given meanwhile stays).
  */
 export function mergePoll(rows: ReadonlyMap<number, TopicMessage>, polled: readonly TopicMessage[]): Map<number, TopicMessage> {
-  const next = new Map<number, TopicMessage>();
-  for (const c of polled) next.set(c.id as number, c);
-  for (const [id, c] of rows) next.set(id, c);
-  return next;
+  const all = new Map(rows);
+  for (const c of polled) if (!all.has(c.id as number)) all.set(c.id as number, c);
+  return new Map([...all].sort(([a], [b]) => b - a));
 }
 
-export class CommentsState extends ChangeNotifier {
+export class CommentsState extends ScreenState {
   /** The input's text. */
   text = '';
   polling = false;
@@ -87,9 +88,8 @@ export class CommentsState extends ChangeNotifier {
   comments = new Map<number, TopicMessage>();
   totalCount = 0;
   limit = COMMENTS_PAGE;
-  /** Offset of the next page. */
-  offset = 0;
-  loading = false;
+  /** The pages of 30; a page that did not arrive is asked for again. */
+  readonly pages = new Pager({ pageSize: COMMENTS_PAGE, failedPage: 'retry', changed: () => this.changed() });
   showTagPanel = false;
   sending = false;
   /** The text handed to the tag and person panel. */
@@ -99,7 +99,6 @@ export class CommentsState extends ChangeNotifier {
   replyOpen = false;
 
   private pollTimer: unknown = null;
-  private alive = false;
 
   constructor(
     readonly topicId: number,
@@ -112,12 +111,13 @@ export class CommentsState extends ChangeNotifier {
     super();
   }
 
-  get isAlive(): boolean {
-    return this.alive;
+  /** Offset of the next page. */
+  get offset(): number {
+    return this.pages.offset;
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
+  get loading(): boolean {
+    return this.pages.loading;
   }
 
   private parentId(): string {
@@ -135,49 +135,46 @@ export class CommentsState extends ChangeNotifier {
 
   /** The sheet opened: the first page, and the poll every 10 seconds while it stays open. */
   initState(): void {
-    if (this.alive) return;
-    this.alive = true;
+    this.mount();
+  }
+
+  protected override onMount(): void {
     void this.commentLoader({ refresh: true });
-    this.pollTimer = this.clock.setInterval(() => {
+    this.pollTimer ??= this.clock.setInterval(() => {
       if (!this.replyOpen) void this.loadMoreComments();
     }, POLL_MS);
   }
 
   /** The sheet closed: no more polls, and no answer still on its way changes anything. */
-  dispose(): void {
-    this.alive = false;
+  protected override onDispose(): void {
     if (this.pollTimer !== null) this.clock.clearInterval(this.pollTimer);
     this.pollTimer = null;
   }
 
   async commentLoader({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading || !this.alive) return;
-    this.loading = true;
-    if (refresh) this.offset = 0;
-    this.changed();
-    try {
+    if (!this.alive) return;
+    await this.pages.load(refresh, async (offset) => {
       const answer = await this.api.comment({
         _type: 'info_details_new',
-        offset: String(this.offset),
+        offset: String(offset),
         limit: String(COMMENTS_PAGE),
         id: String(this.topicId),
         parent: this.parentId(),
       });
-      if (!this.alive || !answerOk(answer)) return;
+      if (!this.alive || !answerOk(answer)) return null;
       const data = answerData(answer);
       const page = commentsOf(data);
       this.comments = mergePage(refresh ? new Map() : this.comments, page);
-      if (refresh && page.length > 0) this.lockId = page[0].id as number;
-      // Only a page that arrived moves the offset on: a failed one is asked for again.
-      this.offset += COMMENTS_PAGE;
+      if (refresh && page.length > 0) this.raiseLockId(page[0].id as number);
       const count = commentCountOf(data);
       if (count !== null) this.report(count);
-    } catch {
-      // The rows stay as they were.
-    } finally {
-      this.loading = false;
-      this.changed();
-    }
+      return page.length;
+    });
+  }
+
+  /** The poll asks for comments after the newest one known: the lock id only ever grows. */
+  private raiseLockId(id: number): void {
+    if (id > this.lockId) this.lockId = id;
   }
 
   async loadMoreComments(): Promise<void> {
@@ -199,8 +196,9 @@ export class CommentsState extends ChangeNotifier {
       if (count !== null) this.report(count);
       if (polled.length > 0) {
         this.comments = mergePoll(this.comments, polled);
-        const last = polled[polled.length - 1].id as number;
-        if (last > 0) this.lockId = last;
+        // A poll sent before the first page arrived carried lock id 0; its answer may be older
+        // than the page, and must not take the lock id back.
+        this.raiseLockId(Math.max(...polled.map((c) => c.id as number)));
       }
     } catch {
       // The lock id stays.

@@ -1,10 +1,9 @@
 // The deep-link page's state: loads the linked video or user, then opens it; a failure shows an
 // error text with "Close".
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { Video } from '../../model/Video';
 import { User } from '../../model/User';
 import { answerOk, type Answer } from '../../states/answers';
-
 
 export interface DeeplinkDeps {
   getSingleVideo(body: { id: string }): Promise<Answer>;
@@ -20,12 +19,11 @@ export const NO_PROFILE = 'No Profile information found, try again';
 export const NO_VIDEO = 'No Video information found, try again';
 export const NEXT_UPDATE = 'This option come on next update';
 
-export class DeeplinkState extends ChangeNotifier {
+export class DeeplinkState extends ScreenState {
   phase: 'L' | 'E' = 'L';
   errorText = DEFAULT_ERROR;
   user: User | null = null;
   video: Video | null = null;
-  private alive = true;
 
   constructor(private readonly deps: DeeplinkDeps) {
     super();
@@ -35,21 +33,17 @@ export class DeeplinkState extends ChangeNotifier {
 
   /** Runs the dispatch once, however often the view mounts. */
   start(map: { index?: unknown; value?: unknown } | null | undefined): void {
-    this.alive = true;
+    this.mount();
     if (this.started) return;
     this.started = true;
     void this.processDataFromDeeplink(map);
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   private fail(text: string): void {
     if (!this.alive) return;
     this.phase = 'E';
     this.errorText = text;
-    this.notifyListeners();
+    this.changed();
   }
 
   async processDataFromDeeplink(map: { index?: unknown; value?: unknown } | null | undefined): Promise<void> {

@@ -3,7 +3,8 @@
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { NotificationModel } from '../../model/NotificationModel';
 import type { Video } from '../../model/Video';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import type { NotificationState } from '../../states/NotificationState';
 import { answerDataList, answerMessage, answerOk } from '../../states/answers';
 import { singleVideoOf } from '../../screenParts/singleVideoFeed';
@@ -44,29 +45,28 @@ function videoIdOf(n: Pick<NotificationModel, 'topicId'>): string | null {
   return id === '' || id === 'null' ? null : id;
 }
 
-export class NotificationPageState extends ChangeNotifier {
-  loading = false;
+export class NotificationPageState extends ScreenState {
   clearing = false;
   /** Notifications whose video is being fetched after a tap, by notification id. */
   busyRows = new Map<number, boolean>();
-  private alive = true;
+
+  /** The pages of the list; the shared state keeps the notifications and the next offset. */
+  private readonly pages: Pager;
 
   constructor(private readonly deps: NotificationPageDeps) {
     super();
+    const n = deps.notification;
+    this.pages = new Pager({ pageSize: n.notifPageSize, failedPage: 'retry', failedRefresh: 'keep', startOffset: n.notifOffset, changed: () => this.changed() });
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
   }
 
   /** Each showing starts with the first page again. */
   open(): void {
-    this.alive = true;
+    this.mount();
     void this.getNotification({ refresh: true });
-  }
-
-  dispose(): void {
-    this.alive = false;
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
   }
 
   /**
@@ -74,31 +74,22 @@ export class NotificationPageState extends ChangeNotifier {
    * failed refresh keeps the rows shown, and the offset moves on only past a page that arrived.
    */
   async getNotification({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    this.changed();
     const n = this.deps.notification;
-    const offset = refresh ? 0 : n.notifOffset;
-    try {
+    await this.pages.load(refresh, async (offset) => {
       const answer = await this.deps.api.getNotifications({ limit: String(n.notifPageSize), offset: String(offset), type: 'list' });
-      if (answerOk(answer)) {
-        const records: NotificationModel[] = [];
-        for (const item of answerDataList(answer)) {
-          // One unreadable notification must not cost the others.
-          try {
-            records.push(NotificationModel.fromJson(item));
-          } catch {
-            continue;
-          }
+      if (!answerOk(answer)) return null;
+      const records: NotificationModel[] = [];
+      for (const item of answerDataList(answer)) {
+        // One unreadable notification must not cost the others.
+        try {
+          records.push(NotificationModel.fromJson(item));
+        } catch {
+          continue;
         }
-        n.storeNotificationPage(offset, records);
       }
-    } catch {
-      // the list stays as it was
-    } finally {
-      this.loading = false;
-      this.changed();
-    }
+      n.storeNotificationPage(offset, records);
+      return records.length;
+    });
   }
 
   onRowTap(row: NotificationModel): void {

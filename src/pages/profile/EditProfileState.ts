@@ -5,7 +5,7 @@ import { FAILURE_ANSWER, Api, type Api as ApiType, type ProfileFields } from '..
 import type { User } from '../../model/User';
 import type { PickedFile } from '../../platform/picker';
 import type { Position } from '../../platform/location';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { answerDataMap, answerMessage, answerOk, isMap } from '../../states/answers';
 import type { CropPreset } from '../../ui/imageCrop';
 
@@ -113,7 +113,7 @@ export interface EditProfileDeps {
   hideKeyboard(): void;
 }
 
-export class EditProfileState extends ChangeNotifier {
+export class EditProfileState extends ScreenState {
   name: string;
   readonly mobile: string;
   handle: string;
@@ -129,7 +129,6 @@ export class EditProfileState extends ChangeNotifier {
   latitude: number | null = null;
   longitude: number | null = null;
   locating = false;
-  private alive = true;
 
   constructor(
     private readonly user: User,
@@ -157,7 +156,7 @@ export class EditProfileState extends ChangeNotifier {
 
   /** Reads the language list after the first build. */
   start(): void {
-    this.alive = true;
+    this.mount();
     void this.deps
       .readLanguages()
       .catch(() => null)
@@ -167,14 +166,6 @@ export class EditProfileState extends ChangeNotifier {
         if (i >= 0) this.languageIndex = i;
         this.changed();
       });
-  }
-
-  dispose(): void {
-    this.alive = false;
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
   }
 
   setName(text: string): void {

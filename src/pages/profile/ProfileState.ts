@@ -5,7 +5,8 @@ import type { Api } from '../../helper/api';
 import type { Video } from '../../model/Video';
 import type { ContentState } from '../../states/ContentState';
 import { answerData, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
+import type { Pager } from '../../states/pager';
 import { readVideoPage } from '../../screenParts/feedFormat';
 import { TabListState } from '../../screenParts/scrollTop';
 
@@ -29,7 +30,7 @@ export function deletedVideoId(result: unknown): number | null {
 }
 
 export class ProfileState extends TabListState {
-  readonly cursor: GridCursor;
+  readonly cursor: Pager;
   /** A page from the server arrived: the cache, read later, must not replace it. */
   private pageArrived = false;
 
@@ -38,7 +39,7 @@ export class ProfileState extends TabListState {
     private readonly deps: ProfileDeps,
   ) {
     super();
-    this.cursor = new GridCursor(deps.content.pageSize);
+    this.cursor = gridPager(deps.content.pageSize, () => this.changed());
   }
 
   get loading(): boolean {
@@ -66,7 +67,7 @@ export class ProfileState extends TabListState {
     if (userId === this.userId) return;
     this.userId = userId;
     this.pageArrived = false;
-    this.cursor.offset = 0;
+    this.cursor.reset();
     void this.getUserVideos({ refresh: true });
   }
 
@@ -90,21 +91,17 @@ export class ProfileState extends TabListState {
     const userId = this.userId;
     if (!(userId > 0)) return;
     const limit = this.cursor.pageSize;
-    await this.cursor.load(
-      refresh,
-      async (offset) => {
-        const answer = await this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) });
-        const data = answerData(answer);
-        if (answerOk(answer) && Array.isArray(data)) void this.deps.writeCache(PROFILE_VIDEO_CACHE, JSON.stringify(data)).catch(() => undefined);
-        return answer;
-      },
-      (videos) => {
-        if (userId !== this.userId) return;
-        this.pageArrived = true;
-        if (mergeGridPage(this.deps.content.profileVideoPages, userId, videos, refresh)) this.deps.content.notifyListeners();
-      },
-      () => this.changed(),
-    );
+    await this.cursor.load(refresh, async (offset) => {
+      const answer = await this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) });
+      const data = answerData(answer);
+      if (answerOk(answer) && Array.isArray(data)) void this.deps.writeCache(PROFILE_VIDEO_CACHE, JSON.stringify(data)).catch(() => undefined);
+      const videos = gridPage(answer);
+      // Another user signed in meanwhile: the page is not theirs.
+      if (!videos || userId !== this.userId) return null;
+      this.pageArrived = true;
+      if (mergeGridPage(this.deps.content.profileVideoPages, userId, videos, refresh)) this.deps.content.notifyListeners();
+      return videos.size;
+    });
   }
 
   protected reloadFirstPage(): Promise<void> {

@@ -1,6 +1,6 @@
 // The state of the own video's page: the delete with its confirmation and busy mark, and the
 // removal of the deleted video from every loaded feed.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import type { AppState } from '../../states/AppState';
 import { Api, fileNameOf, type AnswerMap, type UploadAction } from '../../helper/api';
 import { showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
@@ -30,7 +30,7 @@ const realDeps: VideoActionsDeps = {
   toastFailed: (t) => toastFailed(t),
 };
 
-export class VideoActionsState extends ChangeNotifier {
+export class VideoActionsState extends ScreenState {
   /** A delete request is under way. */
   deleting = false;
 
@@ -55,7 +55,7 @@ export class VideoActionsState extends ChangeNotifier {
     const video = this.video;
     if (video.id === undefined) return;
     this.deleting = true;
-    this.notifyListeners();
+    this.changed();
     let answer: AnswerMap | null;
     try {
       answer = await this.deps.deleteVideo({ _type: 'delete', id: String(video.id) });
@@ -76,6 +76,6 @@ export class VideoActionsState extends ChangeNotifier {
       this.deps.toastFailed(message);
     }
     this.deleting = false;
-    this.notifyListeners();
+    this.changed();
   }
 }

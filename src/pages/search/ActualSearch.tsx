@@ -74,9 +74,10 @@ export function ActualSearch({ deps }: { deps?: SearchPagesDeps }) {
   const s = useNotifier(state);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
+    const dispose = state.mount();
     void state.loadRecent();
     field.current?.focus();
-    return () => state.dispose();
+    return dispose;
   }, [state]);
   return (
     <section className="vt-sr" data-testid="typed-search" aria-label="Search">
@@ -148,8 +149,9 @@ export function SearchHistory({ deps }: { deps?: SearchPagesDeps }) {
   const [state] = useState(() => new SearchHistoryState(deps ?? appSearchPagesDeps(states.search)));
   const s = useNotifier(state);
   useEffect(() => {
+    const dispose = state.mount();
     void state.load();
-    return () => state.dispose();
+    return dispose;
   }, [state]);
   return (
     <section className="vt-sr" data-testid="search-history" aria-label="Search History">

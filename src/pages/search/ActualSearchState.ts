@@ -3,7 +3,7 @@
 // meanwhile is searched once, as it stands, when the running search ends.
 import type { Api } from '../../helper/api';
 import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import type { SearchState } from '../../states/SearchState';
 
 export const MAX_QUERY = 128;
@@ -47,7 +47,7 @@ export function openResult(deps: Pick<SearchPagesDeps, 'openProfile' | 'openTag'
   else if (r.type === 'tag') deps.openTag(r.tag, r.id);
 }
 
-export class ActualSearchState extends ChangeNotifier {
+export class ActualSearchState extends ScreenState {
   text = '';
   loading = false;
   data: JsonMap[] = [];
@@ -55,18 +55,9 @@ export class ActualSearchState extends ChangeNotifier {
   recentHistory: JsonMap[] = [];
   /** The text changed while a search ran. */
   private queued = false;
-  private alive = true;
 
   constructor(private readonly deps: SearchPagesDeps) {
     super();
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  dispose(): void {
-    this.alive = false;
   }
 
   async loadRecent(): Promise<void> {
@@ -143,21 +134,16 @@ export class ActualSearchState extends ChangeNotifier {
 
 export const FULL_HISTORY = 1000;
 
-export class SearchHistoryState extends ChangeNotifier {
+export class SearchHistoryState extends ScreenState {
   historyItems: JsonMap[] = [];
-  private alive = true;
 
   constructor(private readonly deps: SearchPagesDeps) {
     super();
   }
 
-  dispose(): void {
-    this.alive = false;
-  }
-
   async load(): Promise<void> {
     this.historyItems = await this.deps.history.getSearchHistory({ limit: FULL_HISTORY });
-    if (this.alive) this.notifyListeners();
+    this.changed();
   }
 
   tap(item: JsonMap): void {

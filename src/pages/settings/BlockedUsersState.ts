@@ -2,7 +2,8 @@
 // A row's busy mark and its removal follow the user's id, so an unblock that removes a row never
 // moves another row's mark; the offset moves on only past a page that arrived.
 import { FAILURE_ANSWER, type Api } from '../../helper/api';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
 
 export interface BlockedUsersDeps {
@@ -35,14 +36,13 @@ export function readBlockedRow(item: unknown): BlockedRow | null {
 
 export const UNBLOCK_QUESTION = 'Sure to remove block..?';
 
-export class BlockedUsersState extends ChangeNotifier {
-  loading = false;
+export class BlockedUsersState extends ScreenState {
   readonly limit = 20;
-  offset = 0;
+  /** A page that did not arrive is asked for again. */
+  private readonly pages = new Pager({ pageSize: this.limit, failedPage: 'retry', changed: () => this.changed() });
   blockedList: BlockedRow[] = [];
   /** Users whose unblock request runs, by user id. */
   busyRows = new Map<string, boolean>();
-  private alive = true;
 
   constructor(private readonly deps: BlockedUsersDeps) {
     super();
@@ -50,38 +50,30 @@ export class BlockedUsersState extends ChangeNotifier {
 
   /** Each opening starts from an empty list and the first page. */
   open(): void {
-    this.alive = true;
+    this.mount();
     void this.getBlockedData({ refresh: true });
   }
 
-  dispose(): void {
-    this.alive = false;
+  get loading(): boolean {
+    return this.pages.loading;
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
+  /** The offset of the next page. */
+  get offset(): number {
+    return this.pages.offset;
   }
 
   async getBlockedData({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    if (refresh) {
-      this.offset = 0;
-      this.blockedList = [];
-    }
-    this.changed();
-    const offset = this.offset;
-    const answer = await this.deps.api.blockedUserList({ limit: String(this.limit), offset: String(offset) }).catch(() => FAILURE_ANSWER);
-    if (answerOk(answer)) {
+    await this.pages.load(refresh, async (offset) => {
+      if (refresh) this.blockedList = [];
+      const answer = await this.deps.api.blockedUserList({ limit: String(this.limit), offset: String(offset) });
+      if (!answerOk(answer)) return null;
       const page = answerDataList(answer)
         .map(readBlockedRow)
         .filter((r): r is BlockedRow => r !== null);
       this.blockedList = [...this.blockedList, ...page];
-      // Only a page that arrived moves the cursor: a failed request asks for the same page again.
-      this.offset = offset + this.limit;
-    }
-    this.loading = false;
-    this.changed();
+      return page.length;
+    });
   }
 
   isBusy(row: BlockedRow): boolean {

@@ -1,6 +1,6 @@
 // The settings page's entries and what each does. The page keeps no data of its own: which
 // entries show follows whether a user is signed in, and every action goes to a collaborator.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 
 export type SettingsEntry =
   | 'appBar'
@@ -91,7 +91,7 @@ export interface SettingsPlace {
   close(result?: unknown): void;
 }
 
-export class SettingsState extends ChangeNotifier {
+export class SettingsState extends ScreenState {
   /** A sign-out is running: a second tap on OK sends nothing more. */
   loggingOut = false;
 

@@ -66,12 +66,15 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
   const frame = useRef(0);
 
   useEffect(() => {
-    state.mount();
+    const dispose = state.mount();
+    // Only the mount still on screen closes the page: a development double mount waits twice.
+    let shown = true;
     void state.getUserInfo().then((found) => {
-      if (!found && isPushed && !state.isDisposed) navigator.closeSelf();
+      if (!found && isPushed && shown) navigator.closeSelf();
     });
     return () => {
-      state.dispose();
+      shown = false;
+      dispose();
       cancelAnimationFrame(frame.current);
     };
   }, [state, isPushed, navigator]);

@@ -6,9 +6,10 @@ import { User } from '../../model/User';
 import type { Video } from '../../model/Video';
 import type { AppState } from '../../states/AppState';
 import type { ContentState } from '../../states/ContentState';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
+import type { Pager } from '../../states/pager';
 import { answerData, answerDataMap, answerMessage, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
 import { readJoinAnswer } from '../../screenParts/joinAnswer';
 
 export type ProfileApi = Pick<Api, 'getUserDetails' | 'getUserVideo' | 'joinUser'>;
@@ -35,7 +36,7 @@ export function profileRequest({ id, shortId }: ProfileOpenParams): { id?: strin
   return body;
 }
 
-export class ProfileDetailsState extends ChangeNotifier {
+export class ProfileDetailsState extends ScreenState {
   user: User | null = null;
   userLoading = false;
   /** The id of the loaded record; every request after the first uses it. */
@@ -46,8 +47,9 @@ export class ProfileDetailsState extends ChangeNotifier {
   joining = false;
   /** The record could not be loaded: the server's reason. */
   failure: string | null = null;
-  readonly cursor: GridCursor;
-  private alive = true;
+  readonly cursor: Pager;
+  /** The user's load on its way: a second call (a second mount) waits for it. */
+  private userLoad: Promise<boolean> | null = null;
 
   constructor(
     private readonly params: ProfileOpenParams,
@@ -56,7 +58,7 @@ export class ProfileDetailsState extends ChangeNotifier {
     private readonly deps: ProfileDetailsDeps,
   ) {
     super();
-    this.cursor = new GridCursor(content.pageSize);
+    this.cursor = gridPager(content.pageSize, () => this.changed());
   }
 
   get videosLoading(): boolean {
@@ -82,29 +84,19 @@ export class ProfileDetailsState extends ChangeNotifier {
     return this.app.currentUserId !== '';
   }
 
-  mount(): void {
-    this.alive = true;
+  /**
+   * Loads the user; false (after the failure toast) when there is no user to show. A call while
+   * the load runs waits for that load, so a second mount never reads "loading" as "not found".
+   */
+  getUserInfo(): Promise<boolean> {
+    this.userLoad ??= this.loadUser().finally(() => (this.userLoad = null));
+    return this.userLoad;
   }
 
-  dispose(): void {
-    this.alive = false;
-  }
-
-  get isDisposed(): boolean {
-    return !this.alive;
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  /** Loads the user once; false (after the failure toast) when there is no user to show. */
-  async getUserInfo(): Promise<boolean> {
-    if (this.userLoading) return false;
+  private async loadUser(): Promise<boolean> {
     this.userLoading = true;
     this.changed();
     const answer = await this.deps.api.getUserDetails(profileRequest(this.params));
-    if (!this.alive) return false;
     let user: User | null = null;
     if (answerOk(answer)) {
       try {
@@ -123,7 +115,7 @@ export class ProfileDetailsState extends ChangeNotifier {
       // An accepted answer without a readable user is as good as a refusal.
       const message = answerOk(answer) ? 'User not found' : answerMessage(answer);
       this.failure = message;
-      this.deps.toastFailed(message);
+      if (this.alive) this.deps.toastFailed(message);
     }
     this.userLoading = false;
     this.changed();
@@ -139,14 +131,11 @@ export class ProfileDetailsState extends ChangeNotifier {
     const userId = this.userId;
     if (userId === null) return;
     const limit = this.cursor.pageSize;
-    await this.cursor.load(
-      refresh,
-      (offset) => this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }),
-      (videos) => {
-        if (mergeGridPage(this.content.profileVideoPages, userId, videos, refresh)) this.content.notifyListeners();
-      },
-      () => this.changed(),
-    );
+    await this.cursor.load(refresh, async (offset) => {
+      const videos = gridPage(await this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }));
+      if (videos && mergeGridPage(this.content.profileVideoPages, userId, videos, refresh)) this.content.notifyListeners();
+      return videos?.size ?? null;
+    });
   }
 
   /**

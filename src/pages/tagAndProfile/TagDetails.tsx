@@ -37,11 +37,16 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
   useNotifier(state);
 
   useEffect(() => {
-    state.mount();
+    const dispose = state.mount();
+    // Only the mount still on screen closes the page: a development double mount waits twice.
+    let shown = true;
     void state.processData().then(() => {
-      if (state.failed && !state.isDisposed) navigator.closeSelf();
+      if (state.failed && shown) navigator.closeSelf();
     });
-    return () => state.dispose();
+    return () => {
+      shown = false;
+      dispose();
+    };
   }, [state, navigator]);
 
   const back = (

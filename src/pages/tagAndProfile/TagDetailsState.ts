@@ -4,9 +4,10 @@ import type { Api } from '../../helper/api';
 import { Tag } from '../../model/Tag';
 import type { Video } from '../../model/Video';
 import type { ContentState } from '../../states/ContentState';
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
+import type { Pager } from '../../states/pager';
 import { answerData, answerOk } from '../../states/answers';
-import { GridCursor, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
 
 export type TagApi = Pick<Api, 'getTags' | 'tagVideos'>;
 
@@ -25,14 +26,15 @@ export function tagRequest(tag: string, id?: number | null): { tag: string; tagI
   return { tag: tag.replace(/#/g, ''), tagId: id === null || id === undefined ? null : String(id), limit: '1', offset: '0' };
 }
 
-export class TagDetailsState extends ChangeNotifier {
+export class TagDetailsState extends ScreenState {
   tagLoading = false;
   tagInfo: Tag | null = null;
   tagId: number | null = null;
   /** The record could not be loaded (the page closes). */
   failed = false;
-  readonly cursor: GridCursor;
-  private alive = true;
+  readonly cursor: Pager;
+  /** The tag's load on its way: a second call (a second mount) waits for it. */
+  private tagLoad: Promise<boolean> | null = null;
 
   constructor(
     readonly tag: string,
@@ -41,7 +43,7 @@ export class TagDetailsState extends ChangeNotifier {
     readonly deps: TagDetailsDeps,
   ) {
     super();
-    this.cursor = new GridCursor(content.pageSize);
+    this.cursor = gridPager(content.pageSize, () => this.changed());
   }
 
   get videosLoading(): boolean {
@@ -56,29 +58,20 @@ export class TagDetailsState extends ChangeNotifier {
     return [...this.videoMap.values()];
   }
 
-  mount(): void {
-    this.alive = true;
+  /**
+   * Loads the tag, then its first page of videos; false when there is no tag to show. A call
+   * while the load runs waits for that load, so a second mount never reads "loading" as "no tag".
+   */
+  processData(): Promise<boolean> {
+    if (this.tag === '') return Promise.resolve(false);
+    this.tagLoad ??= this.loadTag().finally(() => (this.tagLoad = null));
+    return this.tagLoad;
   }
 
-  dispose(): void {
-    this.alive = false;
-  }
-
-  get isDisposed(): boolean {
-    return !this.alive;
-  }
-
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
-  /** Loads the tag once, then its first page of videos; false when there is no tag to show. */
-  async processData(): Promise<boolean> {
-    if (this.tag === '' || this.tagLoading) return false;
+  private async loadTag(): Promise<boolean> {
     this.tagLoading = true;
     this.changed();
     const answer = await this.deps.api.getTags(tagRequest(this.tag, this.id));
-    if (!this.alive) return false;
     let info: Tag | null = null;
     if (answerOk(answer)) {
       try {
@@ -93,7 +86,7 @@ export class TagDetailsState extends ChangeNotifier {
       void this.getUserVideos({ refresh: true });
     } else {
       this.failed = true;
-      this.deps.toastFailed(NO_TAG);
+      if (this.alive) this.deps.toastFailed(NO_TAG);
     }
     this.tagLoading = false;
     this.changed();
@@ -107,13 +100,10 @@ export class TagDetailsState extends ChangeNotifier {
     const language = await this.deps.getLang();
     if (!this.alive) return;
     const limit = this.cursor.pageSize;
-    await this.cursor.load(
-      refresh,
-      (offset) => this.deps.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }),
-      (videos) => {
-        if (mergeGridPage(this.content.tagVideoPages, tagId, videos, refresh)) this.content.notifyListeners();
-      },
-      () => this.changed(),
-    );
+    await this.cursor.load(refresh, async (offset) => {
+      const videos = gridPage(await this.deps.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }));
+      if (videos && mergeGridPage(this.content.tagVideoPages, tagId, videos, refresh)) this.content.notifyListeners();
+      return videos?.size ?? null;
+    });
   }
 }

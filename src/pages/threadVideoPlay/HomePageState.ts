@@ -1,6 +1,6 @@
 // The home page's state: which of its three feeds is shown ("listened", "home", "new"), and which
 // of them have been built. A feed is built the first time its button is pressed and then stays.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 
 export const FEED_LISTENED = 0;
 export const FEED_HOME = 1;
@@ -16,7 +16,7 @@ export interface FeedHolder {
   readonly current: { readonly createdState: FeedLike } | null;
 }
 
-export class HomePageState extends ChangeNotifier {
+export class HomePageState extends ScreenState {
   feedIndex = FEED_HOME;
   listenedPlaceholder = true;
   newPlaceholder = true;
@@ -31,7 +31,7 @@ export class HomePageState extends ChangeNotifier {
     this.feedIndex = index;
     if (index === FEED_LISTENED) this.listenedPlaceholder = false;
     if (index === FEED_NEW) this.newPlaceholder = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Reloads the first page of the feed shown. */
