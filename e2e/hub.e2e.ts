@@ -58,6 +58,25 @@ describe('the chat hub', () => {
     expect(await page.locator('[data-testid="room-list"]').count()).toBe(0);
   });
 
+  it('a time of yesterday ("yesterday 1:07 pm") stays whole inside its row', async () => {
+    const page = await signedInMain(session.open, AARAV);
+    // a day later: the seeded lines of a few minutes ago are yesterday's
+    await page.clock.setFixedTime(Date.now() + 24 * 3600_000);
+    await openHub(page);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    const times = page.locator('[data-testid="room-row"] .ch-time');
+    await expect.poll(() => times.allTextContents()).toEqual([expect.stringMatching(/^yesterday \d+:\d\d [ap]m$/), expect.stringMatching(/^yesterday /)]);
+    // once the hub has slid in
+    await expect.poll(async () => (await rows(page).first().boundingBox())?.x).toBe(0);
+    for (const time of await times.all()) {
+      const box = await time.boundingBox();
+      // inside the row's padding, and no part of the text cut off
+      expect(box && box.x >= 0 && box.x + box.width <= 390 - 12).toBe(true);
+      expect(await time.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    }
+    await page.screenshot({ path: '/tmp/uib-hub-time.png' });
+  });
+
   it('a group with a cropped logo and two members: made, opened, renamed, a member removed, left', async () => {
     const page = await signedInMain(session.open, AARAV);
     await openHub(page);

@@ -32,6 +32,40 @@ describe('the Trends tab', () => {
     await page.locator(`.tv-page[data-page-video="${videoId}"][data-shown]`).waitFor({ timeout: 20_000 });
   });
 
+  it('the banners slide on by themselves and wrap from the last to the first; the page in the centre is full size', async () => {
+    const { page } = await session.open('/');
+    await openTrends(page);
+    const track = page.locator('[data-testid="trends-page"] [data-testid="banner-track"]');
+    await expect.poll(() => track.locator('[data-testid="banner"]').count()).toBe(12);
+    const scaleOf = (banner: string) => track.locator(`[data-testid="banner"][data-banner="${banner}"]`).evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    await expect.poll(() => track.locator('[data-current]').getAttribute('data-banner')).toBe('1');
+    await expect.poll(() => scaleOf('1')).toBeCloseTo(1, 2);
+    expect(await scaleOf('2')).toBeCloseTo(0.7, 2);
+
+    // to the last banner, as a swipe would leave it
+    await track.evaluate((el) => (el.scrollLeft = 12 * el.clientWidth));
+    await expect.poll(() => track.locator('[data-current]').getAttribute('data-banner')).toBe('12');
+    // the banners that pass the centre until the first one is shown again
+    const passed = await track.evaluate(
+      (el) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const look = () => {
+            const nearest = el.children[Math.round(el.scrollLeft / el.clientWidth)];
+            // a copy counts as the banner it copies
+            const id = nearest?.getAttribute('data-banner') ?? nearest?.getAttribute('data-copy-of') ?? '';
+            if (seen.at(-1) !== id) seen.push(id);
+            if (el.querySelector('[data-current]')?.getAttribute('data-banner') === '1') resolve(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+          setTimeout(() => resolve(seen), 20_000);
+        }),
+    );
+    expect(passed).toEqual(['12', '1']);
+    await expect.poll(() => scaleOf('1')).toBeCloseTo(1, 2);
+  });
+
   it('a banner with a script address opens nothing; a web banner opens a new tab', async () => {
     const { page, context } = await session.open('/');
     await context.route(/example\.in/, (route) => route.fulfill({ body: 'ok' }));

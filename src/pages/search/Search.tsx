@@ -1,12 +1,11 @@
 // The Trends tab: a read-only search field that opens the typed search, the banner carousel, the
 // follow suggestions, and the trending tags as numbered groups, each with a strip of its videos
 // that pages sideways by itself.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Api } from '../../helper/api';
-import { Numbering, customHeight, getLoader, launchURL, zopImageGradiant } from '../../helper/customHelper';
+import { Numbering, customHeight, getLoader, launchURL } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import type { Banners } from '../../model/Banners';
 import type { MainTagSearch } from '../../model/MainTagSearch';
 import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
@@ -17,6 +16,7 @@ import type { TrendsTab } from '../../screenParts/screenViews';
 import { useTabList } from '../../screenParts/useTabList';
 import type { ScreenHolder } from '../../ui/screenHandle';
 import { ChevronRight, RefreshIcon, SearchGlass, TrendingUp } from '../../ui/icons/searchIcons';
+import { BannerCarousel } from './BannerCarousel';
 import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchState';
 import type { SearchState } from '../../states/SearchState';
 import './search.css';
@@ -25,7 +25,6 @@ export { SSearchState };
 
 const LIST_NEAR_END_PX = 100;
 const STRIP_NEAR_END_PX = 200;
-const BANNER_EVERY_MS = 4000;
 
 function openTagFeed(o: TagFeedOpening): void {
   void screens
@@ -44,63 +43,6 @@ export function appTrendsDeps(search: SearchState): TrendsDeps {
     openTagFeed,
     openTypedSearch: () => void import('./ActualSearch').then((m) => m.showActualSearch()),
   };
-}
-
-function BannerCarousel({ state, banners }: { state: SSearchState; banners: Banners[] }) {
-  const track = useRef<HTMLDivElement>(null);
-  const n = banners.length;
-  const index = Math.min(state.bannerIndex, Math.max(0, n - 1));
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const paused = useRef(false);
-  useEffect(() => {
-    if (n < 2) return;
-    const timer = setInterval(() => {
-      const el = track.current;
-      if (!el || paused.current) return;
-      const next = (indexRef.current + 1) % n;
-      el.scrollTo({ left: next * el.clientWidth, behavior: 'smooth' });
-    }, BANNER_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [n]);
-  return (
-    <div className="vt-trends-carousel" aria-roledescription="carousel" aria-label="Banners">
-      <div
-        className="vt-trends-track"
-        ref={track}
-        data-testid="banner-track"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0) state.setBannerIndex(Math.round(el.scrollLeft / el.clientWidth));
-        }}
-        onPointerDown={() => (paused.current = true)}
-        onPointerUp={() => (paused.current = false)}
-        onPointerCancel={() => (paused.current = false)}
-      >
-        {banners.map((b, i) => (
-          <button
-            type="button"
-            key={b.id}
-            className="vt-trends-banner"
-            data-testid="banner"
-            data-banner={b.id}
-            aria-label={b.title ? b.title : `Banner ${i + 1}`}
-            onClick={() => void state.tapBanner(b)}
-          >
-            {b.image?.large ? <img src={b.image.large} alt="" loading={i === 0 ? 'eager' : 'lazy'} /> : null}
-            <span className="vt-trends-banner-shade" style={{ background: zopImageGradiant() }} />
-          </button>
-        ))}
-      </div>
-      {n >= 2 ? (
-        <div className="vt-trends-dots" aria-hidden="true">
-          {banners.map((b, i) => (
-            <span key={b.id} style={{ opacity: i === index ? 0.9 : 0.4 }} />
-          ))}
-        </div>
-      ) : null}
-    </div>
-  );
 }
 
 function Strip({ state, group }: { state: SSearchState; group: MainTagSearch }) {
