@@ -313,11 +313,13 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     let size = 0;
     let fields: Record<string, string> = {};
     let problem: 'bad' | 'large' | null = null;
+    let filename = '';
     try {
       if (!boundary) throw new MultipartError('not multipart');
       fields = await readMultipart(limited(req, MAX_UPLOAD_BYTES), boundary, async (part) => {
         // The first "media" file is the upload; any other file part is read and dropped.
         if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
+        filename = part.filename ?? '';
         const handle = (held.file = await open(temp, 'w'));
         return {
           async write(chunk) {
@@ -336,8 +338,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       await held.file?.close().catch(() => undefined);
     }
     const media = held.file !== null;
-    const logged: Record<string, string | null> = { ...fields };
-    if (media && problem === null) logged.media = 'media';
+    // The log shows a file part by the name it was sent with, as the fields show the rest.
+    const logged: Record<string, string | null> = media ? { media: filename, ...fields } : { ...fields };
     record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
     const stored = async (): Promise<AnswerMap> => {
       if (problem === 'large') return refuse('File is too large', 413);
