@@ -92,8 +92,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)src/(?!helper/aesCrypto$|helper/decimalText$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
-              message: 'The server shares only the crypto, the answer type, the amount texts and the byte ranges with the app.',
+              // helper/tagRules: the tag, mention and caption rules, so a caption's tags are the
+              // ones the app links and both sides bound it alike.
+              regex: '(^|/)src/(?!helper/aesCrypto$|helper/decimalText$|helper/tagRules$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
+              message: 'The server shares only the crypto, the answer type, the amount texts, the tag rules and the byte ranges with the app.',
             },
             { regex: '(^|/)src/helper/api$', allowTypeImports: true, message: 'The server takes only the answer type from the app.' },
           ],

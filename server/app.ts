@@ -308,18 +308,19 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     const boundary = boundaryOf(headerText(req, 'content-type'));
     const temp = join(uploadsDir, `.part-${randomUUID()}`);
     // Set by the reader's callback: the open temporary file of the "media" part.
-    const held: { file: FileHandle | null; filename: string } = { file: null, filename: 'media' };
+    const held: { file: FileHandle | null } = { file: null };
     let head: Buffer = Buffer.alloc(0);
     let size = 0;
     let fields: Record<string, string> = {};
     let problem: 'bad' | 'large' | null = null;
+    let filename = '';
     try {
       if (!boundary) throw new MultipartError('not multipart');
       fields = await readMultipart(limited(req, MAX_UPLOAD_BYTES), boundary, async (part) => {
         // The first "media" file is the upload; any other file part is read and dropped.
         if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
+        filename = part.filename ?? '';
         const handle = (held.file = await open(temp, 'w'));
-        held.filename = part.filename || 'media';
         return {
           async write(chunk) {
             if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
@@ -337,9 +338,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       await held.file?.close().catch(() => undefined);
     }
     const media = held.file !== null;
-    const logged: Record<string, string | null> = { ...fields };
-    // The log shows the name the app gave the file, as the app's own tests check it.
-    if (media && problem === null) logged.media = held.filename;
+    // The log shows a file part by the name it was sent with, as the fields show the rest.
+    const logged: Record<string, string | null> = media ? { media: filename, ...fields } : { ...fields };
     record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
     const stored = async (): Promise<AnswerMap> => {
       if (problem === 'large') return refuse('File is too large', 413);

@@ -3,6 +3,9 @@ import { Video } from '../../src/model/Video';
 import type { ServerContext } from '../types';
 import { answerJson, floating, type Floating } from '../json';
 import { caller, signIn, testContext, TEST_BASE, type Caller } from './testContext';
+import { TOO_MANY_TAGS } from './videos';
+import { HASHTAG_PATTERN } from '../../src/helper/textRules';
+import { CAPTION_TOO_LONG, captionTooLong } from '../../src/helper/tagRules';
 
 let ctx: ServerContext;
 let call: Caller;
@@ -184,5 +187,56 @@ describe('follow and own videos', () => {
       ((await call(endpoint, { limit: '20', offset: '0', ...fields }, token)).data as { id: number }[])[0]?.id;
     expect(await firstOf('user_topics', { id: '6' })).toBe(id);
     expect(await firstOf('newVideo', { lang: '0' })).toBe(id);
+  });
+});
+
+describe('a caption', () => {
+  const postWith = (token: string, desp: string) =>
+    call('topics_action', {
+      _type: 'alter',
+      file: JSON.stringify({ name: 'abc.mp4', size: 1000 }),
+      fileThumb: JSON.stringify({ name: 'abc.jpg' }),
+      fileSize: 'full',
+      desp,
+      visible: 'public',
+    }, token);
+
+  it.each([
+    ['Devanagari', '#नमस्ते', 'नमस्ते'],
+    ['Tamil', '#தமிழ்நாடு', 'தமிழ்நாடு'],
+    ['Bengali', '#শুভেচ্ছা', 'শুভেচ্ছা'],
+  ])('makes a %s tag of the whole word, the tag the app links', async (_script, word, tag) => {
+    const token = await signIn(call, MEERA);
+    const desp = `Diwali ${word}, with #Family_2024!`;
+    const id = ((await postWith(token, desp)).data as { id: number }).id;
+    // What the app's text rules link in the caption is what the tag page is asked for.
+    const linked = desp.match(HASHTAG_PATTERN) ?? [];
+    expect(linked).toEqual([word, '#Family_2024']);
+    for (const text of linked) {
+      const info = await call('tag_info', { tag: text });
+      expect(info.status).toBe(true);
+      const videos = videosOf((await call('tagVideos', { tag: String((info.data as { tag_id: number }).tag_id), limit: '20', offset: '0' })).data);
+      expect(videos.map((v) => v.id)).toContain(id);
+    }
+    expect(ctx.data.tags.map((t) => t.name)).toEqual(expect.arrayContaining([tag, 'family_2024']));
+  });
+
+  it.each([
+    ['2,201 characters', `#tag ${'a'.repeat(2196)}`, CAPTION_TOO_LONG],
+    ['51 tags', Array.from({ length: 51 }, (_, i) => `#t${i}`).join(' '), TOO_MANY_TAGS],
+    ['51 mentions', `#tag ${Array.from({ length: 51 }, (_, i) => `@u${i}`).join(' ')}`, TOO_MANY_TAGS],
+  ])('of %s is refused, and no tag is made', async (_case, desp, message) => {
+    const token = await signIn(call, MEERA);
+    const tags = ctx.data.tags.length;
+    expect(await postWith(token, desp)).toMatchObject({ status: false, message });
+    expect(ctx.data.tags.length).toBe(tags);
+  });
+
+  it('of 2,200 letters with their vowel signs, and of 50 tags and 50 mentions, is taken', async () => {
+    const token = await signIn(call, MEERA);
+    expect(captionTooLong('#नमस्ते ' + 'कि'.repeat(2192))).toBe(false);
+    expect((await postWith(token, '#नमस्ते ' + 'कि'.repeat(2192))).status).toBe(true);
+    const fifty = Array.from({ length: 50 }, (_, i) => `#t${i} @u${i}`).join(' ');
+    expect((await postWith(token, fifty)).status).toBe(true);
   });
 });

@@ -4,6 +4,10 @@ import { floating } from '../json';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
 import { int, language, needLogin, page, text, viewer } from './common';
 import { averageText, videoMap } from './maps';
+// The app links a caption's tags by this same rule and bounds the caption alike.
+import { CAPTION_TOO_LONG, captionTooLong, hashtagNames, MAX_TAGS, validateTextRules } from '../../src/helper/tagRules';
+
+export const TOO_MANY_TAGS = `A caption can have at most ${MAX_TAGS} tags and ${MAX_TAGS} mentions`;
 
 /**
  * Followers-only videos are shown to the creator and to the creator's followers; nobody sees the
@@ -134,8 +138,7 @@ function uploadedFile(json: string): { name: string; size: number } | undefined 
 
 function tagIdsOf(data: ServerData, desp: string): number[] {
   const ids: number[] = [];
-  for (const m of desp.matchAll(/#([\p{L}\p{N}_]+)/gu)) {
-    const name = m[1].toLowerCase();
+  for (const name of hashtagNames(desp)) {
     let tag = data.tags.find((t) => t.name === name);
     if (!tag) {
       tag = { id: Math.max(0, ...data.tags.map((t) => t.id)) + 1, name };
@@ -162,6 +165,9 @@ const topicsAction: Handler = (req, ctx) => {
     const thumb = uploadedFile(text(req, 'fileThumb'));
     if (!file || !thumb) return refuse('Please upload the video and its cover again');
     const desp = text(req, 'desp');
+    if (captionTooLong(desp)) return refuse(CAPTION_TOO_LONG);
+    // As many tags and mentions as the composer lets through, counted by the same rule.
+    if (!validateTextRules(desp)) return refuse(TOO_MANY_TAGS);
     const video = ctx.data.addVideo({
       creatorId: user.id,
       file: file.name,

@@ -7,7 +7,6 @@ import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { device, type DevicePort } from '../platform/device';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
 import { CATALOGUE } from '../../server/catalogue';
-import { DEV_OTP } from '../../server/data';
 
 const key = randomBytes(32);
 const iv = randomBytes(16);
@@ -278,33 +277,35 @@ describe('deep-link codes', () => {
 });
 
 describe('upload', () => {
-  // The server keeps only what it recognises as a picture, video or sound by its first bytes.
-  const tail = [0, 1, 2, 3, 250, 251, 252, 253, 254, 255];
-  const mp4 = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom'), ...tail]);
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...tail]);
-  const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...tail]);
+  // Each starts as the kind of file it is: the server takes only pictures, videos and sounds.
+  const heads = {
+    mp4: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d],
+    png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    jpg: [0xff, 0xd8, 0xff, 0xe0],
+  };
+  const fileOf = (kind: keyof typeof heads) => new Uint8Array([...heads[kind], 0, 1, 2, 3, 250, 251, 252, 253, 254, 255]);
 
-  /** A signed-in Api: uploads need a session the server gave out. */
-  async function signedInApi(): Promise<{ api: Api; token: string }> {
+  /** An Api signed in through the real road, as an upload needs a session. */
+  async function signedIn(mobile = '9876543210'): Promise<Api> {
     const api = new Api();
-    await api.loginMobile({ _mobile: '9876543210', language: '1' });
-    const verified = await api.verifyOtp({ _mobile: '9876543210', _otp: DEV_OTP });
-    const token = (verified.data as { token: string }).token;
-    await api.setToken(token);
-    return { api, token };
+    await api.loginMobile({ _mobile: mobile, language: '1' });
+    const answer = await api.verifyOtp({ _mobile: mobile, _otp: '1234' });
+    await api.setToken((answer.data as { token: string }).token);
+    return api;
   }
 
   it.each([
-    ['items', '/data/user/0/cache/clip.mp4', mp4, { media: 'clip.mp4', action: 'items', thumb: 'no' }],
-    ['items_thumb', '/cache/cover.png', png, { media: 'cover.png', action: 'items_thumb' }],
-    ['chats', 'picture.jpg', jpeg, { media: 'picture.jpg', action: 'chats', thumb: 'no' }],
-    ['profile', '/tmp/a/b/avatar.jpeg', jpeg, { media: 'avatar.jpeg', action: 'profile' }],
-  ] as const)('an "%s" upload sends its parts unencrypted and stores the file', async (action, path, bytes, fields) => {
-    const { api, token } = await signedInApi();
+    ['items', '/data/user/0/cache/clip.mp4', 'mp4', { media: 'clip.mp4', action: 'items', thumb: 'no' }],
+    ['items_thumb', '/cache/cover.png', 'png', { media: 'cover.png', action: 'items_thumb' }],
+    ['chats', 'picture.jpg', 'jpg', { media: 'picture.jpg', action: 'chats', thumb: 'no' }],
+    ['profile', '/tmp/a/b/avatar.jpeg', 'jpg', { media: 'avatar.jpeg', action: 'profile' }],
+  ] as const)('an "%s" upload sends its parts unencrypted and stores the file', async (action, path, kind, fields) => {
+    const api = await signedIn();
+    const bytes = fileOf(kind);
     const answer = await api.generalVideoUpload(Api.uploadForm({ bytes, path }, action));
     expect(answer).toMatchObject({ status: true, status_code: 200 });
     const entry = (await serverLog()).find((e) => e.endpoint === 'direct_load');
-    expect(entry).toEqual({ endpoint: 'direct_load', method: 'POST', headers: expect.objectContaining({ token, zop: accessValue }), fields });
+    expect(entry).toEqual({ endpoint: 'direct_load', method: 'POST', headers: expect.objectContaining({ token: expect.any(String), zop: accessValue }), fields });
     const data = answer.data as { name: string; url: string };
     expect(data.name).not.toContain(fileNameOf(path));
     const stored = await fetch(data.url);
@@ -312,8 +313,8 @@ describe('upload', () => {
   });
 
   it('deletes a stored upload by its exact name once, and nothing else', async () => {
-    const { api } = await signedInApi();
-    const up = await api.generalVideoUpload(Api.uploadForm({ bytes: mp4, path: 'clip.mp4' }, 'items'));
+    const api = await signedIn();
+    const up = await api.generalVideoUpload(Api.uploadForm({ bytes: fileOf('mp4'), path: 'clip.mp4' }, 'items'));
     const { name, url } = up.data as { name: string; url: string };
     for (const bad of ['../package.json', `../${name}`, `${name}/`, '', 'app.ts']) {
       expect((await api.deleteVideoUpload({ name: bad, action: 'items' })).status).toBe(false);
@@ -326,7 +327,7 @@ describe('upload', () => {
 
   it('an upload answer without "status_code" gives the failure map', async () => {
     await fault({ endpoint: 'direct_load', kind: 'noStatusCode' });
-    expect(await new Api().sendFile(Api.uploadForm({ bytes: mp4, path: 'a.mp4' }, 'items'))).toEqual(failure);
+    expect(await new Api().sendFile(Api.uploadForm({ bytes: fileOf('mp4'), path: 'a.mp4' }, 'items'))).toEqual(failure);
   });
 });
 

@@ -18,8 +18,9 @@ describe('cutting a text into linked pieces', () => {
   it.each([
     ['write to a.b@mail.com today', [['write to ', null], ['a.b@mail.com', 'email'], [' today', null]]],
     ['#fun and @user1', [['#fun', 'hashtag'], [' and ', null], ['@user1', 'mention']]],
-    // The web-address pattern comes first, so a dotted hashtag is a web address.
-    ['#best.video', [['#best.video', 'web']]],
+    // A tag is letters, combining marks, digits and "_", as the server makes it: the point ends it.
+    ['#best.video', [['#best', 'hashtag'], ['.video', null]]],
+    ['#नमस्ते, #தமிழ்நாடு!', [['#नमस्ते', 'hashtag'], [', ', null], ['#தமிழ்நாடு', 'hashtag'], ['!', null]]],
     ['see www.example.com/x now', [['see ', null], ['www.example.com/x', 'web'], [' now', null]]],
     // An at sign between two words with no point after it is neither a mail address nor a mention.
     ['anna@bob', [['anna@bob', null]]],

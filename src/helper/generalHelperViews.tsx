@@ -12,6 +12,7 @@ import type { Contact } from '../model/Contact';
 import { screens } from '../ui/screens';
 import '../ui/generalViews.css';
 import { answerOk } from '../states/answers';
+import { HASHTAG_PATTERN } from './textRules';
 
 // ---------------------------------------------------------------------------------------------
 // Cutting a text into linked pieces
@@ -26,7 +27,8 @@ export const LINK_PATTERNS: ReadonlyArray<{ kind: LinkKind; pattern: RegExp }> =
     pattern: /[(http(s)?):/(www.)?a-zA-Z0-9@:._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_+.~#?&//=]*)/,
   },
   { kind: 'mention', pattern: /\B@+([\w]+)\b/ },
-  { kind: 'hashtag', pattern: /([#][^\s#]*)/ },
+  // The tag a tap opens is the tag the server made of the caption: one rule on both sides.
+  { kind: 'hashtag', pattern: new RegExp(HASHTAG_PATTERN.source, 'u') },
 ];
 
 export const LINK_COLORS: Record<LinkKind, string> = {
@@ -50,7 +52,7 @@ export function cutLinkedText(text: string): TextPiece[] {
   if (!t) return [];
   const cuts = new Set<number>([0, t.length]);
   for (const { pattern } of LINK_PATTERNS) {
-    const re = new RegExp(pattern.source, 'g');
+    const re = new RegExp(pattern.source, pattern.flags + 'g');
     for (const m of t.matchAll(re)) {
       const start = m.index ?? 0;
       cuts.add(start);

@@ -11,6 +11,7 @@ import type { CompressQuality, VideoCompressorPort } from '../../platform/videoC
 import type { VideoThumbnailerPort } from '../../platform/videoThumbnailer';
 import type { TypedWord } from '../../helper/customHelper';
 import type { TagPick } from '../../screenParts/TagSearchState';
+import { CAPTION_TOO_LONG, captionTooLong } from '../../helper/tagRules';
 
 export type CoverChoice = '_cmpImagePath1' | '_cmpImagePath2' | '_customImagePath';
 export type Fit = 'full' | 'half';
@@ -39,6 +40,7 @@ export const MESSAGES = {
   addCover: 'Add Cover',
   addTag: 'Add at least 1 tag',
   tooManyTags: 'Can add only 50 tags 50 persons',
+  captionTooLong: CAPTION_TOO_LONG,
   uploading: 'Uploading video',
   clearVideo: 'Sure to clear...!',
   clearCover: 'Clear Cover..!!',
@@ -387,6 +389,8 @@ export class AddPostState extends ScreenState {
     if (!this.selectedCover || !this.coverFile) return MESSAGES.addCover;
     if (this.deps.text.getHashTagCount(this.caption) === 0) return MESSAGES.addTag;
     if (this.caption.trim() !== '' && !this.deps.text.validateTextRules(this.caption)) return MESSAGES.tooManyTags;
+    // The server's own bound, said before anything is sent.
+    if (captionTooLong(this.caption)) return MESSAGES.captionTooLong;
     return null;
   }
 

@@ -1,0 +1,64 @@
+// The hashtag, mention and caption rules of a post, in one place for the app and the server: the
+// tag a caption links is the tag the server makes of it, and both count and bound alike. Plain
+// TypeScript with no imports, so the server can take it as it is.
+
+/**
+ * The characters of a tag: letters, combining marks (the vowel signs and viramas of the Indian
+ * scripts, so "#नमस्ते" is one tag), digits and "_".
+ */
+export const TAG_CHARS = '\\p{L}\\p{M}\\p{N}_';
+
+/** A "#" and the run of tag characters after it (a lone "#" counts too). */
+export const HASHTAG_PATTERN = new RegExp(`([#][${TAG_CHARS}]*)`, 'gu');
+/** One or more "@" not directly after a word character, then a word. */
+export const MENTION_PATTERN = /\B@+([\w]+)\b/g;
+
+/** At most this many hashtags and this many mentions in one text. */
+export const MAX_TAGS = 50;
+/** A caption's bound, in characters as a reader counts them. */
+export const MAX_CAPTION = 2200;
+export const CAPTION_TOO_LONG = `A caption can have at most ${MAX_CAPTION} characters`;
+
+function countMatches(pattern: RegExp, text: string): number {
+  const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g');
+  let n = 0;
+  for (const _ of String(text ?? '').matchAll(re)) n++;
+  return n;
+}
+
+export function getHashTagCount(text: string): number {
+  return countMatches(HASHTAG_PATTERN, text);
+}
+
+export function getPersonTagCount(text: string): number {
+  return countMatches(MENTION_PATTERN, text);
+}
+
+/** True when the text holds at most 50 hashtags and at most 50 mentions. */
+export function validateTextRules(text: string): boolean {
+  return getHashTagCount(text) <= MAX_TAGS && getPersonTagCount(text) <= MAX_TAGS;
+}
+
+/** The tag names of a text, "#" left off, in order of first use; a lone "#" names none. */
+export function hashtagNames(text: string): string[] {
+  const names: string[] = [];
+  for (const m of String(text ?? '').matchAll(new RegExp(HASHTAG_PATTERN.source, 'gu'))) {
+    const name = m[1].slice(1).toLowerCase();
+    if (name !== '' && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a reader counts them: a letter with its vowel signs is one. */
+export function textLength(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(String(text ?? ''))) n++;
+  return n;
+}
+
+export function captionTooLong(text: string): boolean {
+  // Cheap first: a text of no more code units than the bound has no more characters.
+  return text.length > MAX_CAPTION && textLength(text) > MAX_CAPTION;
+}
