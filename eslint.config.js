@@ -1,25 +1,66 @@
+import path from 'node:path';
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The layer rules (docs/architecture.md). Static imports are checked by no-restricted-imports,
-// `import()` by no-restricted-syntax; test files may build real screens and are left out.
+// `import()` by no-restricted-syntax; test files may build real screens and are left out. A file
+// gets one set of each (the last matching block), so every layer's set carries the plugin rule.
 const up = (folder) => `(^|/)\\.\\./(\\.\\./)*${folder}(/|$)`;
 const layer = (folders, message) => ({
   imports: folders.map((f) => ({ regex: up(f), message })),
   syntax: folders.map((f) => ({ selector: `ImportExpression > Literal[value=/${up(f).replaceAll('/', '\\/')}/]`, message })),
 });
-const layerRules = (folders, message, extra = []) => {
+const PLUGIN_MESSAGE = 'Plugins are imported only in platform/: call the port (docs/architecture.md, Ports).';
+const PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-*'], message: PLUGIN_MESSAGE };
+const PLUGIN_IMPORT = { selector: 'ImportExpression > Literal[value=/^(@capacitor(-community|-firebase)?\\/|capacitor-)/]', message: PLUGIN_MESSAGE };
+const layerRules = (folders, message, extra = [], { plugins = true } = {}) => {
   const { imports, syntax } = layer(folders, message);
   return {
-    'no-restricted-imports': ['error', { patterns: [...imports, ...extra] }],
-    'no-restricted-syntax': ['error', ...syntax],
+    'no-restricted-imports': ['error', { patterns: [...imports, ...extra, ...(plugins ? [PLUGINS] : [])] }],
+    'no-restricted-syntax': ['error', ...syntax, ...(plugins ? [PLUGIN_IMPORT] : [])],
   };
 };
 const NO_REACT = { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'This layer holds no views: no React here.' };
-const ABOVE_MODEL = ['helper', 'states', 'pages', 'ui', 'tools', 'video_cached_player', 'interface', 'db', 'platform', 'dataProcess', 'MyApp', 'main', 'routes', 'appWiring', 'testing'];
+const TOP = ['dataProcess', 'MyApp', 'main', 'routes', 'appWiring', 'testing', 'boot'];
+const ABOVE_MODEL = ['helper', 'states', 'pages', 'ui', 'tools', 'screenParts', 'video_cached_player', 'interface', 'db', 'platform', ...TOP];
 const PAGES = 'Open screens through the registry in src/ui/screens.ts: only pages/ and the wiring root import pages/.';
+const BELOW = (what) => `${what} imports only the layers below it (docs/architecture.md, Layers).`;
+
+// A screen folder (src/pages/<folder>/) imports no other screen folder, types and import() included:
+// shared pieces live in screenParts/ or ui/, other screens open through the registries.
+const PAGES_DIR = path.resolve(import.meta.dirname, 'src/pages');
+const screenFolders = {
+  meta: {
+    type: 'problem',
+    messages: {
+      cross: 'A screen folder imports no other screen folder (here pages/{{target}}/): move what is shared to screenParts/ or ui/, or open the screen through src/ui/screens.ts.',
+    },
+    schema: [],
+  },
+  create(context) {
+    const file = context.filename;
+    const own = path.relative(PAGES_DIR, file).split(path.sep);
+    if (own[0] === '..' || own.length < 2) return {};
+    const check = (node) => {
+      const source = node?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.relative(PAGES_DIR, path.resolve(path.dirname(file), source)).split(path.sep);
+      if (target[0] === '..' || target[0] === '' || target[0] === own[0]) return;
+      const isFolder = target.length > 1 || fs.statSync(path.join(PAGES_DIR, target[0]), { throwIfNoEntry: false })?.isDirectory();
+      if (isFolder) context.report({ node, messageId: 'cross', data: { target: target[0] } });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+      TSImportType: (n) => check(n.argument?.literal ?? n.source),
+    };
+  },
+};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**'] },
@@ -28,7 +69,7 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, vantro: { rules: { 'screen-folders': screenFolders } } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -59,9 +100,15 @@ export default tseslint.config(
     },
   },
   {
+    // What no layer block below covers (the wiring root, start-up, the test hooks): plugins only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*', 'src/boot/**'],
+    rules: layerRules([], ''),
+  },
+  {
     files: ['src/base/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: layerRules([...ABOVE_MODEL, 'model', 'boot', 'config'], 'base/ is under every layer: it imports only its own files.'),
+    rules: layerRules([...ABOVE_MODEL, 'model', 'config'], 'base/ is under every layer: it imports only its own files.'),
   },
   {
     files: ['src/model/**/*.{ts,tsx}'],
@@ -76,12 +123,37 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: layerRules(ABOVE_MODEL, 'platform/ imports only model/ and its own files.'),
+    rules: layerRules(ABOVE_MODEL, 'platform/ imports only model/ and its own files.', [], { plugins: false }),
   },
   {
-    files: ['src/{helper,states,ui,tools,video_cached_player,interface,screenParts}/**/*.{ts,tsx}'],
+    files: ['src/{interface,video_cached_player}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: layerRules(['pages', 'appWiring', 'testing', 'MyApp', 'main'], PAGES),
+    rules: layerRules(['helper', 'states', 'ui', 'tools', 'screenParts', 'pages', ...TOP], BELOW('The player (interface/, video_cached_player/)')),
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules(['helper', 'states', 'tools', 'screenParts', 'pages', ...TOP], BELOW('ui/')),
+  },
+  {
+    files: ['src/{states,helper}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules(['tools', 'screenParts', 'pages', ...TOP], BELOW('states/ and helper/')),
+  },
+  {
+    files: ['src/tools/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules(['screenParts', 'pages', ...TOP], BELOW('tools/')),
+  },
+  {
+    files: ['src/screenParts/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules(['pages', ...TOP], PAGES),
+  },
+  {
+    files: ['src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: { ...layerRules(TOP, BELOW('pages/')), 'vantro/screen-folders': 'error' },
   },
   {
     files: ['server/**/*.ts'],

@@ -1,13 +1,13 @@
 // The program's entry: the start-up steps in their order, then the app object.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import { DB, holdDatabaseOpenUntil } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
 import { wireApp } from './appWiring';
 import { installDebugHook, installTestHooks } from './testing/e2eHooks';
 import { ads } from './platform/ads';
+import { isNativeApp } from './platform/native';
 import { orientation } from './platform/orientation';
 import { push } from './platform/push';
 import { appStates } from './states/providers';
@@ -47,7 +47,7 @@ function started(work: () => Promise<unknown>): Promise<unknown> {
  * that (the "app_open" event) waits for it.
  */
 function afterFirstVideo(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  if (isNativeApp()) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const giveUp = setTimeout(resolve, 8000);
     void appStates()

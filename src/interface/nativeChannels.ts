@@ -2,7 +2,7 @@
 // the native side and brings its event envelopes back. No native player ships today (the phones
 // use the browser host in their web view), so nothing registers the plugin; a native player
 // would register it under the name below and hand it to `NativeChannelMessenger`.
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '../platform/native';
 import type { ChannelHandler, ChannelMessenger } from './channel';
 
 export interface ChannelsPlugin {

@@ -1,7 +1,6 @@
 // Profile and tag page videos, post uploads and stickers. The pending uploads are also kept in
 // the device's key-value store, so a post is not lost when the app is closed mid-upload: on the
 // next start they come back as failed uploads that the post editor can retry.
-import { Capacitor } from '@capacitor/core';
 import { AppState, type AppStateCollaborators } from './AppState';
 import { answerData, answerDataMap, answerMessage, answerOk, isMap, type JsonMap } from './answers';
 import { Api } from '../helper/api';
@@ -9,6 +8,7 @@ import { Video } from '../model/Video';
 import type { Sticker } from '../model/Sticker';
 import type { StickerCategory } from '../model/StickerCategory';
 import { keyValueStore } from '../platform/keyValueStore';
+import { deviceFileUrl } from '../platform/native';
 
 /** One post waiting for its upload, written by the post editor before it calls `uploadPost`. */
 export interface UploadEntry {
@@ -72,7 +72,7 @@ const defaultReader: UploadFileReader = async (path) => {
       const value = await keyValueStore.get().get(path.slice(STORED_FILE.length));
       return value instanceof Blob ? value : null;
     }
-    const url = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
+    const url = deviceFileUrl(path);
     const res = await fetch(url);
     return res.ok ? await res.blob() : null;
   } catch {

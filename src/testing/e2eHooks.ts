@@ -1,7 +1,7 @@
 // Handles for the browser end-to-end tests, on `window`. Only a build made with
 // VANTRO_TEST_HOOKS=1 (the end-to-end build) installs them; a normal build leaves this module out
 // (a test builds the app and checks its bundle holds none of them). They expose no token.
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp } from '../platform/native';
 import { DB } from '../db/db';
 import { loginHelper } from '../helper/loginHelper';
 import { runningHousekeeping } from '../helper/housekeeping';
@@ -62,7 +62,7 @@ declare global {
 
 /** The link state's look, installed once the app has rendered and the routes took their link. */
 export function installDebugHook(): void {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
+  if (typeof window === 'undefined' || isNativeApp()) return;
   window.__vantroDebug = {
     pendingDeepLink: () => {
       const link = appStates().app.pendingDeepLink;
@@ -74,7 +74,7 @@ export function installDebugHook(): void {
 
 /** The other handles, installed at start-up, before the first render. */
 export function installTestHooks(): void {
-  if (typeof window === 'undefined' || Capacitor.isNativePlatform()) return;
+  if (typeof window === 'undefined' || isNativeApp()) return;
   window.__vantroScreens = {
     open: (name, ...args) => (screens[name] as (...a: unknown[]) => Promise<unknown>)(...args),
   };
