@@ -2,27 +2,22 @@
 // message list (newest at the bottom, pull up past the newest end to refresh, older pages near
 // the top), the previews of the picture, sticker and reply being composed, the mention panel and
 // the composer. The data and every server call live in ChatDetailsState.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { Api } from '../../helper/api';
 import {
   getImage,
-  randomColorByString,
   searchTagOrPersonInInput,
   showAlert,
   toastFailed,
   toastSuccess,
-  dateByString,
 } from '../../helper/customHelper';
-import { showText } from '../../helper/generalHelperViews';
-import type { ChatReply } from '../../model/ChatReply';
-import type { ChatRoom } from '../../model/ChatRoom';
 import type { VideoFile } from '../../model/VideoFile';
 import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
-import { appNavigator, closeSheet, showSheet } from '../../ui/navigator';
+import { appNavigator, closeSheet } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ChatDetailsState, type ChatDetailsDeps, type ChatDetailsParams } from './ChatDetailsState';
 import { MessageMediaDetail } from './MessageMediaDetails';
@@ -30,14 +25,14 @@ import { TagSearch, applyTagPick, caretToEnd, type TagPick } from '../../screenP
 import { showSticersSheet } from '../../screenParts/SticersPage';
 import { NetPicture } from './NetPicture';
 import './chat.css';
-import { CrossIcon, Svg } from './chatIcons';
+import { Bubble, QuotedBox } from './ChatBubble';
+import { BackIcon, BlockPersonIcon, CrossIcon, DownIcon, ExitIcon, PictureIcon, SendIcon, SmileIcon } from './chatIcons';
 
 export type ChatDetailsProps = ChatDetailsParams & {
   /** The state's collaborators; the app's own when absent (tests pass fakes). */
   deps?: Partial<ChatDetailsDeps>;
 };
 
-const PALETTE = Array.from({ length: 9 }, (_, i) => randomColorByString(i));
 const NEAR_OLDEST_END = 100;
 const PULL_TRIGGER = 64;
 
@@ -49,226 +44,6 @@ function mimeOfName(name: string): string {
   return '';
 }
 
-// ---- icons ------------------------------------------------------------------------------------
-
-const BackIcon = () => (
-  <Svg size={22}>
-    <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-  </Svg>
-);
-const BlockPersonIcon = () => (
-  <Svg>
-    <circle cx="9" cy="8" r="3.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-    <path d="M2.5 19c.6-3.4 3.2-5.5 6.5-5.5 1.3 0 2.4.3 3.4.9" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    <circle cx="17.5" cy="16.5" r="4" fill="none" stroke="currentColor" strokeWidth="1.8" />
-    <path d="m14.7 19.3 5.6-5.6" stroke="currentColor" strokeWidth="1.8" />
-  </Svg>
-);
-const ExitIcon = () => (
-  <Svg>
-    <path d="M10 4H5v16h5" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinejoin="round" />
-    <path d="M9 12h11m-4-4 4 4-4 4" fill="none" stroke="currentColor" strokeWidth="1.9" strokeLinecap="round" strokeLinejoin="round" />
-  </Svg>
-);
-export const MusicIcon = () => (
-  <Svg size={22}>
-    <path d="M9 17V5l10-2v12" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
-    <circle cx="6.5" cy="17" r="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-    <circle cx="16.5" cy="15" r="2.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-  </Svg>
-);
-const SmileIcon = () => (
-  <Svg>
-    <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.8" />
-    <path d="M8 14.5c1 1.4 2.3 2 4 2s3-.6 4-2" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    <circle cx="9" cy="10" r="1.2" fill="currentColor" />
-    <circle cx="15" cy="10" r="1.2" fill="currentColor" />
-  </Svg>
-);
-const PictureIcon = () => (
-  <Svg>
-    <rect x="3" y="4" width="18" height="16" rx="2" fill="currentColor" />
-    <path d="m5.5 17 4-5 3 3.5 2-2.5 4 4z" fill="#333" />
-    <circle cx="8" cy="8.5" r="1.6" fill="#333" />
-  </Svg>
-);
-const SendIcon = () => (
-  <Svg size={22}>
-    <path d="M3 20.5 21.5 12 3 3.5l.02 6.6L16 12 3.02 13.9z" fill="currentColor" />
-  </Svg>
-);
-const DownIcon = () => (
-  <Svg>
-    <path d="M12 5v14m-6-6 6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-  </Svg>
-);
-const PlayIcon = () => (
-  <svg width="44" height="44" viewBox="0 0 24 24" aria-hidden="true">
-    <circle cx="12" cy="12" r="10" fill="none" stroke="#bbb" strokeWidth="1.6" />
-    <path d="M10 8.2v7.6l6-3.8z" fill="none" stroke="#bbb" strokeWidth="1.6" strokeLinejoin="round" />
-  </svg>
-);
-
-// ---- small views ------------------------------------------------------------------------------
-
-/** The empty audio sheet: audio messages are not played. */
-function showAudio(): void {
-  void showSheet(() => <div className="vt-chat-audio-sheet" />);
-}
-
-function AudioButton() {
-  return (
-    <button type="button" className="vt-chat-audio" aria-label="Audio message" onClick={showAudio}>
-      <MusicIcon />
-    </button>
-  );
-}
-
-/** The quoted box of a reply: in a bubble, or in the composer's reply bar with its remove cross. */
-export function QuotedBox({ reply, myId, removeBtn = true, onRemove }: { reply: ChatReply; myId: string; removeBtn?: boolean; onRemove?: () => void }) {
-  const own = reply.senderId !== undefined && String(reply.senderId) === myId;
-  const media = reply.media;
-  return (
-    <div className="vt-chat-quote" data-testid="chat-quote">
-      <div className="vt-chat-quote-who">{own ? 'You' : (reply.senderName ?? '')}</div>
-      <div className="vt-chat-quote-line">
-        {reply.sticker?.small ? <NetPicture src={reply.sticker.small} size={50} alt="Quoted sticker" /> : null}
-        {media && (media.mime === 'image' || media.mime === 'video') && media.small ? <NetPicture src={media.small} size={50} alt="Quoted picture" /> : null}
-        {media && media.mime === 'audio' ? <AudioButton /> : null}
-        {reply.text ? <span className="vt-chat-quote-text">{reply.text}</span> : null}
-      </div>
-      {!removeBtn ? (
-        <button type="button" className="vt-chat-quote-remove" aria-label="Remove reply" onClick={onRemove}>
-          <CrossIcon size={14} />
-        </button>
-      ) : null}
-    </div>
-  );
-}
-
-const SWIPE_TRIGGER = 60;
-const SWIPE_MAX = 90;
-
-/** A bubble that follows a sideways drag over a grey strip and springs back; far enough, it answers. */
-function Swipeable({ onSwipe, children, own }: { onSwipe: () => void; children: ReactNode; own: boolean }) {
-  const [dx, setDx] = useState(0);
-  // The distance also lives in a ref: a quick swipe may end before its last move was rendered.
-  const moved = useRef(0);
-  const start = useRef<{ x: number; y: number; id: number; sideways: boolean | null } | null>(null);
-  const follow = (v: number) => {
-    moved.current = v;
-    setDx(v);
-  };
-  const end = () => {
-    if (start.current && Math.abs(moved.current) >= SWIPE_TRIGGER) onSwipe();
-    start.current = null;
-    follow(0);
-  };
-  return (
-    <div className={'vt-chat-swipe' + (dx !== 0 ? ' vt-swiping' : '')} data-own={own ? 'yes' : 'no'}>
-      <div
-        className="vt-chat-swipe-body"
-        style={{ transform: `translateX(${dx}px)`, transition: dx !== 0 && start.current ? 'none' : 'transform 250ms cubic-bezier(.2,1.4,.5,1)' }}
-        onPointerDown={(e) => {
-          if (e.button !== 0) return;
-          start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, sideways: null };
-          moved.current = 0;
-        }}
-        onPointerMove={(e) => {
-          const s = start.current;
-          if (!s || s.id !== e.pointerId) return;
-          const mx = e.clientX - s.x;
-          const my = e.clientY - s.y;
-          if (s.sideways === null && Math.hypot(mx, my) > 8) {
-            s.sideways = Math.abs(mx) > Math.abs(my);
-            if (s.sideways) {
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-              // A drag that began on the text would otherwise select it.
-              window.getSelection?.()?.removeAllRanges();
-            }
-          }
-          if (s.sideways) follow(Math.max(-SWIPE_MAX, Math.min(SWIPE_MAX, mx)));
-        }}
-        onPointerUp={end}
-        onPointerCancel={() => {
-          start.current = null;
-          follow(0);
-        }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
-interface BubbleProps {
-  m: ChatRoom;
-  state: ChatDetailsState;
-  myId: string;
-  onLinkTap: () => void;
-  openMedia: (file: VideoFile) => void;
-}
-
-// A message record is replaced, never changed in place: a bubble renders again only when its
-// record (or the signed-in user) changes, not at every poll tick or page of the long list.
-const Bubble = memo(function Bubble({ m, state, myId, onLinkTap, openMedia }: BubbleProps) {
-  const own = state.isOwn(m);
-  const media = m.media?.[0];
-  const sticker = m.sticker;
-  const time = m.lastMessagedOn ? dateByString(m.lastMessagedOn).toLowerCase() : '';
-  return (
-    <div className={'vt-chat-row ' + (own ? 'vt-own' : 'vt-other')} data-testid="chat-message" data-id={m.id} data-own={own ? 'yes' : 'no'}>
-      <Swipeable onSwipe={() => state.prepareReply(m)} own={own}>
-        <div className="vt-chat-bubble">
-          {m.reply ? (
-            <div className="vt-chat-bubble-quote">
-              <QuotedBox reply={m.reply} myId={myId} />
-            </div>
-          ) : null}
-          {state.isGroup && !own && m.senderId !== undefined ? (
-            <div className="vt-chat-sender" style={{ color: state.colourOf(m.senderId, PALETTE) }}>
-              {m.senderName ?? ''}
-            </div>
-          ) : null}
-          {m.lastMessage ? <div className="vt-chat-text">{showText(onLinkTap, null, m.lastMessage)}</div> : null}
-          {media ? (
-            media.mime === 'audio' ? (
-              <AudioButton />
-            ) : (
-              <button type="button" className="vt-chat-media" aria-label={media.mime === 'video' ? 'Play video' : 'Open picture'} onClick={() => openMedia(media)}>
-                {state.isGroup ? (
-                  media.small ? <img src={media.small} alt="" width={200} height={200} className="vt-chat-media-img" /> : <span className="vt-chat-media-img" />
-                ) : (
-                  <NetPicture src={media.small} size={200} alt="" />
-                )}
-                {media.mime === 'video' ? (
-                  <span className="vt-chat-media-play">
-                    <PlayIcon />
-                  </span>
-                ) : null}
-              </button>
-            )
-          ) : null}
-          {sticker?.media?.large ? (
-            <div className="vt-chat-sticker">
-              <NetPicture src={sticker.media.large} size={150} alt="Sticker" quietFailure />
-            </div>
-          ) : null}
-          <div className="vt-chat-foot">
-            <span className="vt-chat-time">{time}</span>
-            {own ? (
-              <button type="button" className="vt-chat-delete" aria-label="Delete message" onClick={() => state.deleteMessage(m)}>
-                <CrossIcon size={12} />
-              </button>
-            ) : null}
-          </div>
-        </div>
-      </Swipeable>
-    </div>
-  );
-});
-
-// ---- the page ---------------------------------------------------------------------------------
 
 export function ChatDetails(props: ChatDetailsProps) {
   const nav = useNavigator();
