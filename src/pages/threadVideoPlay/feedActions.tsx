@@ -13,7 +13,6 @@ import type { Answer } from '../../states/answers';
 
 export const NO_LINK_MESSAGE = "Can't share now try again";
 export const ADDED_TO_DOWNLOAD = 'Added to download';
-export const COMMENTS_SHEET_PERCENT = 80;
 export const MENU_SHEET_PERCENT = 50;
 
 export type MenuIcon = 'account' | 'money' | 'blockPost' | 'blockUser' | 'reportUser' | 'reportPost' | 'analytics';
@@ -50,7 +49,7 @@ export interface FeedActionDeps {
   /** Pushes the interstitial page; yields what it closes with (true once the ad is done). */
   showInterstitial(): Promise<unknown>;
   loginPopUp(): void;
-  /** Shows the comments of a video in a sheet of `COMMENTS_SHEET_PERCENT`. */
+  /** Shows the comments of a video in their sheet (`screens.comments`). */
   openComments(videoId: number, onCount: (count: number) => void): void;
   /** Shows the menu rows in a sheet of `MENU_SHEET_PERCENT`. */
   openMenu(rows: MenuRow[]): void;
