@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsProblems } from './scripts/settings';
-import { preloadAppFromBoot } from './scripts/bootHtml';
+import { inlineBoot } from './scripts/bootHtml';
 import { videoCacheWorkerPlugin } from './src/video_cached_player/workerBuild';
 
 // A build with a missing or malformed setting must stop and name it, never ship a broken app.
@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VANTRO_'), ...pickVantro(process.env) };
   return {
     envPrefix: 'VANTRO_',
-    plugins: [react(), checkSettings(env), videoCacheWorkerPlugin(), preloadAppFromBoot()],
+    plugins: [react(), checkSettings(env), videoCacheWorkerPlugin(env.VANTRO_API_HOST ?? ''), inlineBoot(env.VANTRO_API_HOST ?? '')],
     build: { outDir: process.env.VANTRO_OUT_DIR || 'dist', sourcemap: false, target: 'es2020' },
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     worker: { format: 'es' },

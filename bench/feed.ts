@@ -1,15 +1,19 @@
 // Video feed benchmark: the built app in Debian's Chromium, every byte through one throttled link
 // like a slow phone connection (150 ms round trip, 1.6 Mbit/s down: bench/playerLink.ts, the relay
 // the player benchmark uses). The app, its service worker, the API and the media are answered by
-// one local server behind that link (one origin, as `npm start` serves them). Each run measures,
-// beside a bare page holding one <video> of the same first home video (the floor): the first frame
-// on a cold first start and on a warm second start (same browser profile, caches filled); then,
-// for the app, the gzip JavaScript and the preflights before the first frame, the next video's
-// first frame after the end of a swipe, and the live video elements and JS heap after 50 swipes.
+// one local server behind that link (one origin, as `npm start` serves them, with a host's cache
+// headers: hashed build files a year and immutable, the page revalidated). Each run measures,
+// beside a bare page holding one <video> of the same first home video (the floor, measured in the
+// same run): the first frame on a cold first start and on a warm second start (same browser
+// profile, caches filled); the page's, scripts' and styles' bytes and the preflights before the
+// first frame. With the CPU as it is: the next video's first frame after a swipe, and the live
+// video elements and JS heap after 50 swipes. With the CPU slowed 4 times (DevTools emulation,
+// a cheap phone): whether an upward touch flick 2 s after the first video plays moves the feed.
 //
 //   npm run bench:feed            (prints a table and writes dist-bench/feed-result.json)
-//   BENCH_SWIPES=50 BENCH_RUNS=3 npm run bench:feed
-//   BENCH_TRACE=1                 (lists the requests through the link up to the first frame)
+//   BENCH_SWIPES=50 BENCH_RUNS=3 BENCH_CPU=1,4 npm run bench:feed
+//   BENCH_TRACE=1                 (the page clock of the cold and the warm start, and the requests
+//                                  through the link up to the first frame)
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness/chromium';
@@ -22,6 +26,7 @@ import { startThrottledLink, type ThrottledLink } from './playerLink';
 
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 50);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const LINK = { roundTripMs: 150, downBitsPerSecond: 1.6 * 1024 * 1024, upBitsPerSecond: 0.75 * 1024 * 1024 };
 const FLOOR_VIDEO = 'assets/floor-video.mp4';
 
@@ -46,12 +51,14 @@ const FRAME_PROBE = `
       const onFrame = (now) => {
         const page = v.closest('.tv-page');
         const feed = v.closest('[data-feed]');
+        // The first home video as the page's start script shows it, before the feed takes it.
+        const boot = v.closest('[data-boot-video]');
         frames.push({
           src: v.currentSrc || v.src,
           at: now,
           playing: !v.paused,
-          index: page ? Number(page.getAttribute('data-index')) : -1,
-          feed: feed ? feed.getAttribute('data-feed') : '',
+          index: page ? Number(page.getAttribute('data-index')) : boot ? 0 : -1,
+          feed: feed ? feed.getAttribute('data-feed') : boot ? 'home' : '',
         });
         if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(onFrame);
       };
@@ -107,6 +114,48 @@ const SWIPE = `
     el.scrollTo({ top: target, behavior: 'smooth' });
   })
 `;
+
+/**
+ * An upward touch flick as a finger makes it: six moves 16 ms apart over 250 px, through the
+ * browser's input pipeline. True when the feed has moved to its next page within 2 s.
+ */
+async function flick(page: Page, cdp: CDPSession): Promise<boolean> {
+  const x = 195;
+  const y0 = 560;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= 6; i++) {
+    await new Promise((r) => setTimeout(r, 16));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (250 * i) / 6 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const end = Date.now() + 2000;
+  while (Date.now() < end) {
+    const moved = (await page.evaluate(`(() => {
+      const el = document.querySelector('[data-feed="home"] [data-testid="feed-pager"]');
+      return !!el && el.scrollTop >= el.clientHeight / 2;
+    })()`)) as boolean;
+    if (moved) return true;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return false;
+}
+
+/** The page's own clock of a start: when the page, its requests and the first frame came. */
+const PAGE_CLOCK = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const rows = [['page', nav ? nav.startTime : 0, nav ? nav.responseEnd : 0, nav ? nav.transferSize : 0]];
+  for (const e of performance.getEntriesByType('resource')) rows.push([e.name.replace(location.origin, ''), e.startTime, e.responseEnd, e.transferSize]);
+  return rows;
+})()`;
+
+async function pageClock(page: Page, label: string, firstFrame: number): Promise<void> {
+  const rows = (await page.evaluate(PAGE_CLOCK)) as [string, number, number, number][];
+  console.log(`${label}, page clock (ms from navigation; transferred bytes, 0 = from a cache or the worker):`);
+  for (const [name, start, end, size] of rows.filter((r) => r[1] <= firstFrame).sort((a, b) => a[1] - b[1])) {
+    console.log(`  ${String(Math.round(start)).padStart(6)}-${String(Math.round(end)).padEnd(6)} ${String(size).padStart(7)}  ${name.slice(0, 80)}`);
+  }
+  console.log(`  first frame ${Math.round(firstFrame)}`);
+}
 
 /** One swipe up on the home feed's pager: the page clock at its start and at the end of the scroll. */
 async function swipe(page: Page): Promise<{ start: number; end: number } | null> {
@@ -185,22 +234,28 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 interface RunResult {
+  cpu: number;
   floorColdMs: number;
   floorWarmMs: number;
   firstFrameMs: number;
   warmFirstFrameMs: number;
-  jsGzipBytesBeforeFirstFrame: number;
-  jsFilesBeforeFirstFrame: number;
+  /** The page, scripts and styles that had arrived by the first frame, as transferred (gzip). */
+  appBytesBeforeFirstFrame: number;
+  appFilesBeforeFirstFrame: string[];
   /** Everything that came down the link before the first frame (answers with their headers). */
   bytesBeforeFirstFrame: number;
   preflightsBeforeFirstFrame: number;
   requestsBeforeFirstFrame: number;
+  /** Requests through the link before the warm start's first frame. */
+  warmRequestsBeforeFirstFrame: string[];
   /** From the end of the scroll; negative when the frame came before the scroll had settled. */
   swipeToFrameMs: number[];
   swipeStartToFrameMs: number[];
   liveVideosAfterSwipes: number;
   heapAfter5: number;
   heapAfterN: number;
+  /** Whether a touch flick 2 s after the warm start's first video played moved the feed. */
+  flickMoved: boolean | null;
 }
 
 async function launch(executablePath: string): Promise<Browser> {
@@ -212,11 +267,13 @@ async function launch(executablePath: string): Promise<Browser> {
 }
 
 /** The bare page's first frame, cold (a fresh profile) and warm (the same profile again). */
-async function floorRun(origin: string, executablePath: string): Promise<{ cold: number; warm: number }> {
+async function floorRun(origin: string, executablePath: string, cpu: number): Promise<{ cold: number; warm: number }> {
   const browser = await launch(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const once = async () => {
       await page.goto(`${origin}floor.html`, { waitUntil: 'commit' });
       return waitFor('the floor page\'s first frame', async () => (await page.evaluate('window.__floorFrame')) as number | undefined, 30_000);
@@ -232,7 +289,7 @@ async function floorRun(origin: string, executablePath: string): Promise<{ cold:
   }
 }
 
-async function appRun(origin: string, link: ThrottledLink, executablePath: string): Promise<Omit<RunResult, 'floorColdMs' | 'floorWarmMs'>> {
+async function appRun(origin: string, link: ThrottledLink, executablePath: string, cpu: number, trace: boolean): Promise<Omit<RunResult, 'floorColdMs' | 'floorWarmMs'>> {
   const browser = await launch(executablePath);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
@@ -241,87 +298,100 @@ async function appRun(origin: string, link: ThrottledLink, executablePath: strin
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('HeapProfiler.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
 
-    // JavaScript responses and whether they had arrived.
-    const scripts = new Map<string, { url: string; finished?: number; bytes?: number }>();
+    // The app's own files (the page, scripts and styles) and when they had arrived.
+    const files = new Map<string, { url: string; finished?: number; bytes?: number }>();
     cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.set(e.requestId, { url: e.response.url });
+      if (e.type === 'Document' || e.type === 'Script' || e.type === 'Stylesheet') files.set(e.requestId, { url: e.response.url });
     });
     cdp.on('Network.loadingFinished', (e) => {
-      const s = scripts.get(e.requestId);
+      const s = files.get(e.requestId);
       if (s) {
         s.finished = e.timestamp;
         s.bytes = e.encodedDataLength;
       }
     });
     link.resetCount();
-    const navigated = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
     const first = await waitFor('the first frame of the first home video', async () => (await frames(page)).find((f) => isHomePage(f, 0)), 60_000);
     const seenAt = performance.now();
     const bytesBefore = link.bytesDown();
     const requestsBefore = link.requests().filter((r) => r.at <= seenAt);
-    if (process.env.BENCH_TRACE) {
-      for (const r of requestsBefore) console.log(`${String(Math.round(r.at - navigated)).padStart(6)}  ${r.method.padEnd(7)} ${r.path.slice(0, 90)}`);
-      console.log(`first frame at ${Math.round(first.at)} ms after navigation; ${bytesBefore} bytes down before it`);
-    }
-    // The scripts that had arrived when the first frame was seen (polled every 20 ms), as
+    // The files that had arrived when the first frame was seen (polled every 20 ms), as
     // transferred: the host sends them gzip-compressed.
-    const before = [...scripts.values()].filter((s) => s.finished !== undefined);
-    const gz = before.reduce((sum, s) => sum + (s.bytes ?? 0), 0);
+    const before = [...files.values()].filter((s) => s.finished !== undefined);
+    if (trace) {
+      await pageClock(page, `cold start, CPU x${cpu}`, first.at);
+      console.log('  requests through the link before it:', requestsBefore.map((r) => `${r.method} ${r.path.slice(0, 50)}`).join(', '));
+    }
 
-    // The viewer stays until the first start's downloads have ended (the worker has taken over,
-    // the database engine has arrived): the second start finds the caches filled.
+    // The viewer stays until the first start's downloads have ended (the worker has kept the
+    // build's files, the database engine has arrived): the second start finds the caches filled.
     await page.waitForTimeout(4000);
     await linkQuiet(link, 1000, 20_000);
+    // A content language is chosen (as on the first start's sheet), so the later start opens on the feed alone.
+    await page.evaluate("localStorage.setItem('selectedLanguage', '1')");
     link.resetCount();
-    const warmNavigated = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
     const warm = await waitFor('the first frame on the warm start', async () => (await frames(page)).find((f) => isHomePage(f, 0)), 60_000);
-    if (process.env.BENCH_TRACE) {
-      const warmSeen = performance.now();
-      for (const r of link.requests().filter((x) => x.at <= warmSeen)) console.log(`${String(Math.round(r.at - warmNavigated)).padStart(6)}  ${r.method.padEnd(7)} ${r.path.slice(0, 90)}`);
-      console.log(`warm start: first frame at ${Math.round(warm.at)} ms after navigation`);
+    const warmSeen = performance.now();
+    const warmRequests = link.requests().filter((x) => x.at <= warmSeen).map((r) => `${r.method} ${r.path}`);
+    if (trace) {
+      await pageClock(page, `warm start, CPU x${cpu}`, warm.at);
+      console.log('  requests through the link before it:', warmRequests.join(', ') || 'none');
     }
 
-    // Let the neighbour page prepare, as a viewer would take a moment on the first video.
-    await page.waitForTimeout(1500);
+    let flickMoved: boolean | null = null;
     const swipeToFrame: number[] = [];
     const swipeStartToFrame: number[] = [];
     let heapAfter5 = 0;
-    for (let i = 1; i <= SWIPES; i++) {
-      const count = (await frames(page)).length;
-      const swiped = await swipe(page);
-      if (!swiped) throw new Error('no feed pager on the screen');
-      const next = await waitFor(
-        `a frame after swipe ${i}`,
-        // The first frame the page's video presents once it plays; it may come before the scroll has
-        // settled, since the page plays from the moment its swipe is known.
-        async () => (await frames(page)).slice(count).find((f) => isHomePage(f, i)),
-        30_000,
-      ).catch(() => null);
-      if (next) {
-        swipeToFrame.push(next.at - swiped.end);
-        swipeStartToFrame.push(next.at - swiped.start);
+    let heapAfterN = 0;
+    let liveVideos = 0;
+    if (cpu !== 1) {
+      // 2 s after the first video plays, as a viewer who has seen enough of it.
+      await waitFor('2 s of the first video', async () => ((await page.evaluate('performance.now()')) as number) >= warm.at + 2000 || null, 10_000);
+      flickMoved = await flick(page, cdp);
+    } else {
+      // Let the neighbour page prepare, as a viewer would take a moment on the first video.
+      await page.waitForTimeout(1500);
+      for (let i = 1; i <= SWIPES; i++) {
+        const count = (await frames(page)).length;
+        const swiped = await swipe(page);
+        if (!swiped) throw new Error('no feed pager on the screen');
+        const next = await waitFor(
+          `a frame after swipe ${i}`,
+          // The first frame the page's video presents once it plays; it may come before the scroll has
+          // settled, since the page plays from the moment its swipe is known.
+          async () => (await frames(page)).slice(count).find((f) => isHomePage(f, i)),
+          30_000,
+        ).catch(() => null);
+        if (next) {
+          swipeToFrame.push(next.at - swiped.end);
+          swipeStartToFrame.push(next.at - swiped.start);
+        }
+        await page.waitForTimeout(300);
+        if (i === 5) heapAfter5 = await heap(cdp);
       }
-      await page.waitForTimeout(300);
-      if (i === 5) heapAfter5 = await heap(cdp);
+      liveVideos = (await page.evaluate("document.querySelectorAll('video').length")) as number;
+      heapAfterN = await heap(cdp);
     }
-    const liveVideos = (await page.evaluate("document.querySelectorAll('video').length")) as number;
-    const heapAfterN = await heap(cdp);
     return {
+      cpu,
       firstFrameMs: first.at,
       warmFirstFrameMs: warm.at,
-      jsGzipBytesBeforeFirstFrame: gz,
-      jsFilesBeforeFirstFrame: before.length,
+      appBytesBeforeFirstFrame: before.reduce((sum, s) => sum + (s.bytes ?? 0), 0),
+      appFilesBeforeFirstFrame: before.map((s) => `${new URL(s.url).pathname} ${s.bytes}`),
       bytesBeforeFirstFrame: bytesBefore,
       preflightsBeforeFirstFrame: requestsBefore.filter((r) => r.method === 'OPTIONS').length,
       requestsBeforeFirstFrame: requestsBefore.length,
+      warmRequestsBeforeFirstFrame: warmRequests,
       swipeToFrameMs: swipeToFrame,
       swipeStartToFrameMs: swipeStartToFrame,
       liveVideosAfterSwipes: liveVideos,
       heapAfter5,
       heapAfterN,
+      flickMoved,
     };
   } finally {
     await browser.close();
@@ -354,52 +424,65 @@ async function main() {
   });
   try {
     const runs: RunResult[] = [];
+    // The CPU rates take turns run by run, so the machine's load falls on both alike.
     for (let r = 0; r < RUNS; r++) {
-      await fetch(`${control}__test/reset`, { method: 'POST' });
-      // The first page twice (the cold start and the warm start's refresh), then the pages the swipes reach.
-      const later = Array.from({ length: Math.ceil((SWIPES + 2) / 20) + 1 }, (_, k) => k + 1);
-      await queueHomePages(control, origin, [0, 0, ...later]);
-      const floor = await floorRun(origin, executablePath);
-      const app = await appRun(origin, link, executablePath);
-      runs.push({ floorColdMs: floor.cold, floorWarmMs: floor.warm, ...app });
-      console.log(
-        `run ${r + 1}: cold ${Math.round(app.firstFrameMs)} ms (floor ${Math.round(floor.cold)}), warm ${Math.round(app.warmFirstFrameMs)} ms (floor ${Math.round(floor.warm)}), ` +
-          `${(app.jsGzipBytesBeforeFirstFrame / 1024).toFixed(1)} KB JS, ${app.preflightsBeforeFirstFrame} preflights`,
-      );
+      for (const cpu of CPU_RATES) {
+        await fetch(`${control}__test/reset`, { method: 'POST' });
+        // The first page twice (the cold start and the warm start's refresh), then the pages the swipes reach.
+        const later = Array.from({ length: Math.ceil((SWIPES + 2) / 20) + 1 }, (_, k) => k + 1);
+        await queueHomePages(control, origin, [0, 0, ...later]);
+        const floor = await floorRun(origin, executablePath, cpu);
+        const app = await appRun(origin, link, executablePath, cpu, !!process.env.BENCH_TRACE && r === 0);
+        runs.push({ floorColdMs: floor.cold, floorWarmMs: floor.warm, ...app });
+        console.log(
+          `run ${r + 1}, CPU x${cpu}: cold ${Math.round(app.firstFrameMs)} ms (floor ${Math.round(floor.cold)}, ${(app.firstFrameMs / floor.cold).toFixed(2)} x), ` +
+            `warm ${Math.round(app.warmFirstFrameMs)} ms (floor ${Math.round(floor.warm)}, ${(app.warmFirstFrameMs / floor.warm).toFixed(2)} x), ` +
+            `${(app.appBytesBeforeFirstFrame / 1024).toFixed(1)} KB of page, scripts and styles, ${app.preflightsBeforeFirstFrame} preflights, ` +
+            `warm requests before the frame: ${app.warmRequestsBeforeFirstFrame.length}` +
+            (app.flickMoved === null ? '' : `, flick ${app.flickMoved ? 'moved the feed' : 'did NOT move the feed'}`),
+        );
+      }
     }
-    const swipes = runs.flatMap((r) => r.swipeToFrameMs.map((ms) => Math.max(0, ms)));
-    const fromStart = runs.flatMap((r) => r.swipeStartToFrameMs);
-    const p90 = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? NaN);
-    const med = (f: (r: RunResult) => number) => Math.round(median(runs.map(f)));
-    const cold = med((r) => r.firstFrameMs);
-    const floorCold = med((r) => r.floorColdMs);
-    const warm = med((r) => r.warmFirstFrameMs);
-    const floorWarm = med((r) => r.floorWarmMs);
-    const summary = {
-      runs: RUNS,
-      swipesPerRun: SWIPES,
-      coldFirstFrameMs: cold,
-      floorColdFirstFrameMs: floorCold,
-      coldTimesFloor: +(cold / floorCold).toFixed(2),
-      warmFirstFrameMs: warm,
-      floorWarmFirstFrameMs: floorWarm,
-      warmTimesFloor: +(warm / floorWarm).toFixed(2),
-      swipeToFrameMsMedian: Math.round(median(swipes)),
-      swipeToFrameMsP90: p90(swipes),
-      framesBeforeSwipeEnd: runs.flatMap((r) => r.swipeToFrameMs).filter((ms) => ms <= 0).length,
-      swipeStartToFrameMsMedian: Math.round(median(fromStart)),
-      swipeStartToFrameMsP90: p90(fromStart),
-      swipesWithFrame: swipes.length,
-      jsGzipKBBeforeFirstFrame: +(median(runs.map((r) => r.jsGzipBytesBeforeFirstFrame)) / 1024).toFixed(1),
-      jsFilesBeforeFirstFrame: median(runs.map((r) => r.jsFilesBeforeFirstFrame)),
-      KBDownBeforeFirstFrame: +(median(runs.map((r) => r.bytesBeforeFirstFrame)) / 1024).toFixed(1),
-      requestsBeforeFirstFrame: median(runs.map((r) => r.requestsBeforeFirstFrame)),
-      preflightsBeforeFirstFrame: Math.max(...runs.map((r) => r.preflightsBeforeFirstFrame)),
-      liveVideosAfterSwipesMax: Math.max(...runs.map((r) => r.liveVideosAfterSwipes)),
-      heapAfter5MB: +(median(runs.map((r) => r.heapAfter5)) / 2 ** 20).toFixed(2),
-      heapAfterNMB: +(median(runs.map((r) => r.heapAfterN)) / 2 ** 20).toFixed(2),
-      heapGrowthPct: +median(runs.map((r) => (100 * (r.heapAfterN - r.heapAfter5)) / r.heapAfter5)).toFixed(1),
-    };
+    const summary: Record<string, unknown> = { runs: RUNS, swipesPerRun: SWIPES };
+    for (const cpu of CPU_RATES) {
+      const at = runs.filter((r) => r.cpu === cpu);
+      const med = (f: (r: RunResult) => number) => Math.round(median(at.map(f)));
+      const x = `cpu${cpu}`;
+      const cold = med((r) => r.firstFrameMs);
+      const floorCold = med((r) => r.floorColdMs);
+      const warm = med((r) => r.warmFirstFrameMs);
+      const floorWarm = med((r) => r.floorWarmMs);
+      Object.assign(summary, {
+        [`${x} cold first frame ms`]: cold,
+        [`${x} floor cold ms`]: floorCold,
+        [`${x} cold / floor`]: +(cold / floorCold).toFixed(2),
+        [`${x} warm first frame ms`]: warm,
+        [`${x} floor warm ms`]: floorWarm,
+        [`${x} warm / floor`]: +(warm / floorWarm).toFixed(2),
+        [`${x} KB page+scripts+styles before frame`]: +(median(at.map((r) => r.appBytesBeforeFirstFrame)) / 1024).toFixed(1),
+        [`${x} KB down before frame`]: +(median(at.map((r) => r.bytesBeforeFirstFrame)) / 1024).toFixed(1),
+        [`${x} preflights before frame`]: Math.max(...at.map((r) => r.preflightsBeforeFirstFrame)),
+        [`${x} warm requests before frame (max)`]: Math.max(...at.map((r) => r.warmRequestsBeforeFirstFrame.length)),
+      });
+      const flicks = at.filter((r) => r.flickMoved !== null);
+      if (flicks.length) summary[`${x} flicks that moved the feed`] = `${flicks.filter((r) => r.flickMoved).length} of ${flicks.length}`;
+      const swiped = at.filter((r) => r.swipeToFrameMs.length > 0);
+      if (swiped.length) {
+        const swipes = swiped.flatMap((r) => r.swipeToFrameMs.map((ms) => Math.max(0, ms)));
+        const fromStart = swiped.flatMap((r) => r.swipeStartToFrameMs);
+        const p90 = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)] ?? NaN);
+        Object.assign(summary, {
+          [`${x} swipe end to frame ms (median)`]: Math.round(median(swipes)),
+          [`${x} swipe end to frame ms (p90)`]: p90(swipes),
+          [`${x} frames before swipe end`]: swiped.flatMap((r) => r.swipeToFrameMs).filter((ms) => ms <= 0).length,
+          [`${x} swipe start to frame ms (median)`]: Math.round(median(fromStart)),
+          [`${x} swipes with a frame`]: swipes.length,
+          [`${x} live videos after swipes (max)`]: Math.max(...swiped.map((r) => r.liveVideosAfterSwipes)),
+          [`${x} heap after 5 / after N MB`]: `${(median(swiped.map((r) => r.heapAfter5)) / 2 ** 20).toFixed(2)} / ${(median(swiped.map((r) => r.heapAfterN)) / 2 ** 20).toFixed(2)}`,
+          [`${x} heap growth %`]: +median(swiped.map((r) => (100 * (r.heapAfterN - r.heapAfter5)) / r.heapAfter5)).toFixed(1),
+        });
+      }
+    }
     console.table(summary);
     writeFileSync('dist-bench/feed-result.json', JSON.stringify({ summary, runs }, null, 2) + '\n');
   } finally {

@@ -12,9 +12,12 @@ import { orientation } from './platform/orientation';
 import { push } from './platform/push';
 import { appStates } from './states/providers';
 import { loadSheetDrawer } from './ui/AppShell';
+import { letGoOfEarlyVideos } from './base/early';
 
 /** How long start-up waits for the push service before it goes on without it. */
 const PUSH_INIT_WAIT_MS = 5000;
+/** How long after the first feed load the boot's first video waits for its player. */
+const EARLY_VIDEO_GRACE_MS = 3000;
 
 function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -72,6 +75,11 @@ async function main(): Promise<void> {
     .then(() => loadSheetDrawer())
     .then(() => import('./pages/comment/Comments'))
     .catch(() => undefined);
+  // The boot's first video stays on the screen only for the feed that plays it: once the home
+  // feed has had its first page and a moment to build its player, an element left untaken goes.
+  void appStates()
+    .app.whenHomeLoaded()
+    .then(() => setTimeout(letGoOfEarlyVideos, EARLY_VIDEO_GRACE_MS));
   void started(() => new DB()._init());
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation.get().lockPortrait());

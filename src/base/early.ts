@@ -20,8 +20,23 @@ interface EarlyAnswer {
   at: number;
 }
 
-const answers = new Map<string, EarlyAnswer>();
-const videos = new Map<string, HTMLVideoElement>();
+interface EarlyVideo {
+  element: HTMLVideoElement;
+  /** Takes the element off the screen when no player took it. */
+  letGo?: () => void;
+}
+
+interface EarlyStore {
+  answers: Map<string, EarlyAnswer>;
+  videos: Map<string, EarlyVideo>;
+}
+
+// The boot script is inlined in the page and built on its own, so it and the app each hold a copy
+// of this module: what one offers, the other takes through one store on the page's global object.
+const STORE_KEY = 'vantroEarlyStore';
+const global = globalThis as typeof globalThis & { [STORE_KEY]?: EarlyStore };
+const store: EarlyStore = (global[STORE_KEY] ??= { answers: new Map(), videos: new Map() });
+const { answers, videos } = store;
 
 /** One text per distinct request: method, address, headers (names in any case or order), body and redirect rule. */
 export function requestKey(url: string, init: RequestShape = {}): string {
@@ -66,21 +81,31 @@ export function fetchOnce(url: string, init: RequestShape = {}, fetchFn: typeof 
 }
 
 /** Offers the element already loading `url` to the player that will play it. */
-export function offerVideo(url: string, element: HTMLVideoElement): void {
-  videos.set(url, element);
-  setTimeout(() => {
-    if (videos.get(url) !== element) return;
-    videos.delete(url);
-    element.removeAttribute('src');
-    element.load();
-  }, EARLY_VIDEO_MS);
+export function offerVideo(url: string, element: HTMLVideoElement, onLetGo?: () => void): void {
+  videos.set(url, { element, letGo: onLetGo });
+  setTimeout(() => letGo(url, element), EARLY_VIDEO_MS);
+}
+
+function letGo(url: string, element: HTMLVideoElement): void {
+  const offer = videos.get(url);
+  if (offer?.element !== element) return;
+  videos.delete(url);
+  element.removeAttribute('src');
+  element.load();
+  offer.letGo?.();
+}
+
+/** Stops the elements no player has taken: the app's first screen did not want them. */
+export function letGoOfEarlyVideos(): void {
+  for (const [url, offer] of [...videos]) letGo(url, offer.element);
 }
 
 /** The element loading `url` since the boot, taken once; null when there is none. */
 export function takeVideo(url: string): HTMLVideoElement | null {
-  const v = videos.get(url) ?? null;
-  if (v) videos.delete(url);
-  return v;
+  const offer = videos.get(url);
+  if (!offer) return null;
+  videos.delete(url);
+  return offer.element;
 }
 
 /** Forgets everything on offer (tests). */

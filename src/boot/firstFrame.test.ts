@@ -43,7 +43,7 @@ function bootEnv(extra: Partial<BootEnv> = {}): BootEnv {
     aes: { key, iv },
     accessValue,
     store: { getItem: (k) => prefs.data.get(k) ?? null, setItem: (k, v) => void prefs.data.set(k, v) },
-    workerActive: false,
+    workerActive: () => false,
     randomId: () => 'device-from-boot',
     makeVideo: fakeVideo,
     ...extra,
@@ -114,7 +114,7 @@ describe('the boot script and the app ask once', () => {
   it('on a later start shows the stored page and leaves the refresh to the app, sent once', async () => {
     prefs.data.set('siteInfo', JSON.stringify({ live: `${server.url}api/` }));
     prefs.data.set(HOME_VIDEOS_KEY, JSON.stringify([videoMap(41)]));
-    const boot = await startFirstFrame(bootEnv({ workerActive: true }));
+    const boot = await startFirstFrame(bootEnv({ workerActive: () => true }));
     expect(boot).toEqual({ firstPage: 'stored', video: 'https://media.test/v41.mp4#vantro-video-cache' });
     expect(await endpoints()).toEqual([]);
     await appStartsHome();

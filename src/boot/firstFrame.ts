@@ -26,12 +26,14 @@ export interface BootEnv {
   aes: AesSettings;
   accessValue: string;
   store: TextStore;
-  /** Whether the video cache worker answers this page's videos (it loads a marked address then). */
-  workerActive: boolean;
+  /** Whether the video cache worker answers this page's videos now (it loads a marked address then). */
+  workerActive: () => boolean;
   randomId(): string;
   fetchFn?: typeof fetch;
   /** A new video element; none where the page cannot make one. */
   makeVideo?: () => HTMLVideoElement;
+  /** Puts the first video's element on the screen, given the record it plays; returns how to take it off. */
+  showVideo?: (video: HTMLVideoElement, record: unknown) => () => void;
 }
 
 export interface BootResult {
@@ -61,18 +63,24 @@ function parse(text: string | null): unknown {
   }
 }
 
-/** The address of the first video the home feed will show: the first record with an id and a file. */
-export function firstVideoUrl(list: unknown): string | null {
+interface FirstVideo {
+  url: string;
+  record: unknown;
+}
+
+/** The first video the home feed will show: the first record with an id and a file. */
+export function firstVideo(list: unknown): FirstVideo | null {
   if (!Array.isArray(list)) return null;
   for (const item of list) {
     if (!isMap(item) || !isMap(item.media)) continue;
     const id = item.id;
     if (typeof id !== 'number' && !(typeof id === 'string' && /^\d+$/.test(id))) continue;
     const url = item.media.small;
-    return typeof url === 'string' && /^https?:\/\//.test(url) ? url : null;
+    return typeof url === 'string' && /^https?:\/\//.test(url) ? { url, record: item } : null;
   }
   return null;
 }
+
 
 /** The device id the app sends: the stored one, or one made now and stored for the app to read. */
 function deviceId(env: BootEnv): string {
@@ -83,16 +91,19 @@ function deviceId(env: BootEnv): string {
   return made;
 }
 
-function startVideo(env: BootEnv, url: string | null): string | null {
-  if (!url || !env.makeVideo) return null;
-  const src = env.workerActive ? markForWorker(url) : url;
+function startVideo(env: BootEnv, first: FirstVideo | null): string | null {
+  if (!first || !env.makeVideo) return null;
+  const { url } = first;
+  const src = env.workerActive() ? markForWorker(url) : url;
   if (!src) return null;
   const v = env.makeVideo();
   v.playsInline = true;
   v.setAttribute('playsinline', '');
   v.preload = 'auto';
   v.src = src;
-  offerVideo(url, v);
+  const shown: { takeOff?: () => void } = {};
+  offerVideo(url, v, () => shown.takeOff?.());
+  shown.takeOff = env.showVideo?.(v, first.record);
   return src;
 }
 
@@ -117,7 +128,7 @@ export async function startFirstFrame(env: BootEnv): Promise<BootResult> {
 
   // A later start shows the stored page at once, and refreshes it only as the app would.
   if (Array.isArray(storedPage) && storedPage.length > 0) {
-    return { firstPage: 'stored', video: startVideo(env, firstVideoUrl(storedPage)) };
+    return { firstPage: 'stored', video: startVideo(env, firstVideo(storedPage)) };
   }
   const live = await liveBase(env, storedInfo);
   if (!live) return { firstPage: null, video: null };
@@ -135,7 +146,7 @@ export async function startFirstFrame(env: BootEnv): Promise<BootResult> {
   const readFirstPage = async (copy: Response) => {
     if (copy.status !== 200) return;
     const answer = parse(await decodeAnswerBody(await copy.text(), env.aes));
-    if (isMap(answer) && answer.status === true) video = startVideo(env, firstVideoUrl(answer.data));
+    if (isMap(answer) && answer.status === true) video = startVideo(env, firstVideo(answer.data));
   };
   await sendEarly(`${live}videos`, { method: 'POST', headers, body: JSON.stringify(fields), redirect: 'manual' }, env.fetchFn ?? fetch, readFirstPage);
   return { firstPage: 'network', video };

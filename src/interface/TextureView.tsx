@@ -29,8 +29,12 @@ export function TextureView({ textureId, fit = 'fill' }: { textureId: number; fi
   useEffect(() => {
     const host = holder.current;
     if (!host || !element) return;
-    host.appendChild(element);
     element.style.objectFit = fit;
+    // A playing element that is already on the screen (the boot's first video) moves without
+    // being taken out of the page, so it neither stops nor shows an empty frame.
+    const mover = host as HTMLDivElement & { moveBefore?: (node: Node, child: Node | null) => void };
+    if (element.isConnected && typeof mover.moveBefore === 'function') mover.moveBefore(element, null);
+    else host.appendChild(element);
     return () => {
       if (element.parentNode === host) host.removeChild(element);
     };

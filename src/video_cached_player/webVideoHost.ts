@@ -15,7 +15,8 @@ import { isWireMap } from '../interface/messages';
 import { textureRegistry } from '../interface/textureRegistry';
 import { CacheStorageStore, MemoryByteStore, VideoCache, DEFAULT_VIDEO_CACHE_BUDGET } from './videoCache';
 import { markForWorker } from './cacheMarks';
-import { pageVideoCacheWorker, type VideoCacheWorker } from './workerClient';
+import { keepBuildFiles, pageVideoCacheWorker, type VideoCacheWorker } from './workerClient';
+import { KEEP_BUILD_MESSAGE } from './buildFiles';
 import { takeVideo } from '../base/early';
 
 type Reply = Record<string, unknown>;
@@ -69,7 +70,8 @@ class WebTexture {
     v.setAttribute('playsinline', '');
     v.preload = 'auto';
     v.disablePictureInPicture = true;
-    Object.assign(v.style, { width: '100%', height: '100%', display: 'block', objectFit: 'fill', background: '#000' });
+    // The boot's element keeps the fit it is shown with until the texture's view takes it.
+    Object.assign(v.style, { width: '100%', height: '100%', display: 'block', background: '#000' }, early ? {} : { objectFit: 'fill' });
     this.video = v;
     this.on('loadedmetadata', () => this.sendInitialized());
     this.on('ended', () => this.emit({ event: 'completed' }));
@@ -107,13 +109,9 @@ class WebTexture {
     }
   }
 
-  /** Sets the element's source, unless the boot's element already loads that very address. */
+  /** Sets the element's source (a new element, or one the boot started on another address). */
   private setSource(src: string): void {
-    if (this.adopted && this.video.src === src) {
-      this.catchUp();
-      return;
-    }
-    this.video.src = src;
+    if (this.video.src !== src) this.video.src = src;
   }
 
   /** Sends what the boot's element did before this texture listened to it. */
@@ -129,6 +127,9 @@ class WebTexture {
   }
 
   async load(): Promise<void> {
+    // The boot's element goes on with the address it loads, through the worker or not: a new
+    // address would start the video again and download it a second time.
+    if (this.adopted && this.adoptEarly()) return;
     const road = this.host.worker?.state() ?? 'unavailable';
     const marked = road === 'active' ? markForWorker(this.url) : null;
     if (marked) {
@@ -146,6 +147,23 @@ class WebTexture {
       this.fillWhenLoaded = true;
       this.setSource(this.url);
     }
+  }
+
+  private adoptEarly(): boolean {
+    const v = this.video;
+    if (v.src === markForWorker(this.url)) this.throughWorker = true;
+    else if (v.src === this.url) this.fillWhenLoaded = true;
+    else return false;
+    // The boot started it muted, as a page may without a tap: the sound is offered as for any
+    // video the browser let play only muted.
+    if (v.muted) {
+      const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+      if (activation?.hasBeenActive) this.unmute();
+      else this.setMutedByPolicy(true);
+    }
+    if (!v.paused) markFirstPlay();
+    this.catchUp();
+    return true;
   }
 
   /** True once the element holds the whole video, so a download for the cache competes with nothing. */
@@ -284,6 +302,8 @@ export class WebVideoHost {
     for (const op of PLAYER_OPERATIONS) {
       messenger.setMessageHandler(apiChannelName(op), (message) => this.answer(op, message));
     }
+    // The app's own files join the worker's cache once the first video has had the line.
+    if (this.worker && opts.worker === undefined) void afterFirstVideoPlays().then(() => setTimeout(() => keepBuildFiles(KEEP_BUILD_MESSAGE), KEEP_BUILD_DELAY_MS));
     if (typeof document !== 'undefined') {
       // The texture's "Tap to unmute" button can lie beneath the screen's own layers (the feed's
       // panels, an open sheet), so the first tap anywhere turns the sound on; it is the tap the
@@ -363,6 +383,9 @@ export class WebVideoHost {
     }
   }
 }
+
+/** How long after the first video plays the worker is asked to keep the app's files. */
+const KEEP_BUILD_DELAY_MS = 3000;
 
 /** The longest a page waits for its first video to play before it loads less urgent code anyway. */
 export const FIRST_PLAY_WAIT_MS = 2500;

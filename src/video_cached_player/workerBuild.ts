@@ -1,10 +1,14 @@
-// Build step (runs in Node, not in the app): bundles the video cache worker into one classic
+// Build step (runs in Node, not in the app): bundles the app's service worker into one classic
 // script and emits it at the root of the build as video-cache-sw.js, so that its scope is the
 // whole app and every browser with service workers can run it (module workers are not
-// everywhere). The dev server answers the same address with a fresh bundle.
+// everywhere). In front of it the build writes the list of its own files (buildFiles.ts), so a
+// new build is a new worker script. The dev server answers the same address with a fresh bundle
+// and no list: there the app's files always come from the network.
 import { build, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { VIDEO_CACHE_WORKER_SCRIPT } from './cacheMarks';
+import type { BuildManifest } from './buildFiles';
 
 const ENTRY = fileURLToPath(new URL('./videoCacheWorker.ts', import.meta.url));
 
@@ -27,11 +31,46 @@ export async function bundleVideoCacheWorker(minify = true): Promise<string> {
   throw new Error('the video cache worker did not build');
 }
 
-export function videoCacheWorkerPlugin(): Plugin {
+/** The paths of the API server (and its media) under the API host: never the app's page. */
+export function apiPaths(apiHost: string): string[] {
+  try {
+    const path = new URL(apiHost).pathname.replace(/\/?$/, '/');
+    return [`${path}api/`, `${path}media/`];
+  } catch {
+    return [];
+  }
+}
+
+export function videoCacheWorkerPlugin(apiHost = '', appEntry = '/src/main.tsx'): Plugin {
+  let base = '/';
   return {
     name: 'vantro-video-cache-worker',
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: VIDEO_CACHE_WORKER_SCRIPT, source: await bundleVideoCacheWorker() });
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      // After the page is written: its digest is part of the list.
+      order: 'post',
+      async handler(_opts, bundle) {
+        const page = bundle['index.html'];
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.moduleIds.some((id) => id.endsWith(appEntry)));
+        // A page of its own (the benchmarks' probe pages) gets the worker without the app's files.
+        if (!page || page.type !== 'asset' || !entry || entry.type !== 'chunk') {
+          this.emitFile({ type: 'asset', fileName: VIDEO_CACHE_WORKER_SCRIPT, source: await bundleVideoCacheWorker() });
+          return;
+        }
+        const files = Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort();
+        const manifest: BuildManifest = {
+          build: createHash('sha256').update(files.join('\n')).update(page.source).digest('hex').slice(0, 16),
+          base,
+          pageDigest: createHash('sha256').update(page.source).digest('hex'),
+          first: [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])].map((f) => base + f),
+          files: files.map((f) => base + f),
+          notPages: apiPaths(apiHost),
+        };
+        const code = `self.vantroBuild=${JSON.stringify(manifest)};\n${await bundleVideoCacheWorker()}`;
+        this.emitFile({ type: 'asset', fileName: VIDEO_CACHE_WORKER_SCRIPT, source: code });
+      },
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

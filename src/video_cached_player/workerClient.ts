@@ -77,3 +77,14 @@ export function pageVideoCacheWorker(budgetBytes: number, defaultBudget: number)
   }
   return pageWorker;
 }
+
+/**
+ * Asks the worker to keep this build's page and first files, so that the next start needs no
+ * network before its first frame. Called once the first video has had the line; the files then
+ * come mostly from the browser's own cache.
+ */
+export function keepBuildFiles(message: string): void {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container || (typeof isSecureContext !== 'undefined' && !isSecureContext)) return;
+  void container.ready.then((r) => r.active?.postMessage(message)).catch(() => undefined);
+}

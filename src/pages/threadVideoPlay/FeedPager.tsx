@@ -12,6 +12,22 @@ export const LAZY_LOAD_PX = 500;
 const PULL_TRIGGER_PX = 60;
 const PULL_MAX_PX = 90;
 
+/** A release that moved this share of the page always turns it. */
+export const FLICK_SHARE = 0.2;
+/** A faster release (px per ms) turns the page once it moved `FLICK_MIN_PX`. */
+export const FLICK_SPEED = 0.4;
+export const FLICK_MIN_PX = 40;
+
+/** The page a vertical release should settle on, or null to leave it to the browser's snap. */
+export function flickTarget(f: { dx: number; dy: number; ms: number; from: number; pages: number; height: number }): number | null {
+  const dist = Math.abs(f.dy);
+  if (dist <= Math.abs(f.dx)) return null;
+  const fast = dist >= FLICK_MIN_PX && dist / Math.max(1, f.ms) >= FLICK_SPEED;
+  if (dist < f.height * FLICK_SHARE && !fast) return null;
+  const to = f.from + Math.sign(f.dy);
+  return to < 0 || to >= f.pages ? null : to;
+}
+
 interface Props {
   state: ThreadVideoState;
   videos: Video[];
@@ -78,6 +94,42 @@ export function FeedPager({ state, videos, version }: Props) {
       el.removeEventListener('scrollend', onScrollEnd);
     };
   }, [state, pages]);
+
+  // A flick on a slow phone: the browser may see the finger's moves late, take the release for a
+  // stop and let the snap carry the page back to where it was. A release that moved a fifth of
+  // the page, or fast, goes on to the neighbour page in its direction when the browser's own
+  // fling has not taken it there (native listeners: React's own are not passive for touchend).
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let start: { x: number; y: number; top: number; at: number } | null = null;
+    const down = (e: globalThis.TouchEvent) => {
+      const t = e.touches[0];
+      start = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY, top: el.scrollTop, at: e.timeStamp } : null;
+    };
+    const up = (e: globalThis.TouchEvent) => {
+      const s = start;
+      start = null;
+      const t = e.changedTouches[0];
+      const h = el.clientHeight;
+      if (!s || !t || e.touches.length > 0 || h === 0) return;
+      const to = flickTarget({ dx: s.x - t.clientX, dy: s.y - t.clientY, ms: e.timeStamp - s.at, from: Math.round(s.top / h), pages, height: h });
+      if (to === null) return;
+      const released = el.scrollTop;
+      requestAnimationFrame(() => {
+        const target = to * h;
+        const heading = Math.sign(el.scrollTop - released);
+        if (Math.abs(el.scrollTop - target) < 1 || heading === Math.sign(target - released)) return;
+        el.scrollTo({ top: target, behavior: 'smooth' });
+      });
+    };
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchend', up, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchend', up);
+    };
+  }, [pages]);
 
   const askNext = () => {
     if (askedThisBuild.current) return;

@@ -1,0 +1,119 @@
+// The app's own files in the service worker: the page and the hashed build files of the build
+// the worker came with, so that a later start needs no network before its first frame. The list
+// is written into the worker's script by the build (workerBuild.ts), so a new build is a new
+// worker: it keeps its own files and removes the caches of older builds when it takes over.
+//
+// The page is answered from the cache only while it is this build's page (its digest is in the
+// list); hashed files never change under their names, so any of the list is answered from the
+// cache once there. Everything else goes to the network as if there were no worker.
+
+/** What the build tells its worker. */
+export interface BuildManifest {
+  /** Names this build's cache. */
+  build: string;
+  /** The app's root address path, e.g. "/". */
+  base: string;
+  /** SHA-256 (hex) of this build's page. */
+  pageDigest: string;
+  /** The files the first screen needs, kept as soon as the page asks (root-relative paths). */
+  first: string[];
+  /** Every hashed file of the build (root-relative paths); kept as the page loads them. */
+  files: string[];
+  /** Address paths that are never the app's page (the API and its media, on the same origin). */
+  notPages: string[];
+}
+
+export const BUILD_CACHE_PREFIX = 'vantro-build-';
+/** The page's message that asks the worker to keep the files of its build. */
+export const KEEP_BUILD_MESSAGE = 'vantro-keep-build';
+/** Files larger than this (the wasm video tools) are left to the browser's own cache. */
+export const MAX_KEPT_BYTES = 4 * 1024 * 1024;
+
+export interface BuildFilesDeps {
+  caches: CacheStorage;
+  fetchFn: typeof fetch;
+  /** The worker's own origin. */
+  origin: string;
+  digest(bytes: ArrayBuffer): Promise<string>;
+}
+
+export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(d, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export class BuildFiles {
+  private readonly files: Set<string>;
+  private readonly cacheName: string;
+
+  constructor(
+    private readonly manifest: BuildManifest,
+    private readonly deps: BuildFilesDeps,
+  ) {
+    this.files = new Set(manifest.files);
+    this.cacheName = BUILD_CACHE_PREFIX + manifest.build;
+  }
+
+  private get pageKey(): string {
+    return new URL(this.manifest.base, this.deps.origin).toString();
+  }
+
+  /** Whether this worker answers the request (else the browser goes to the network). */
+  handles(request: Request): boolean {
+    if (request.method !== 'GET') return false;
+    const url = new URL(request.url);
+    if (url.origin !== this.deps.origin) return false;
+    if (request.mode === 'navigate') {
+      // A file's address (one with a dot in its last part) is never one of the app's routes.
+      if (/\.[^/]*$/.test(url.pathname)) return false;
+      return url.pathname.startsWith(this.manifest.base) && !this.manifest.notPages.some((p) => url.pathname.startsWith(p));
+    }
+    return this.files.has(url.pathname);
+  }
+
+  async answer(request: Request, keepAlive: (work: Promise<unknown>) => void): Promise<Response> {
+    const cache = await this.deps.caches.open(this.cacheName).catch(() => null);
+    if (request.mode === 'navigate') {
+      const page = await cache?.match(this.pageKey).catch(() => undefined);
+      return page ?? this.deps.fetchFn(request);
+    }
+    const hit = await cache?.match(request.url).catch(() => undefined);
+    if (hit) return hit;
+    const res = await this.deps.fetchFn(request);
+    if (cache && keepable(res)) keepAlive(cache.put(request.url, res.clone()).catch(() => undefined));
+    return res;
+  }
+
+  /** Keeps the page and the first screen's files, fetched the browser's way (its cache first). */
+  async keep(): Promise<void> {
+    const cache = await this.deps.caches.open(this.cacheName);
+    await Promise.all(
+      this.manifest.first.map(async (path) => {
+        const url = new URL(path, this.deps.origin).toString();
+        if (await cache.match(url)) return;
+        const res = await this.deps.fetchFn(url);
+        if (keepable(res)) await cache.put(url, res);
+      }),
+    );
+    if (await cache.match(this.pageKey)) return;
+    // The page is revalidated, and kept only when it is this build's own.
+    const page = await this.deps.fetchFn(this.pageKey, { cache: 'no-cache' });
+    if (!page.ok) return;
+    const body = await page.clone().arrayBuffer();
+    if ((await this.deps.digest(body)) !== this.manifest.pageDigest) return;
+    await cache.put(this.pageKey, new Response(body, { headers: { 'content-type': page.headers.get('content-type') ?? 'text/html; charset=utf-8' } }));
+  }
+
+  /** Removes the files of every other build. */
+  async dropOthers(): Promise<void> {
+    for (const name of await this.deps.caches.keys()) {
+      if (name.startsWith(BUILD_CACHE_PREFIX) && name !== this.cacheName) await this.deps.caches.delete(name);
+    }
+  }
+}
+
+function keepable(res: Response): boolean {
+  if (res.status !== 200 || res.type.startsWith('opaque')) return false;
+  const length = Number(res.headers.get('content-length') ?? NaN);
+  return !(length > MAX_KEPT_BYTES);
+}
