@@ -2,8 +2,8 @@
 // layout can show the fault: the own profile's header row keeps pace with the scroll, the home
 // feed's top bar stays off the creator's page, a one-line description gets a short sheet, the
 // avatar and cover crops keep their shapes, form fields take the app's font, the mention tabs
-// end before the close cross, the typed-search hint does not look typed, and the feed's texts
-// stay readable on a white frame.
+// end before the close cross, the typed-search hint does not look typed, the feed's texts stay
+// readable on a white frame, and the composer's caption and fit choice behave.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
@@ -245,6 +245,20 @@ describe('looks in the browser', () => {
       results.push(`${name} ${contrast(text, ground) >= 4.5 ? 'readable' : `${contrast(text, ground).toFixed(2)}:1`}`);
     }
     expect(results).toEqual(texts.map(([name]) => `${name} readable`));
+  });
+
+  it('the composer: Enter in the caption adds a line and closes the tag panel', async () => {
+    const page = await signedInMain(session.open, AARAV);
+    await page.locator('[data-testid="tab-2"]').click();
+    const add = page.locator('[data-testid="add-page"]');
+    const caption = add.getByRole('textbox', { name: 'Caption' });
+    await caption.click();
+    await page.keyboard.type('hello #da');
+    const panel = add.getByTestId('tag-search');
+    await panel.waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await caption.inputValue()).toBe('hello #da\n');
   });
 
   it('the composer: the chosen fit looks chosen', async () => {
