@@ -40,7 +40,12 @@ describe('the own profile', () => {
     // letters outside the handle's set are dropped as they are typed
     await editor.getByLabel('Username').fill('aarav s@x');
     expect(await editor.getByLabel('Username').inputValue()).toBe('aaravsx');
-    await editor.getByLabel('Date of birth').fill('1995-05-17');
+    await editor.getByLabel('DOB').click();
+    const picker = page.getByRole('group', { name: 'Date of birth' });
+    await picker.getByLabel('Year').selectOption('1995');
+    await picker.getByLabel('Month').selectOption('5');
+    await picker.getByLabel('Day').selectOption('17');
+    await picker.getByRole('button', { name: 'OK' }).click();
     expect(await editor.getByLabel('DOB').inputValue()).toBe('17-05-1995');
     await editor.getByRole('button', { name: 'Update' }).click();
     await page.getByText('Profile updated').waitFor();

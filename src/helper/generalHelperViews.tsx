@@ -171,7 +171,7 @@ export function showText(callback: LinkCallback, _context: unknown, text: string
 /** Opens a video's description, linked, in a sheet half the screen high. */
 export function showDescription(callback: LinkCallback, _context: unknown, value: unknown, text: string): void {
   void showSheet(() => (
-    <SheetFrame heightPercent={50} className="vt-desc-sheet">
+    <SheetFrame heightPercent={50} fitContent className="vt-desc-sheet">
       <div className="vt-desc-scroll">
         <LinkedText text={text} callback={callback} mode="description" comeBackValue={value} />
       </div>

@@ -26,8 +26,9 @@ export function showToastMessage(text: string, opts: ToastOptions = {}): void {
   showToast(text, opts);
 }
 
-export function toastSuccess(text: unknown): void {
-  showToast(String(text ?? ''), { position: 'bottom', background: GREEN });
+/** The green toast; gives back a call that takes it away early. */
+export function toastSuccess(text: unknown): () => void {
+  return showToast(String(text ?? ''), { position: 'bottom', background: GREEN });
 }
 
 export function toastFailed(text: unknown): void {

@@ -1,5 +1,6 @@
-// The cropper's page: the picture with a rectangular frame the user drags and resizes, the
-// preset's button that puts the frame back to its aspect, "Cancel" and "Done". "Done" draws the
+// The cropper's page: the picture with a rectangular frame of the preset's aspect that the user
+// drags and resizes, the preset's button that puts the frame back to its first place, "Cancel"
+// and "Done". "Done" draws the
 // framed part at the picture's own resolution into a canvas and encodes it as JPEG.
 import { useEffect, useRef, useState } from 'react';
 import { ReactCrop, type PercentCrop } from 'react-image-crop';
@@ -8,7 +9,7 @@ import type { PickedFile } from '../platform/picker';
 import { useNavigator } from './AppShell';
 import { Loader } from './kit';
 import { showToast } from './toast';
-import { CROP_JPEG_QUALITY, PRESET_LABEL, cropPixels, croppedName, initialCropFrame, type CropPreset, type PixelRect } from './cropFrame';
+import { CROP_JPEG_QUALITY, PRESET_ASPECT, PRESET_LABEL, PRESET_RATIO, cropPixels, croppedName, initialCropFrame, type CropPreset, type PixelRect } from './cropFrame';
 import './imageCrop.css';
 
 export interface ImageCropPageProps {
@@ -71,7 +72,7 @@ export function ImageCropPage({ file, preset }: ImageCropPageProps) {
     setBusy(true);
     let out: PickedFile | null;
     try {
-      out = await encodeCrop(img, cropPixels(crop, img.naturalWidth, img.naturalHeight), file.name);
+      out = await encodeCrop(img, cropPixels(crop, img.naturalWidth, img.naturalHeight, PRESET_RATIO[preset]), file.name);
     } catch {
       out = null;
     }
@@ -102,7 +103,7 @@ export function ImageCropPage({ file, preset }: ImageCropPageProps) {
         {failed ? (
           <div className="vt-crop-failed">This picture cannot be shown</div>
         ) : (
-          <ReactCrop crop={crop} onChange={(_px, percent) => setCrop(percent)} keepSelection ruleOfThirds className="vt-crop-area">
+          <ReactCrop crop={crop} aspect={PRESET_ASPECT[preset]} onChange={(_px, percent) => setCrop(percent)} keepSelection ruleOfThirds className="vt-crop-area">
             <img
               ref={imgRef}
               src={src}

@@ -27,6 +27,15 @@ describe('the first crop frame and the pixels it gives', () => {
   ])('%s', (_name, frame, want) => {
     expect(cropPixels(frame, 100, 100)).toEqual(want);
   });
+  // The frame the user leaves, rounded side by side, may miss the ratio by a pixel: the output holds it.
+  it.each<[string, { x: number; y: number; width: number; height: number }, number, number, CropPreset, { x: number; y: number; width: number; height: number }]>([
+    ['a square a pixel taller', { x: 10, y: 10, width: 50, height: 80.2 }, 1000, 625, 'square', { x: 100, y: 63, width: 500, height: 500 }],
+    ['3:2 of a portrait picture', { x: 0, y: 27.78, width: 100, height: 44.44 }, 800, 1200, '3:2', { x: 0, y: 333, width: 798, height: 532 }],
+    ['a square at the picture\'s corner', { x: 60, y: 60, width: 40, height: 40.4 }, 100, 100, 'square', { x: 60, y: 60, width: 40, height: 40 }],
+  ])('%s keeps its ratio exactly', (_name, frame, w, h, preset, want) => {
+    const ratio = preset === 'square' ? ([1, 1] as const) : ([3, 2] as const);
+    expect(cropPixels(frame, w, h, ratio)).toEqual(want);
+  });
 });
 
 describe('the cropped file name', () => {

@@ -3,6 +3,9 @@
 // page it loads (ImageCropPage.tsx).
 export type CropPreset = 'square' | '3:2';
 
+/** Width to height of each preset, in whole numbers. */
+export const PRESET_RATIO: Record<CropPreset, readonly [number, number]> = { square: [1, 1], '3:2': [3, 2] };
+
 /** Width divided by height of each preset. */
 export const PRESET_ASPECT: Record<CropPreset, number> = { square: 1, '3:2': 3 / 2 };
 
@@ -48,9 +51,11 @@ export function initialCropFrame(width: number, height: number, preset: CropPres
 
 /**
  * The frame in whole pixels of a picture of `width` by `height`, kept inside the picture and at
- * least one pixel each way (a canvas of no size has no picture to encode).
+ * least one pixel each way (a canvas of no size has no picture to encode). With a `ratio`, the
+ * size is the nearest one of exactly that ratio that still fits (rounding each side on its own
+ * could give 800 by 801 for a square).
  */
-export function cropPixels(frame: PercentRect, width: number, height: number): PixelRect {
+export function cropPixels(frame: PercentRect, width: number, height: number, ratio?: readonly [number, number]): PixelRect {
   const clampTo = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
   const x = clampTo(Math.round((frame.x / 100) * width), 0, Math.max(0, width - 1));
   const y = clampTo(Math.round((frame.y / 100) * height), 0, Math.max(0, height - 1));
@@ -59,7 +64,11 @@ export function cropPixels(frame: PercentRect, width: number, height: number): P
   const bottom = Math.min(((frame.y + frame.height) / 100) * height, height);
   const w = clampTo(Math.round(right - Math.max(0, (frame.x / 100) * width)), 1, Math.max(1, width - x));
   const h = clampTo(Math.round(bottom - Math.max(0, (frame.y / 100) * height)), 1, Math.max(1, height - y));
-  return { x, y, width: w, height: h };
+  if (!ratio) return { x, y, width: w, height: h };
+  const [a, b] = ratio;
+  const room = Math.floor(Math.min((width - x) / a, (height - y) / b));
+  const k = Math.max(1, Math.min(Math.round(Math.min(w / a, h / b)), room));
+  return { x, y, width: k * a, height: k * b };
 }
 
 /** The cropped file's name: the picked one's with ".jpg" in place of its extension. */

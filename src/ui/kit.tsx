@@ -25,17 +25,20 @@ export function Loader({ color = YELLOW, size = 25 }: LoaderProps) {
 export interface SheetFrameProps {
   /** Height of the box as a percentage of the screen height. */
   heightPercent: number;
+  /** As high as the content, up to `heightPercent` (a short text gets a short sheet). */
+  fitContent?: boolean;
   children?: ReactNode;
   style?: CSSProperties;
   className?: string;
 }
 
 /** The body of every bottom sheet: app colour, thin grey border, top corners rounded. */
-export function SheetFrame({ heightPercent, children, style, className }: SheetFrameProps) {
+export function SheetFrame({ heightPercent, fitContent, children, style, className }: SheetFrameProps) {
+  const px = `${(window.innerHeight * heightPercent) / 100}px`;
   return (
     <div
-      className={'vt-sheet-frame' + (className ? ' ' + className : '')}
-      style={{ height: `${(window.innerHeight * heightPercent) / 100}px`, ...style }}
+      className={'vt-sheet-frame' + (fitContent ? ' vt-sheet-fit' : '') + (className ? ' ' + className : '')}
+      style={{ ...(fitContent ? { maxHeight: px } : { height: px }), ...style }}
     >
       {children}
     </div>

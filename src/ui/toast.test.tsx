@@ -34,6 +34,16 @@ describe('toasts', () => {
     expect(shown('bottom')).toEqual([]);
   });
 
+  it('a toast taken away early leaves at once, and the others stay', () => {
+    let takeAway = () => {};
+    act(() => void (takeAway = showToast('Uploading video')));
+    act(() => showToast('Your video is posted'));
+    act(() => takeAway());
+    expect(shown('bottom')).toEqual(['Your video is posted']);
+    act(() => takeAway());
+    expect(shown('bottom')).toEqual(['Your video is posted']);
+  });
+
   it('fades out before it is removed', () => {
     act(() => showToast('bye'));
     act(() => void vi.advanceTimersByTime(TOAST_MS));

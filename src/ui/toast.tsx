@@ -18,8 +18,8 @@ export const TOAST_EXIT_MS = 200;
 /** At most this many toasts per area; a further one sends the oldest away at once. */
 export const MAX_TOASTS = 3;
 
-/** What a toast call showed; tests swap in a recorder. */
-export type ToastSink = (text: string, opts: Required<Omit<ToastOptions, 'long'>> & { long: boolean }) => void;
+/** What a toast call showed; tests swap in a recorder. The screen's own gives back a way to take the toast away. */
+export type ToastSink = (text: string, opts: Required<Omit<ToastOptions, 'long'>> & { long: boolean }) => unknown;
 
 interface ToastItem {
   id: number;
@@ -53,6 +53,7 @@ const screenSink: ToastSink = (text, opts) => {
   const same = items.filter((t) => t.position === item.position);
   const dropped = new Set(same.slice(0, Math.max(0, same.length - (MAX_TOASTS - 1))).map((t) => t.id));
   setItems([...items.filter((t) => !dropped.has(t.id)), item]);
+  return () => removeToast(item.id);
 };
 
 let sink: ToastSink = screenSink;
@@ -61,16 +62,19 @@ export function setToastSink(next: ToastSink | null): void {
   sink = next ?? screenSink;
 }
 
-export function showToast(text: string, opts: ToastOptions = {}): void {
+/** Shows a toast; gives back a call that takes it away before its time (news that a later toast makes stale). */
+export function showToast(text: string, opts: ToastOptions = {}): () => void {
   try {
-    sink(String(text ?? ''), {
+    const dismiss = sink(String(text ?? ''), {
       long: opts.long ?? false,
       position: opts.position ?? 'bottom',
       background: opts.background ?? '#000000',
     });
+    if (typeof dismiss === 'function') return dismiss as () => void;
   } catch {
     // A toast never breaks the action that showed it.
   }
+  return () => undefined;
 }
 
 const POSITIONS: readonly ToastPosition[] = ['top', 'center', 'bottom'];

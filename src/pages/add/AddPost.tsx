@@ -279,9 +279,6 @@ export function AddPost({ deps }: AddPostProps) {
         rows={5}
         value={s.caption}
         onChange={(e) => state.setCaption(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && !e.shiftKey) state.closeTagSearch();
-        }}
         onInput={(e) => {
           // Grows from five to eight lines, then scrolls.
           const el = e.currentTarget;

@@ -133,6 +133,9 @@ describe('compression quality and size limit', () => {
     [10240, 10240, null],
     [10240.5, 10240, 'File Size is too large, file size to be 10.0MB'],
     [30000, 20480, 'File Size is too large, file size to be 20.0MB'],
+    // the limit in MB as the plain decimal text, not a rounding of its own
+    [20000, 15000, 'File Size is too large, file size to be 14.6484375MB'],
+    [20000, 15360, 'File Size is too large, file size to be 15.0MB'],
   ] as const)('%d KB against %d KB', (kb, limit, refusal) => expect(sizeRefusal(kb, limit)).toBe(refusal));
 
   it.each([
@@ -265,6 +268,17 @@ describe('caption and the picker', () => {
   });
 
   it.each([
+    ['at the end', 'hello #da', 'hello #da\n'],
+    ['in the middle', 'hello #da', 'hello\n #da'],
+  ])('a line break typed %s submits the caption: the panel closes and stays closed', (_n, typed, entered) => {
+    const t = setup();
+    t.state.setCaption(typed);
+    expect(t.state.tagSearchOpen).toBe(true);
+    t.state.setCaption(entered);
+    expect([t.state.tagSearchOpen, t.state.caption]).toEqual([false, entered]);
+  });
+
+  it.each([
     ['person', 50, 'priya ', null],
     ['person', 51, null, 'Cannot mention more then 50 persons'],
     ['tag', 50, 'dance ', null],
@@ -343,6 +357,22 @@ describe('Post', () => {
     expect([s.videoPath, s.coverFile, s.caption, s.postVisible, s.allowComments, s.allowToDownload, s.latitude, s.fitMode, s.posting]).toEqual([
       null, null, '', 'public', 'public', true, null, 'full', false,
     ]);
+  });
+
+  it('"Uploading video" is taken away once that post is accepted, not before', async () => {
+    const t = setup();
+    const dismiss = vi.fn();
+    t.deps.toastSuccess = () => dismiss;
+    await t.state.compressVideo();
+    t.state.setCaption('quick #a');
+    await t.state.saveData();
+    const [key] = [...t.content.pendingUploads.keys()];
+    t.content.notifyListeners(); // the upload's own progress: still pending
+    expect(dismiss).not.toHaveBeenCalled();
+    t.content.pendingUploads.delete(key);
+    t.content.notifyListeners();
+    t.content.notifyListeners();
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('two posts in the same microsecond stay two records', async () => {

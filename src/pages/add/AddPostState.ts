@@ -10,6 +10,7 @@ import type { MediaPickerPort, PickedVideo } from '../../platform/mediaPicker';
 import type { CompressQuality, VideoCompressorPort } from '../../platform/videoCompressor';
 import type { VideoThumbnailerPort } from '../../platform/videoThumbnailer';
 import type { TypedWord } from '../../helper/customHelper';
+import { decimalText } from '../../helper/decimalText';
 import type { TagPick } from '../../screenParts/TagSearchState';
 import { CAPTION_TOO_LONG, captionTooLong } from '../../helper/tagRules';
 
@@ -68,7 +69,7 @@ export function qualityFor(sizeKb: number, level: string): CompressQuality {
 
 /** The refusal for a file over `limitKb`, or null when it fits. */
 export function sizeRefusal(sizeKb: number, limitKb: number): string | null {
-  return limitKb < sizeKb ? `File Size is too large, file size to be ${(limitKb / 1024).toFixed(1)}MB` : null;
+  return limitKb < sizeKb ? `File Size is too large, file size to be ${decimalText(limitKb / 1024)}MB` : null;
 }
 
 export interface AddPostDeps {
@@ -95,7 +96,8 @@ export interface AddPostDeps {
   /** Asks `message`; runs `onOk` when the user says OK. */
   confirm(message: string, onOk: () => void): void;
   showMessage(text: string): void;
-  toastSuccess(text: string): void;
+  /** May give back a call that takes the toast away early. */
+  toastSuccess(text: string): unknown;
   toastFailed(text: string): void;
   /** Keeps a file where it survives a reload; its path for the record, or null. */
   keepFile(blob: Blob, name: string): Promise<string | null>;
@@ -134,10 +136,27 @@ export class AddPostState extends ScreenState {
   private progressSubscription: (() => void) | null = null;
   /** Called after a post: the view moves the focus away and scrolls to the top. */
   onPosted: (() => void) | null = null;
+  /** The "Uploading video" toast of the last post, taken away once that post is accepted. */
+  private uploadingToast: { key: number; dismiss: () => void } | null = null;
+  private uploadsSubscription: (() => void) | null = null;
 
   constructor(private readonly deps: AddPostDeps) {
     super();
     this.listenToProgress();
+    this.listenToUploads();
+  }
+
+  /** A quick upload is accepted while "Uploading video" still shows: it must not stand beside the server's "posted". */
+  private listenToUploads(): void {
+    if (this.uploadsSubscription) return;
+    const content = this.deps.content;
+    this.uploadsSubscription = content.addListener(() => {
+      const shown = this.uploadingToast;
+      if (shown && !content.pendingUploads.has(shown.key)) {
+        this.uploadingToast = null;
+        shown.dismiss();
+      }
+    });
   }
 
   /** One composer at a time hears the compressor's progress: a newer one takes it over. */
@@ -156,10 +175,13 @@ export class AddPostState extends ScreenState {
   /** On screen again (a development double mount, or shown anew): the progress is heard again. */
   protected override onMount(): void {
     this.listenToProgress();
+    this.listenToUploads();
   }
 
   /** The composer goes: the compression stops and the picked files are let go. */
   protected override onDispose(): void {
+    this.uploadsSubscription?.();
+    this.uploadsSubscription = null;
     this.progressSubscription?.();
     if (this.deps.app.compressSubscription === this.progressSubscription) this.deps.app.compressSubscription = null;
     this.progressSubscription = null;
@@ -310,9 +332,11 @@ export class AddPostState extends ScreenState {
 
   // ---- caption -----------------------------------------------------------------------------------
 
+  /** A change of the caption; a line break typed into it submits it, which closes the panel. */
   setCaption(text: string): void {
+    const submitted = isLineBreakTyped(this.caption, text);
     this.caption = text;
-    if (this.deps.text.searchTagOrPersonInInput(text).status) {
+    if (!submitted && this.deps.text.searchTagOrPersonInInput(text).status) {
       this.tagInput = text;
       this.tagSearchOpen = true;
     } else {
@@ -442,7 +466,8 @@ export class AddPostState extends ScreenState {
     void content.uploadPost(key);
 
     this.fitMode = 'full';
-    this.deps.toastSuccess(MESSAGES.uploading);
+    const dismiss = this.deps.toastSuccess(MESSAGES.uploading);
+    this.uploadingToast = typeof dismiss === 'function' ? { key, dismiss: dismiss as () => void } : null;
     this.clearVideo();
     this.tagInput = '';
     this.tagSearchOpen = false;
@@ -473,6 +498,14 @@ export class AddPostState extends ScreenState {
     this.deps.openFeed({ languageId, videos, index, id: entry[0] });
     this.deps.content.forgetUploadedVideo(entry[0]);
   }
+}
+
+/** True when `next` is `prev` with one line break put in somewhere (Enter in the field). */
+function isLineBreakTyped(prev: string, next: string): boolean {
+  if (next.length !== prev.length + 1) return false;
+  let i = 0;
+  while (i < prev.length && prev[i] === next[i]) i++;
+  return next[i] === '\n' && next.slice(i + 1) === prev.slice(i);
 }
 
 function mp4Name(name: string): string {

@@ -1,6 +1,6 @@
 // The own profile's editor page: the collapsing header with the cover and the avatar (each with
 // its edit button), then one row per field and the "Update" button.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Api } from '../../helper/api';
 import { determinePosition, getImage, showMessage, showPopupDialog, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
@@ -16,6 +16,7 @@ import { appNavigator } from '../../ui/navigator';
 import { BackArrowIcon } from '../../ui/icons/peopleIcons';
 import { EditProfileState, HANDLE_MAX, NAME_MAX, STATUS_MAX, DOB_FIRST, DOB_INITIAL, type EditProfileDeps, type PictureKind } from './EditProfileState';
 import { ZopSwitch } from '../../ui/ZOPSwitch';
+import { showDobPicker } from './DobPicker';
 import '../../screenParts/people.css';
 import './editProfile.css';
 
@@ -119,6 +120,24 @@ export function MySliverAppBarProfile({ coverUrl, avatarUrl, avatarFile, coverFi
   );
 }
 
+const ABOUT_MAX_LINES = 10;
+
+/** The "About" field: one line at first, growing with its text (wrapped lines too) up to ten lines, then scrolling. */
+function AboutField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const css = getComputedStyle(el);
+    const line = parseFloat(css.lineHeight) || 20;
+    const pad = (parseFloat(css.paddingTop) || 0) + (parseFloat(css.paddingBottom) || 0);
+    el.style.height = 'auto';
+    const lines = Math.min(ABOUT_MAX_LINES, Math.max(1, Math.round((el.scrollHeight - pad) / line)));
+    el.style.height = `${lines * line + pad}px`;
+  }, [value]);
+  return <textarea ref={area} id="ep-status" className="ep-text ep-area" rows={1} value={value} onChange={(e) => onChange(e.target.value)} />;
+}
+
 function Row({ label, children, htmlFor }: { label: ReactNode; children: ReactNode; htmlFor?: string }) {
   return (
     <div className="ep-row">
@@ -144,7 +163,6 @@ export function EditProfile({ deps }: EditProfileProps) {
   const [state] = useState(() => new EditProfileState(app.user as User, deps ?? appEditProfileDeps(() => void nav.closeSelf())));
   const s = useNotifier(state);
   const head = useRef<HTMLDivElement>(null);
-  const dateInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
     state.start();
     return () => state.dispose();
@@ -161,17 +179,12 @@ export function EditProfile({ deps }: EditProfileProps) {
     h?.style.setProperty('--fade', String(1 - shift / HEAD_MAX));
   };
 
-  const openDatePicker = () => {
-    const input = dateInput.current;
-    if (!input) return;
-    // The picker opens at the same day whatever the field holds.
-    input.value = DOB_INITIAL;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
+  // The picker opens at the same day whatever the field holds.
+  const openDatePicker = () =>
+    void showDobPicker({ first: DOB_FIRST, last: state.lastDob(), initial: DOB_INITIAL }).then(
+      (iso) => (iso ? state.pickDob(iso) : undefined),
+      () => undefined,
+    );
 
   const pinned = s.latitude !== null && s.longitude !== null;
   const language = s.languageIndex === null ? '' : String(s.languageIndex);
@@ -211,7 +224,7 @@ export function EditProfile({ deps }: EditProfileProps) {
             </span>
           </Row>
           <Row label="About" htmlFor="ep-status">
-            <textarea id="ep-status" className="ep-text ep-area" rows={Math.min(10, Math.max(1, s.status.split('\n').length))} value={s.status} onChange={(e) => state.setStatus(e.target.value)} />
+            <AboutField value={s.status} onChange={(text) => state.setStatus(text)} />
           </Row>
           <Row label="Phone" htmlFor="ep-phone">
             <input id="ep-phone" className="ep-text" value={s.mobile} readOnly inputMode="numeric" maxLength={10} />
@@ -234,16 +247,6 @@ export function EditProfile({ deps }: EditProfileProps) {
           </Row>
           <Row label="DOB" htmlFor="ep-dob">
             <input id="ep-dob" className="ep-text" value={s.dob} readOnly onClick={openDatePicker} placeholder="dd-mm-yyyy" />
-            <input
-              ref={dateInput}
-              type="date"
-              className="ep-date"
-              tabIndex={-1}
-              aria-label="Date of birth"
-              min={DOB_FIRST}
-              max={state.lastDob()}
-              onChange={(e) => state.pickDob(e.target.value)}
-            />
           </Row>
           <Row label="Are you lefty..?">
             <ZopSwitch value={s.lefty === 'yes'} onChanged={(on) => state.setLefty(on)} />

@@ -138,17 +138,31 @@ describe('a user\'s page', () => {
     expect(screen.queryByRole('menuitem')).toBeNull();
   });
 
-  it('the toggle changes look only after the server answered', async () => {
+  it('the toggle and the listener count change only after the server answered', async () => {
     states.app.currentUserId = '1';
-    const f = fakes(ok(userMap));
+    // a count whose shown text changes by one
+    const f = fakes(ok({ ...userMap, followers: '5' }));
     let answer!: (a: AnswerMap) => void;
     f.api.joinUser.mockImplementationOnce(() => new Promise((r) => (answer = r)));
     void push(() => <ProfileDetails id={2} isPushed={true} {...f.props} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Listen' }));
     expect(screen.queryByRole('button', { name: 'Listen' })).toBeNull();
+    expect(screen.getByTestId('listeners-count').textContent).toBe('5');
     await act(async () => answer(ok({ is_joined: 'yes' })));
     expect(screen.getByRole('button', { name: 'Stop listening' })).toBeTruthy();
-    expect(screen.getByTestId('listeners-count').textContent).toBe('1.5K');
+    expect(screen.getByTestId('listeners-count').textContent).toBe('6');
+  });
+
+  it.each([
+    ['no link', async () => null],
+    ['a failed link', async () => Promise.reject(new Error('offline'))],
+  ])('share with %s says "Can\'t share now try again" and opens no share sheet', async (_n, shareMyProfile) => {
+    const f = fakes(ok(userMap));
+    f.nav.shareMyProfile = vi.fn(shareMyProfile);
+    void push(() => <ProfileDetails id={2} isPushed={true} {...f.props} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Share profile' }));
+    await waitFor(() => expect(f.nav.showMessage).toHaveBeenCalledWith("Can't share now try again"));
+    expect(f.nav.share).not.toHaveBeenCalled();
   });
 
   it('pushed, a refused user shows the message and closes the page', async () => {

@@ -187,6 +187,9 @@ function VideoPane({ state, video, index, currentPage }: Omit<FeedPageProps, 've
         )}
       </div>
       </TapGateProvider>
+      {/* Dark shades under the top bar and the bottom texts, so white text reads on a bright frame too. */}
+      <div className="tv-shade tv-shade-top" aria-hidden="true" />
+      <div className="tv-shade tv-shade-bottom" aria-hidden="true" />
       <InfoBlock state={state} video={video} />
       <ActionColumn state={state} video={video} />
       {state.bigRatingOpen.has(id) ? <BigRating state={state} video={video} /> : null}

@@ -155,4 +155,17 @@ describe('a feed page', () => {
     expect(screen.getByTestId('avg-rate').textContent).toBe('4.2');
     expect(deps.calls.at(-1)!.body).toEqual({ id: '1', rate: '4' });
   });
+
+  it('"Share options" closes an open star row, so the two never stand one over the other', async () => {
+    await show('tag', videos(1));
+    fireEvent.click(screen.getByLabelText('Rate'));
+    expect(screen.getByRole('group', { name: 'Rate this video' })).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('Share options'));
+    expect(screen.getByLabelText('Download')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Rate this video' })).toBeNull();
+    expect(screen.getByLabelText('Rate')).toBeTruthy();
+    // its timer went with it: nothing opens or closes later
+    act(() => deps.advance(5000));
+    expect(screen.queryByRole('group', { name: 'Rate this video' })).toBeNull();
+  });
 });

@@ -583,6 +583,8 @@ export class ThreadVideoState extends ChangeNotifier {
 
   /** The share icon: shows the download and share buttons for 3 seconds. */
   openSharePanel(videoId: number): void {
+    // The star row stands just above the share icon: the wide panel would sit under it.
+    if (this.ratingRowOpen.delete(videoId)) this.cancelTimer(this.ratingTimers, videoId);
     this.sharePanelOpen.add(videoId);
     this.changed();
     this.cancelTimer(this.shareTimers, videoId);
