@@ -49,7 +49,8 @@ const allowed: Array<[string, string, string]> = [
   ['the boot script takes its mailbox from base/', 'src/boot/planted.ts', "import { sendEarly } from '../base/early';\nexport const x = sendEarly;\n"],
 ];
 
-describe('the layer rules', () => {
+// The first lint loads the type-aware parser, which takes seconds on a busy machine.
+describe('the layer rules', { timeout: 60_000 }, () => {
   it.each(forbidden)('lint fails when %s', async (_what, filePath, code, rule) => {
     expect(await rulesHit(filePath, code)).toContain(rule);
   });
