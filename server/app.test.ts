@@ -351,8 +351,11 @@ describe('the app and the API on one origin', () => {
     expect(media.status).toBe(206);
     expect((await media.arrayBuffer()).byteLength).toBe(10);
     expect(await (await fetch(on('api/no_such_endpoint'), { method: 'POST' })).text()).toBe('Unknown endpoint');
+    // The gift-card logo is the picture, not the app's page.
+    const logo = await fetch(on('resources/sd-images/amazon1.png'));
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
     const log = (await (await fetch(on('__test/log'))).json()) as LoggedRequest[];
-    expect(log.map((r) => r.endpoint)).toEqual(['zop_site_info', 'videos', 'media/video01.mp4']);
+    expect(log.map((r) => r.endpoint)).toEqual(['zop_site_info', 'videos', 'media/video01.mp4', 'media/giftcard.png']);
   });
 });
 

@@ -541,7 +541,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return send(res, 400, {}, 'Bad request');
     }
     const path = url.pathname;
-    const ours = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/__test/');
+    // The gift-card logo is ours too: on the app's origin the app would answer it with its page.
+    const ours = path.startsWith('/api/') || path.startsWith('/media/') || path.startsWith('/__test/') || path === GIFT_LOGO_PATH;
     if (!ours && opts.serveApp) return opts.serveApp(req, res);
     if (req.method === 'OPTIONS') return send(res, 204, {});
     if (path.startsWith('/__test/')) {

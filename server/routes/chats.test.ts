@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatRoom } from '../../src/model/ChatRoom';
 import type { ServerContext, StoredUpload } from '../types';
-import { ANSWER_DELAY_MS, ANSWER_TEXT, ANSWERING_USER, MSG_BLOCKED, MSG_NOT_YOURS, SEED_GROUP_ID, personRoomKey, seedConversation } from './chats';
+import { ANSWER_DELAY_MS, ANSWER_TEXT, ANSWERING_USER, MSG_BLOCKED, MSG_NOT_YOURS, MSG_TOO_LONG, SEED_GROUP_ID, personRoomKey, seedConversation } from './chats';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
@@ -138,5 +138,18 @@ describe('the answering person (test mode)', () => {
       const back = await call('messages', details(1, { limit: '1' }), d);
       expect(ChatRoom.fromJson((back.data as { result: unknown[] }).result[0]).lastMessage).toBe(ANSWER_TEXT);
     }
+  });
+});
+
+describe('a long message', () => {
+  it.each([
+    ['2,000 characters are sent', 'a'.repeat(2000), true],
+    ['2,000 letters with their vowel signs are sent', 'தி'.repeat(2000), true],
+    ['2,001 characters are refused', 'a'.repeat(2001), false],
+    ['a megabyte is refused', 'a'.repeat(1024 * 1024), false],
+  ])('%s', async (_case, line, sent) => {
+    const a = await signIn(call, AARAV);
+    const answer = await call('add_message', send(2, line), a);
+    expect(answer).toMatchObject(sent ? { status: true } : { status: false, message: MSG_TOO_LONG });
   });
 });

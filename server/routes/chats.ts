@@ -8,7 +8,7 @@
 // starts the conversations again from their seed.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, needLogin, ownUpload, paging, text, viewer } from './common';
+import { int, longerThan, needLogin, ownUpload, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface ChatMedia {
@@ -71,6 +71,8 @@ const POLL_MAX = 50;
 export const MSG_BLOCKED = 'This chat is blocked, messages cannot be sent';
 export const MSG_NOT_YOURS = 'You can delete only your own messages';
 export const MSG_NOT_MEMBER = 'You are not a member of this chat';
+export const MAX_MESSAGE = 2000;
+export const MSG_TOO_LONG = `A message can have at most ${MAX_MESSAGE} characters`;
 
 const stores = new WeakMap<ServerData['users'], ChatStore>();
 
@@ -399,6 +401,8 @@ const addMessageHandler: Handler = (req, ctx) => {
   const reply = replyId > 0 ? store.messages.find((m) => m.id === replyId && m.roomKey === room.key) : undefined;
   if (replyId > 0 && !reply) return refuse('The message you answer is gone', 404);
   const line = req.fields.text ?? '';
+  // Every poll of the room list carries the last line of each room: a line stays short.
+  if (longerThan(line, MAX_MESSAGE)) return refuse(MSG_TOO_LONG, 400);
   if (line.trim() === '' && !media && stickerId <= 0) return refuse('Message or Media is required', 400);
   const m = addMessage(store, room, me.id, line, { media, stickerId: stickerId > 0 ? stickerId : null, replyId: reply ? reply.id : null });
   markSeen(store, room, me.id, m.id);

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TopicMessage } from '../../src/model/TopicMessage';
 import type { ServerContext } from '../types';
-import { addManyComments } from './comments';
+import { addManyComments, COMMENT_TOO_LONG } from './comments';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
@@ -100,5 +100,35 @@ describe('a long list', () => {
     await call('comment', { msg: 'a', topic_id: '104' }, aarav);
     const poll = await call('topics', { _type: 'info_details_new', limit: '5', id: '104', lockId: String(newest - 10), parent: '0' });
     expect((poll.data as { result: unknown[] }).result).toHaveLength(5);
+  });
+});
+
+describe('the poll', () => {
+  const poll = async (lockId: number) =>
+    ((await call('topics', { _type: 'info_details_new', limit: '5', id: '104', lockId: String(lockId), parent: '0' })).data as { result: unknown[] }).result.map(
+      (c) => TopicMessage.fromJson(c).id as number,
+    );
+
+  it('with lock id 0 brings the newest comments, oldest of them first, so its last is the newest', async () => {
+    addManyComments(ctx.data, 104, 40);
+    const newest = (await list('104')).comments.slice(0, 5).map((c) => c.id as number);
+    expect(await poll(0)).toEqual([...newest].reverse());
+  });
+
+  it('after a lock id brings the next ones after it, oldest first', async () => {
+    addManyComments(ctx.data, 104, 40);
+    const ids = (await list('104')).comments.map((c) => c.id as number).reverse();
+    expect(await poll(ids[10])).toEqual(ids.slice(11, 16));
+  });
+});
+
+describe('a long text', () => {
+  it.each([
+    ['2,000 characters are taken', 'a'.repeat(2000), true],
+    ['2,000 letters with their vowel signs are taken', 'कि'.repeat(2000), true],
+    ['2,001 characters are refused', 'a'.repeat(2001), false],
+  ])('%s', async (_case, msg, taken) => {
+    const answer = await call('comment', { msg, topic_id: '104' }, aarav);
+    expect(answer).toMatchObject(taken ? { status: true } : { status: false, message: COMMENT_TOO_LONG });
   });
 });

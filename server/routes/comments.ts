@@ -9,7 +9,7 @@
 // map, so a reset (which makes a new map) starts them again from the seed.
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, needLogin, paging, text, viewer } from './common';
+import { int, longerThan, needLogin, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface CommentRecord {
@@ -175,11 +175,11 @@ const topics: Handler = (req, ctx) => {
   const lockId = int(req, 'lockId');
   if (lockId !== undefined && req.fields.offset === undefined) {
     // The poll: the next comments after the newest one the app has, oldest first, so the last
-    // one is the app's next lock id.
-    shown = thread
-      .filter((c) => c.id > lockId)
-      .sort((a, b) => a.id - b.id)
-      .slice(0, Math.min(int(req, 'limit') ?? POLL_LIMIT, POLL_LIMIT));
+    // one is the app's next lock id. An app that has none yet (lock id 0) gets the newest ones:
+    // the oldest would take it back to the start of the list.
+    const limit = Math.min(int(req, 'limit') ?? POLL_LIMIT, POLL_LIMIT);
+    const newer = thread.filter((c) => c.id > lockId).sort((a, b) => a.id - b.id);
+    shown = lockId <= 0 ? newer.slice(-limit) : newer.slice(0, limit);
   } else {
     const { limit, offset } = paging(req);
     shown = thread.slice(offset, offset + limit);
@@ -187,7 +187,8 @@ const topics: Handler = (req, ctx) => {
   return ok({ result: shown.map((c) => commentMap(ctx, c, me, all)), addn: { comments: thread.length } });
 };
 
-const MAX_COMMENT = 2000;
+export const MAX_COMMENT = 2000;
+export const COMMENT_TOO_LONG = `A comment can have at most ${MAX_COMMENT} characters`;
 
 const comment: Handler = (req, ctx) => {
   const me = viewer(req, ctx);
@@ -196,7 +197,7 @@ const comment: Handler = (req, ctx) => {
   if (!video) return refuse('This video is not available', 404);
   // The text is kept exactly as sent (spaces too); only its length is bounded.
   const msg = req.fields.msg ?? '';
-  if (msg.length > MAX_COMMENT) return refuse('Your comment is too long');
+  if (longerThan(msg, MAX_COMMENT)) return refuse(COMMENT_TOO_LONG);
   let stickerId: number | null = null;
   if (req.fields.sticker !== undefined) {
     const sticker = stickerById(int(req, 'sticker') ?? -1);

@@ -2,6 +2,8 @@
 import type { UserRecord } from '../data';
 import { refuse, type AnswerMap, type ApiRequest, type ServerContext, type StoredUpload } from '../types';
 import type { MediaKind } from '../sniff';
+// Texts are counted as the app counts a caption.
+export { longerThan } from '../../src/helper/tagRules';
 
 export const DEFAULT_PAGE = 20;
 export const MAX_PAGE = 100;

@@ -107,4 +107,13 @@ describe('followers for a group\'s picker', () => {
     await call('delete_group_user', { user_id: '3', group_id: String(SEED_GROUP_ID) }, a);
     expect(await ids({ syncId: String(SEED_GROUP_ID) })).toEqual([3]);
   });
+
+  it('tells nobody but a member who is in the group: for others "syncId" changes nothing', async () => {
+    const ananya = await signIn(call, '9090909090'); // user 9, not in the seeded group
+    const ids = async (token?: string) =>
+      ((await call('followers', { limit: '30', offset: '0', id: '1', syncId: String(SEED_GROUP_ID) }, token)).data as { id: number }[]).map((f) => f.id);
+    expect(await ids(ananya)).toEqual([2, 3, 4]);
+    expect(await ids()).toEqual([2, 3, 4]);
+    expect(await ids(await signIn(call, AARAV))).toEqual([]);
+  });
 });

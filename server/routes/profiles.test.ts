@@ -67,6 +67,7 @@ describe('saving the own profile', () => {
   it.each([
     ['an empty name', { name: '' }, 'Please enter your name'],
     ['a name over 32 characters', { name: 'x'.repeat(33) }, 'at most 32'],
+    ['a name of a million characters, at once', { name: 'x'.repeat(1_000_000) }, 'at most 32'],
     ['a handle with a space', { uloId: 'aarav s' }, 'username'],
     ['a taken handle', { uloId: 'PRIYA_NAIR' }, 'taken'],
     ['a status over 250 characters', { status: 'y'.repeat(251) }, 'at most 250'],
@@ -87,5 +88,36 @@ describe('saving the own profile', () => {
 
   it('needs a session', async () => {
     expect((await call('profile', form())).status).toBe(false);
+  });
+});
+
+describe('answers about other people', () => {
+  // Every seeded person's push topic is "user_<id>_seed".
+  const topics = (answer: unknown) => [...JSON.stringify(answer).matchAll(/user_\d+_seed/g)].map((m) => m[0]);
+  const asked: [string, Record<string, string>][] = [
+    ['topic_user', { id: '2' }],
+    ['topic_user', { shortId: '@priya_nair' }],
+    ['followers', { id: '1', limit: '50', offset: '0' }],
+    ['following', { id: '2', limit: '50', offset: '0' }],
+    ['global_search', { tags: '{"person":true}', search: 'a', limit: '50', offset: '0' }],
+    ['ZopSearch', { search: 'a', limit: '50', offset: '0' }],
+    ['group_msg', { type: 'details', group_id: '1', limit: '50', offset: '0' }],
+    ['messages', { type: 'list', limit: '50', offset: '0' }],
+    ['contact_list', { source: 'all', latt: '12.97', long: '77.59', limit: '50', offset: '0' }],
+    ['topics', { _type: 'info_details_new', id: '101', parent: '0', offset: '0', limit: '30' }],
+    ['videos', { limit: '50', offset: '0' }],
+    ['tag_info', { tagId: '1' }],
+  ];
+
+  it.each(asked)('%s %j carries no one else\'s push topic, signed in or not', async (endpoint, fields) => {
+    const signedOut = await call(endpoint, fields);
+    expect(topics(signedOut)).toEqual([]);
+    const signedIn = await call(endpoint, fields, token);
+    expect(signedIn.status).toBe(true);
+    expect(topics(signedIn).filter((t) => t !== 'user_1_seed')).toEqual([]);
+  });
+
+  it('the own page keeps the own topic', async () => {
+    expect(topics(await call('topic_user', { id: '1' }, token))).toEqual(['user_1_seed']);
   });
 });

@@ -11,8 +11,13 @@ const DECIMAL = /^-?\d{1,3}(\.\d{1,12})?$/;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** Characters as a reader counts them: a letter with its vowel signs is one, as the app counts. */
+/**
+ * Characters as a reader counts them: a letter with its vowel signs is one, as the app counts.
+ * Splitting takes time that grows faster than the text, so a text far longer than any bound
+ * here is not split at all.
+ */
 function length(text: string): number {
+  if (text.length > 16 * MAX_STATUS) return text.length;
   return [...graphemes.segment(text)].length;
 }
 
@@ -73,9 +78,10 @@ const topicUser: Handler = (req, ctx) => {
   if (!user && shortId !== '') user = [...ctx.data.users.values()].find((u) => u.uloId.toLowerCase() === shortId);
   if (!user) return refuse('User not found', 404);
   const me = viewer(req, ctx);
-  // The session-only fields stay with their owner.
-  const { token: _token, wallet: _wallet, mobile: _mobile, email: _email, referral_code: _code, ...visible } = userMap(ctx, user);
-  return ok({ ...visible, isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
+  // The session-only fields stay with their owner, the push topic too: whoever knows it could
+  // send that user's phone pushes.
+  const { token: _token, wallet: _wallet, mobile: _mobile, email: _email, referral_code: _code, unique_id: topic, ...visible } = userMap(ctx, user);
+  return ok({ ...visible, ...(me?.id === user.id ? { unique_id: topic } : {}), isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
 };
 
 export const profileRoutes: Record<string, Handler> = {

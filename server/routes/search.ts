@@ -129,9 +129,11 @@ function listOf(kind: 'followers' | 'following'): Handler {
     if (!user) return refuse('User not found', 404);
     const me = viewer(req, ctx);
     const search = searchOf(req);
-    // Picking new members for a group ("syncId"): its members are not offered again.
+    // Picking new members for a group ("syncId"): its members are not offered again. Only a
+    // member of the group is told so; for anyone else the list would give its members away.
     const syncId = kind === 'followers' ? int(req, 'syncId') : undefined;
-    const members = syncId === undefined ? undefined : chatStoreOf(ctx.data).rooms.get(groupRoomKey(syncId))?.members;
+    const group = syncId === undefined ? undefined : chatStoreOf(ctx.data).rooms.get(groupRoomKey(syncId));
+    const members = me && group?.members.has(me.id) ? group.members : undefined;
     const people = [...ctx.data.users.values()].filter(
       (u) => (kind === 'followers' ? ctx.data.isFollowing(u.id, user.id) : ctx.data.isFollowing(user.id, u.id)) && !members?.has(u.id),
     );

@@ -49,16 +49,28 @@ export function hashtagNames(text: string): string[] {
   return names;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Characters as a reader counts them: a letter with its vowel signs is one. */
+/**
+ * Characters as a reader counts them: a letter with its vowel signs and virama is one (combining
+ * marks and the zero-width joiner count with the letter before them). Linear in the text, so a
+ * server can count whatever it is sent.
+ */
 export function textLength(text: string): number {
+  const bare = String(text ?? '').replace(/[\p{M}\u200d]+/gu, '');
   let n = 0;
-  for (const _ of graphemes.segment(String(text ?? ''))) n++;
+  // Code points: the second half of a surrogate pair is not counted again.
+  for (let i = 0; i < bare.length; i++) {
+    const c = bare.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff) n++;
+  }
   return n;
 }
 
-export function captionTooLong(text: string): boolean {
+/** True when the text has more than `max` characters by `textLength`. */
+export function longerThan(text: string, max: number): boolean {
   // Cheap first: a text of no more code units than the bound has no more characters.
-  return text.length > MAX_CAPTION && textLength(text) > MAX_CAPTION;
+  return text.length > max && textLength(text) > max;
+}
+
+export function captionTooLong(text: string): boolean {
+  return longerThan(text, MAX_CAPTION);
 }

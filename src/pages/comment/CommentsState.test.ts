@@ -299,13 +299,14 @@ describe('posting', () => {
     expect(state.totalCount).toBe(7);
   });
 
-  it('a refused post keeps the text and the sticker; signed out opens the login sheet', async () => {
-    const f = fakeApi({ doComment: [refused()] });
-    const { state } = make(f.api);
+  it('a refused post keeps the text and the sticker and says why; signed out opens the login sheet', async () => {
+    const f = fakeApi({ doComment: [refused('A comment can have at most 2000 characters')] });
+    const { state, session } = make(f.api);
     state.initState();
     state.chooseSticker(new Sticker({ id: 1 }));
     state.setText('again');
     await state.sendMessage();
+    expect(session.toastFailed).toHaveBeenCalledWith('A comment can have at most 2000 characters');
     expect(state.text).toBe('again');
     expect(state.sticker?.id).toBe(1);
     expect(state.sending).toBe(false);

@@ -269,7 +269,13 @@ export class CommentsState extends ScreenState {
     this.changed();
     try {
       const answer = await this.api.doComment(body);
-      if (!this.alive || !answerOk(answer)) return;
+      if (!this.alive) return;
+      if (!answerOk(answer)) {
+        // A refusal says why (a comment too long, say), as the other refusals here do.
+        const why = answerMessage(answer);
+        if (why) this.session.toastFailed(why);
+        return;
+      }
       const [created] = commentsOf({ result: [answerData(answer)] });
       if (created) this.comments = mergePoll(this.comments, [created]);
       // What was typed or picked while the request ran stays for the next comment.
