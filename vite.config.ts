@@ -26,7 +26,19 @@ export default defineConfig(({ mode }) => {
   return {
     envPrefix: 'VANTRO_',
     plugins: [react(), checkSettings(env), videoCacheWorkerPlugin(env.VANTRO_API_HOST ?? ''), inlineBoot(env.VANTRO_API_HOST ?? '')],
-    build: { outDir: process.env.VANTRO_OUT_DIR || 'dist', sourcemap: false, target: 'es2020' },
+    build: {
+      outDir: process.env.VANTRO_OUT_DIR || 'dist',
+      sourcemap: false,
+      target: 'es2020',
+      rolldownOptions: {
+        // A screen meant to load on first use that some module also imports directly lands in
+        // the first script after all: the build stops and names it.
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(`A screen meant to load on first use is in the first script: ${log.message}`);
+          handler(level, log);
+        },
+      },
+    },
     optimizeDeps: { exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'] },
     worker: { format: 'es' },
   };

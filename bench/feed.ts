@@ -145,6 +145,9 @@ const PAGE_CLOCK = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   const rows = [['page', nav ? nav.startTime : 0, nav ? nav.responseEnd : 0, nav ? nav.transferSize : 0]];
   for (const e of performance.getEntriesByType('resource')) rows.push([e.name.replace(location.origin, ''), e.startTime, e.responseEnd, e.transferSize]);
+  for (const e of performance.getEntriesByType('mark')) rows.push(['mark: ' + e.name, e.startTime, e.startTime, 0]);
+  const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+  if (paint) rows.push(['first paint', paint.startTime, paint.startTime, 0]);
   return rows;
 })()`;
 

@@ -1,5 +1,6 @@
 // `npx tsx scripts/bundleReport.ts`: builds the app and lists what each dependency costs in the
-// scripts a first start loads (the boot script and the app's main script), gzip-compressed: what
+// files a first start loads (the page, with the boot script inlined, and the app's main script,
+// which the boot loads after the first frame), gzip-compressed: what
 // the script's compressed size would lose without that part's modules (each module minified on
 // its own, so the figures are close to, not exactly, the built script's).
 import { gzipSync } from 'node:zlib';
@@ -28,10 +29,12 @@ function ownerOf(id: string): string {
 function collect(into: Part[], chunks: string[]): Plugin {
   return {
     name: 'vantro-bundle-report',
-    generateBundle(_opts, bundle) {
+    // After the page is written, so that its size is known.
+    generateBundle: { order: 'post', handler(_opts, bundle) {
       for (const c of Object.values(bundle)) {
+        if (c.type === 'asset' && c.fileName === 'index.html') chunks.push(`page (the boot script inlined): ${(gzipSync(c.source).length / 1024).toFixed(1)} KB gzip`);
         if (c.type !== 'chunk') continue;
-        const name = c.isEntry ? 'boot' : c.facadeModuleId?.endsWith('/src/main.tsx') ? 'main' : null;
+        const name = c.isEntry && c.moduleIds.some((id) => id.endsWith('/src/main.tsx')) ? 'main' : null;
         if (!name) continue;
         chunks.push(`${name}: ${c.fileName} ${(gzipSync(c.code).length / 1024).toFixed(1)} KB gzip`);
         for (const [id, m] of Object.entries(c.modules)) {
@@ -45,7 +48,7 @@ function collect(into: Part[], chunks: string[]): Plugin {
           into.push({ id: id.replace(/^.*\/(src|node_modules)\//, '$1/'), chunk: name, owner: ownerOf(id), raw: code.length, gzip: 0, code });
         }
       }
-    },
+    } },
   };
 }
 

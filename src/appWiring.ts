@@ -5,7 +5,7 @@ import { createAppStates, setAppStates, type AppStates } from './states/provider
 import type { DownloadDeps } from './states/downloads';
 import { getDocumentsDirectory } from './platform/files';
 import { Api } from './helper/api';
-import { toastSuccess } from './helper/customHelper';
+import { getFileInfoByName, getZelkPath, showMessage, toastSuccess } from './helper/customHelper';
 import { DB } from './db/db';
 
 /**
@@ -13,21 +13,20 @@ import { DB } from './db/db';
  * FFmpeg are needed by nobody before then.
  */
 export async function appDownloadDeps(): Promise<DownloadDeps> {
-  const [kit, files, ff, mark] = await Promise.all([
-    import('./helper/customHelper'),
+  const [files, ff, mark] = await Promise.all([
     import('./platform/saveFile'),
     import('./platform/ffmpeg'),
     import('./pages/ImageWaterMark'),
   ]);
   return {
-    fileInfo: (url) => kit.getFileInfoByName(url),
-    downloadFolder: () => kit.getZelkPath(),
+    fileInfo: (url) => getFileInfoByName(url),
+    downloadFolder: () => getZelkPath(),
     documentsDirectory: () => getDocumentsDirectory(),
     files: files.saveFiles.get(),
     ffmpeg: ff.ffmpeg.get(),
     watermark: () => new mark.generateImageWaterMark(Math.random, 18).generateVideoWaterMark(),
     random: Math.random,
-    showMessage: (text) => kit.showMessage(text),
+    showMessage: (text) => showMessage(text),
   };
 }
 

@@ -5,9 +5,26 @@
 // second registration of one script is no new install.
 import { VIDEO_CACHE_WORKER_SCRIPT } from '../video_cached_player/cacheMarks';
 
-export function registerAppWorker(): void {
+/** Settles once the worker controls the page, at most `ms` from the call (at once without a worker on its way). */
+export type WorkerWait = (ms: number) => Promise<void>;
+
+export function registerAppWorker(): WorkerWait {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!container || !isSecureContext || container.controller) return;
+  if (!container || !isSecureContext || container.controller) return () => Promise.resolve();
+  let failed = false;
   const base = new URL(import.meta.env.BASE_URL || '/', location.href);
-  container.register(new URL(VIDEO_CACHE_WORKER_SCRIPT, base).toString(), { scope: base.pathname }).catch(() => undefined);
+  container.register(new URL(VIDEO_CACHE_WORKER_SCRIPT, base).toString(), { scope: base.pathname }).catch(() => {
+    failed = true;
+  });
+  return (ms) =>
+    new Promise<void>((resolve) => {
+      if (container.controller || failed) return resolve();
+      const done = () => {
+        clearTimeout(timer);
+        container.removeEventListener('controllerchange', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      container.addEventListener('controllerchange', done);
+    });
 }

@@ -9,6 +9,8 @@ import { registerAppWorker } from './appWorker';
 
 /** The longest the app waits for the first video's frame before it loads anyway. */
 const APP_WAIT_MS = 4000;
+/** The longest the first video waits for the worker a first start registered (its script is a round trip away). */
+const WORKER_WAIT_MS = 1000;
 
 /** The app's own files, written into the page by the build; absent on the development server. */
 interface AppFiles {
@@ -54,12 +56,14 @@ function loadApp(files: AppFiles): void {
 }
 
 function boot(): void {
+  // Marks of the page's own clock, for the feed benchmark's trace.
+  performance.mark?.('vantro-boot');
   const files = (window as Window & { vantroAppFiles?: AppFiles }).vantroAppFiles;
   let stage: Stage | null = null;
   let started: Promise<unknown> = Promise.resolve();
   try {
     if (shouldStart()) {
-      registerAppWorker();
+      const workerWait = registerAppWorker();
       const c = buildConfig();
       started = startFirstFrame({
         apiHost: c.apiHost,
@@ -67,6 +71,7 @@ function boot(): void {
         accessValue: c.accessValue,
         store: localStorage,
         workerActive: () => !!navigator.serviceWorker?.controller,
+        workerSettled: () => workerWait(WORKER_WAIT_MS),
         randomId: () => crypto.randomUUID(),
         makeVideo: () => document.createElement('video'),
         showVideo: (video, record) => {
@@ -86,7 +91,10 @@ function boot(): void {
   // The app comes once the first frame is on the screen; without a first video, at once.
   const firstFrame = started.then(() => (stage as Stage | null)?.shown);
   const limit = new Promise<void>((resolve) => setTimeout(resolve, APP_WAIT_MS));
-  void Promise.race([firstFrame, limit]).then(() => loadApp(files));
+  void Promise.race([firstFrame, limit]).then(() => {
+    performance.mark?.('vantro-app-requested');
+    loadApp(files);
+  });
 }
 
 boot();

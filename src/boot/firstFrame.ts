@@ -28,6 +28,8 @@ export interface BootEnv {
   store: TextStore;
   /** Whether the video cache worker answers this page's videos now (it loads a marked address then). */
   workerActive: () => boolean;
+  /** Settles once a worker on its way controls the page, or a short while has passed. */
+  workerSettled?: () => Promise<void>;
   randomId(): string;
   fetchFn?: typeof fetch;
   /** A new video element; none where the page cannot make one. */
@@ -91,8 +93,10 @@ function deviceId(env: BootEnv): string {
   return made;
 }
 
-function startVideo(env: BootEnv, first: FirstVideo | null): string | null {
+async function startVideo(env: BootEnv, first: FirstVideo | null): Promise<string | null> {
   if (!first || !env.makeVideo) return null;
+  // Through the worker its bytes are kept as they come; without it they would come down twice.
+  await env.workerSettled?.();
   const { url } = first;
   const src = env.workerActive() ? markForWorker(url) : url;
   if (!src) return null;
@@ -128,7 +132,7 @@ export async function startFirstFrame(env: BootEnv): Promise<BootResult> {
 
   // A later start shows the stored page at once, and refreshes it only as the app would.
   if (Array.isArray(storedPage) && storedPage.length > 0) {
-    return { firstPage: 'stored', video: startVideo(env, firstVideo(storedPage)) };
+    return { firstPage: 'stored', video: await startVideo(env, firstVideo(storedPage)) };
   }
   const live = await liveBase(env, storedInfo);
   if (!live) return { firstPage: null, video: null };
@@ -146,7 +150,7 @@ export async function startFirstFrame(env: BootEnv): Promise<BootResult> {
   const readFirstPage = async (copy: Response) => {
     if (copy.status !== 200) return;
     const answer = parse(await decodeAnswerBody(await copy.text(), env.aes));
-    if (isMap(answer) && answer.status === true) video = startVideo(env, firstVideo(answer.data));
+    if (isMap(answer) && answer.status === true) video = await startVideo(env, firstVideo(answer.data));
   };
   await sendEarly(`${live}videos`, { method: 'POST', headers, body: JSON.stringify(fields), redirect: 'manual' }, env.fetchFn ?? fetch, readFirstPage);
   return { firstPage: 'network', video };

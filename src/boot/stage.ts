@@ -41,6 +41,7 @@ export function showOnStage(doc: Document, video: HTMLVideoElement, look: StageL
   Object.assign(video.style, { width: '100%', height: '100%', display: 'block', objectFit: look.full ? 'cover' : 'contain', background: '#000' });
   box.appendChild(video);
   doc.body.appendChild(box);
+  performance.mark?.('vantro-first-video-shown');
 
   const shown = new Promise<void>((resolve) => {
     const done = () => resolve();

@@ -44,6 +44,7 @@ import {
   requestPermission,
 } from './mediaAndLocation';
 import { shareContent, shareMyProfile, shareMyVideo } from './shareLinks';
+import { saveTopicViewsToDB } from './housekeeping';
 
 export * from './kitSheets';
 export * from './formatting';
@@ -149,7 +150,6 @@ export async function canLaunchURL(url: string): Promise<boolean> {
 // them, so they load on first use (a smaller start on slow phones, and no import cycle).
 
 type Sheets = typeof import('./customSheets');
-type Housekeeping = typeof import('./housekeeping');
 
 function lazySheet<K extends keyof Sheets>(name: K) {
   return (...args: Parameters<Extract<Sheets[K], (...a: never[]) => unknown>>): void => {
@@ -172,13 +172,8 @@ export const showNextUpdate = (context?: unknown): void => {
   void screens.nextUpdate(context).catch(() => toastFailed('Please try again.'));
 };
 
-/** Stores one watch-time record (with the housekeeping ticker, which uploads them). */
-export function saveTopicViewsToDB(...args: Parameters<Housekeeping['saveTopicViewsToDB']>): Promise<void> {
-  // like the writer itself, never rejects: a module that cannot load drops the row
-  return import('./housekeeping')
-    .then((m) => m.saveTopicViewsToDB(...args))
-    .catch(() => undefined);
-}
+/** Stores one watch-time record (with the housekeeping ticker, which uploads them); never rejects. */
+export { saveTopicViewsToDB };
 
 // ---------------------------------------------------------------------------------------------
 // The namespace every screen uses

@@ -8,6 +8,7 @@ import { DB } from '../db/db';
 import { TopicViews } from '../db/topicViews';
 import { appSettings } from './appSettings';
 import { toastFailed } from './customHelper';
+import { loginHelper } from './loginHelper';
 import { appStates } from '../states/providers';
 import { review, type ReviewPort } from '../platform/review';
 import { screens } from '../ui/screens';
@@ -366,7 +367,7 @@ function appDeps(): HousekeepingDeps {
     syncViews: syncViewsToDB,
     authCheck: () => new Api().authCheck({}),
     toastFailed: (text) => toastFailed(text),
-    logout: () => import('./loginHelper').then((m) => m.loginHelper.logout()),
+    logout: () => loginHelper.logout(),
     checkNewUpdate: () => screens.updateNotice(),
     review: () => review.get(),
     getReviewTime: () => appSettings.getReviewTime(),

@@ -5,11 +5,11 @@ import { AlertBody, CenterText, DedEviBar, InfoSheet, Loader, SheetFrame, YELLOW
 import { useNavigator } from '../ui/AppShell';
 import { showDialog, showSheet } from '../ui/navigator';
 import type { SheetOptions } from '../ui/pageStack';
-import { showToast, type ToastOptions } from '../ui/toast';
+import { SUCCESS_GREEN, showSuccessToast, showToast, type ToastOptions } from '../ui/toast';
 import { showSnackbar } from '../ui/snackbar';
 import { withoutContext } from './contextArgs';
 
-export const GREEN = '#4CAF50';
+export const GREEN = SUCCESS_GREEN;
 export const RED = '#F44336';
 export { YELLOW };
 
@@ -28,7 +28,7 @@ export function showToastMessage(text: string, opts: ToastOptions = {}): void {
 
 /** The green toast; gives back a call that takes it away early. */
 export function toastSuccess(text: unknown): () => void {
-  return showToast(String(text ?? ''), { position: 'bottom', background: GREEN });
+  return showSuccessToast(String(text ?? ''));
 }
 
 export function toastFailed(text: unknown): void {

@@ -1,5 +1,5 @@
 // How each screen is opened, registered once at start-up with the screen-opener registry in
-// src/ui/screens.ts. Each opener loads its screen's code on first use.
+// src/ui/screens.ts. Each opener of a screen outside the first script loads its code on first use.
 import { showFrameSheet } from '../helper/customHelper';
 import { appNavigator } from '../ui/navigator';
 import { registerScreens } from '../ui/screens';
@@ -11,25 +11,26 @@ import { Search } from './search/Search';
 import { Settings } from './settings/Settings';
 import { ProfileDetails } from './tagAndProfile/ProfileDetails';
 import { HomePage } from './threadVideoPlay/HomePage';
+// The main screen, the home feed, the settings and the creator's page are in the first script
+// (the main screen shows them at once), so their openers use them as they are.
+import { Landing } from './landing/Landing';
+import { ThreadVideo } from './threadVideoPlay/ThreadVideo';
 
 export function registerAppScreens(): void {
   registerAppViews();
   registerScreens({
-    landing: () =>
-      import('./landing/Landing').then(({ Landing }) => {
-        void appNavigator.replaceAllAbove('/', () => <Landing />, { name: 'Landing' });
-      }),
+    landing: async () => {
+      void appNavigator.replaceAllAbove('/', () => <Landing />, { name: 'Landing' });
+    },
     loginSheet: (context) => import('./login/LoginSheet').then((m) => m.openLoginSheet(context)),
     deeplink: (link) => import('./deeplink/Deeplink').then((m) => m.showDeeplink(link)),
     updateNotice: (context) => import('./update/UpdateNotice').then((m) => m.checkNewUpdate(context)),
     nextUpdate: (context) => import('./update/UpdateNotice').then((m) => m.showNextUpdate(context)),
     donation: (opening) => import('./Wallet/Donation').then((m) => m.showDonation(opening)),
-    profile: (who, opts) =>
-      import('./tagAndProfile/ProfileDetails').then(({ ProfileDetails }) =>
-        appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts ?? { transition: 'slide' }),
-      ),
+    profile: async (who, opts) =>
+      appNavigator.push(() => <ProfileDetails id={who.id ?? null} shortId={who.shortId ?? null} isPushed={true} />, opts ?? { transition: 'slide' }),
     chatDetails: (opening, opts) => import('./chat/openChat').then((m) => m.openChatDetails(opening, opts)),
-    feed: (opening, opts) => import('./threadVideoPlay/ThreadVideo').then(({ ThreadVideo }) => appNavigator.push(() => <ThreadVideo {...opening} />, opts)),
+    feed: async (opening, opts) => appNavigator.push(() => <ThreadVideo {...opening} />, opts),
     tag: (tag, id) =>
       import('./tagAndProfile/TagDetails').then(({ TagDetails }) => appNavigator.push(() => <TagDetails tag={tag} id={id ?? null} />, { transition: 'slide' })),
     listeners: (o) =>
@@ -44,7 +45,7 @@ export function registerAppScreens(): void {
       ),
     videoActions: (video, opts) =>
       import('./profile/VideoActions').then(({ VideoActions }) => appNavigator.push(() => <VideoActions video={video} />, opts)),
-    settings: () => import('./settings/Settings').then(({ Settings }) => appNavigator.push<string>(() => <Settings />, { transition: 'slide' })),
+    settings: async () => appNavigator.push<string>(() => <Settings />, { transition: 'slide' }),
     downloads: () => import('./downloads/CrawlDownloads').then(({ CrawlDownloads }) => appNavigator.push(() => <CrawlDownloads />)),
     // The hub's notifications list comes with the hub's own code, on first use.
     noteChat: () =>

@@ -4,6 +4,7 @@
 import { AppState, type AppStateCollaborators } from './AppState';
 import { answerData, answerDataMap, answerMessage, answerOk, isMap, type JsonMap } from './answers';
 import { Api } from '../helper/api';
+import { showSuccessToast } from '../ui/toast';
 import { Video } from '../model/Video';
 import type { Sticker } from '../model/Sticker';
 import type { StickerCategory } from '../model/StickerCategory';
@@ -93,13 +94,8 @@ export class ContentState extends AppState {
   constructor(collaborators: ContentStateCollaborators = {}) {
     const api = collaborators.api ?? new Api();
     super({ ...collaborators, api });
-    // The kit's toast is loaded on first use: the screen kit imports the states.
-    const toastSuccess =
-      collaborators.toastSuccess ??
-      ((text: string) =>
-        void import('../helper/customHelper')
-          .then((m) => m.customHelper.toastSuccess(text))
-          .catch(() => undefined));
+    // The toast itself, not the screen kit's: the kit imports the states.
+    const toastSuccess = collaborators.toastSuccess ?? ((text: string) => showSuccessToast(text));
     this.content = { api, toastSuccess };
   }
 

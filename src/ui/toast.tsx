@@ -62,6 +62,13 @@ export function setToastSink(next: ToastSink | null): void {
   sink = next ?? screenSink;
 }
 
+export const SUCCESS_GREEN = '#4CAF50';
+
+/** The green toast at the bottom that says something went well; gives back a call that takes it away early. */
+export function showSuccessToast(text: string): () => void {
+  return showToast(text, { position: 'bottom', background: SUCCESS_GREEN });
+}
+
 /** Shows a toast; gives back a call that takes it away before its time (news that a later toast makes stale). */
 export function showToast(text: string, opts: ToastOptions = {}): () => void {
   try {

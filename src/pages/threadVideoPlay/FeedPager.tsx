@@ -97,8 +97,8 @@ export function FeedPager({ state, videos, version }: Props) {
 
   // A flick on a slow phone: the browser may see the finger's moves late, take the release for a
   // stop and let the snap carry the page back to where it was. A release that moved a fifth of
-  // the page, or fast, goes on to the neighbour page in its direction when the browser's own
-  // fling has not taken it there (native listeners: React's own are not passive for touchend).
+  // the page, or fast, goes on to the neighbour page in its direction (native listeners: React's
+  // own are not passive for touchend).
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -115,12 +115,10 @@ export function FeedPager({ state, videos, version }: Props) {
       if (!s || !t || e.touches.length > 0 || h === 0) return;
       const to = flickTarget({ dx: s.x - t.clientX, dy: s.y - t.clientY, ms: e.timeStamp - s.at, from: Math.round(s.top / h), pages, height: h });
       if (to === null) return;
-      const released = el.scrollTop;
+      // Where the browser's fling goes there too, this only names the same end.
       requestAnimationFrame(() => {
         const target = to * h;
-        const heading = Math.sign(el.scrollTop - released);
-        if (Math.abs(el.scrollTop - target) < 1 || heading === Math.sign(target - released)) return;
-        el.scrollTo({ top: target, behavior: 'smooth' });
+        if (Math.abs(el.scrollTop - target) >= 1) el.scrollTo({ top: target, behavior: 'smooth' });
       });
     };
     el.addEventListener('touchstart', down, { passive: true });
