@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'views',
           environment: 'jsdom',
-          setupFiles: ['src/testing/resetPorts.ts'],
+          setupFiles: ['src/testing/resetPorts.ts', 'src/testing/viewSetup.ts'],
           include: ['src/**/*.test.tsx'],
         },
       },

@@ -203,6 +203,37 @@ describe('a conversation between two people', () => {
     await bubbleWith(chatP, 'Sent by mistake').waitFor({ state: 'detached', timeout: 6_000 });
   });
 
+  it('scrolling to the oldest end loads the older pages, 30 further on each; a page that failed is asked for again, so no message is skipped', async () => {
+    await testServer.seedChat(AARAV.id, PRIYA.id, 100);
+    const a = await signedIn(AARAV);
+    const chat = await openChat(a, PRIYA);
+    await bubbleWith(chat, 'Message 100 of 100').waitFor();
+    const seeded = bubbles(chat).filter({ hasText: /Message \d+ of 100/ });
+    expect(await seeded.count()).toBe(40);
+    // The next page fails once (a poll landing first may take the failure instead).
+    await testServer.fault({ endpoint: 'messages', count: 1, kind: 'status', status: 500 });
+    const list = chat.locator('[data-testid="chat-list"]');
+    const oldest = bubbleWith(chat, 'Message 1 of 100');
+    for (let i = 0; i < 20 && (await oldest.count()) === 0; i++) {
+      // Reversed list: the oldest end lies at the most negative scroll offset.
+      await list.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+      await a.waitForTimeout(400);
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    }
+    await oldest.waitFor({ timeout: 5_000 });
+    // Every message shows, once: overlapping pages fold together, and no page was passed over.
+    const texts = await seeded.allTextContents();
+    const numbers = texts.map((t) => Number(/Message (\d+) of 100/.exec(t)?.[1]));
+    expect(new Set(numbers).size).toBe(100);
+    expect(numbers).toHaveLength(100);
+    const pages = (await testServer.requestsTo('messages')).filter((r) => r.fields.go_id === undefined && r.fields.type === 'details');
+    const offsets = pages.map((r) => Number(r.fields.offset));
+    const distinct = [...new Set(offsets)];
+    expect(distinct).toEqual(distinct.map((_, i) => i * 30));
+    expect(offsets).toEqual([...offsets].sort((x, y) => x - y));
+    expect(pages.every((r) => r.fields.limit === '40')).toBe(true);
+  });
+
   it('blocking: the blocker may unblock, the other sees no control, and the server refuses messages meanwhile', async () => {
     const [a, p] = await Promise.all([signedIn(AARAV), signedIn(PRIYA)]);
     const chatA = await openChat(a, PRIYA);

@@ -5,6 +5,11 @@ import type { BuildSettings } from './settings';
 export interface BuildOptions {
   /** Builds in the end-to-end tests' handles on `window` (src/testing/e2eHooks.ts). */
   testHooks?: boolean;
+  /**
+   * React's development build, as `vite dev` serves it: StrictMode mounts every effect twice
+   * (mount, dispose, mount), which a production build never does.
+   */
+  development?: boolean;
 }
 
 export async function buildApp(settings: BuildSettings, outDir: string, opts: BuildOptions = {}): Promise<void> {
@@ -14,11 +19,12 @@ export async function buildApp(settings: BuildSettings, outDir: string, opts: Bu
   if (opts.testHooks) process.env.VANTRO_TEST_HOOKS = '1';
   else delete process.env.VANTRO_TEST_HOOKS;
   // Test runners set NODE_ENV=test, which would give React's development build: the tests must
-  // drive what users get.
+  // drive what users get, unless they ask for the development build on purpose.
   const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const mode = opts.development ? 'development' : 'production';
+  process.env.NODE_ENV = mode;
   try {
-    await build({ mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

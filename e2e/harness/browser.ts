@@ -100,6 +100,11 @@ export const testServer = {
     const r = await fetch(apiUrl('__test/block'), { method: 'POST', body: JSON.stringify({ blocker, blocked }) });
     if (!r.ok) throw new Error(`blocking failed: ${r.status}`);
   },
+  /** `count` more messages between two seeded people, alternating, each newer than the last. */
+  async seedChat(a: number, b: number, count: number): Promise<void> {
+    const r = await fetch(apiUrl('__test/chat-seed'), { method: 'POST', body: JSON.stringify({ a, b, count }) });
+    if (!r.ok) throw new Error(`seeding a conversation failed: ${r.status}`);
+  },
   async requestsTo(endpoint: string): Promise<LoggedRequest[]> {
     return (await this.log()).filter((e) => e.endpoint === endpoint);
   },

@@ -1,22 +1,24 @@
 // The interstitial page's logic: load one ad and show it; the page closes with true when the ad
 // is dismissed or when three loads in a row failed, so a download is never blocked by the ad.
 import type { InterstitialAd, InterstitialPort } from '../platform/ads';
+import { ScreenState } from '../states/screenState';
 
 export const MAX_FAILED_LOADS = 3;
 // The content page address of the ad request: a fixed sample address.
 export const AD_REQUEST = { keywords: ['foo', 'bar'], contentUrl: 'https://vantro.app/videos', nonPersonalized: true } as const;
 
-export class AdDisplayState {
+export class AdDisplayState extends ScreenState {
   failedLoads = 0;
   private ad: InterstitialAd | null = null;
-  private alive = true;
 
   constructor(
     private readonly port: InterstitialPort,
     private readonly unitId: string,
     private readonly close: (result: true) => void,
     private readonly log: (line: string) => void = () => {},
-  ) {}
+  ) {
+    super();
+  }
 
   private started = false;
 
@@ -25,14 +27,13 @@ export class AdDisplayState {
    * the load already running over instead of asking for a second ad.
    */
   start(): void {
-    this.alive = true;
+    this.mount();
     if (this.started) return;
     this.started = true;
     this._createInterstitialAd();
   }
 
-  dispose(): void {
-    this.alive = false;
+  protected override onDispose(): void {
     this.ad?.dispose();
     this.ad = null;
   }

@@ -6,6 +6,7 @@ import { Contact } from '../model/Contact';
 import type { NotificationModel } from '../model/NotificationModel';
 import type { ChatRoom } from '../model/ChatRoom';
 import { preferences } from '../platform/preferences';
+import { Pager } from './pager';
 
 /** The key of a chat room: its type and the group's id, or the other party's id. */
 export function roomKey(room: Pick<ChatRoom, 'type' | 'groupId' | 'senderId' | 'receiverId'>, myId: string): string {
@@ -40,9 +41,9 @@ export class NotificationState extends ChangeNotifier {
   suggestions: Contact[] = [];
   /** Follow suggestions by `Contact.userId`. */
   suggestionMap = new Map<number, Contact>();
-  suggestPageSize = 20;
-  suggestOffset = 0;
-  suggestLoading = false;
+  readonly suggestPageSize = 20;
+  /** The suggestion pages: the offset grows after every request, a failed one too. */
+  private readonly suggestPages = new Pager({ pageSize: this.suggestPageSize, failedPage: 'skip', changed: () => this.notifyListeners() });
   /** Chat rooms by room key (see `roomKey`). */
   chatRooms = new Map<string, ChatRoom>();
 
@@ -80,25 +81,35 @@ export class NotificationState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Offset of the next suggestion page. */
+  get suggestOffset(): number {
+    return this.suggestPages.offset;
+  }
+
+  /** A suggestion request is running. */
+  get suggestLoading(): boolean {
+    return this.suggestPages.loading;
+  }
+
+  set suggestLoading(running: boolean) {
+    this.suggestPages.loading = running;
+  }
+
   /** Loads one page of follow suggestions; a call while one runs is dropped. */
   async getFollowSuggesion(latitude: string, longitude: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.suggestLoading) return;
-    this.suggestLoading = true;
-    this.notifyListeners();
-    try {
-      if (refresh) {
-        this.suggestOffset = 0;
-        this.suggestionMap = new Map();
-      }
-      const answer = await this.api.followSuggesion({
-        limit: String(this.suggestPageSize),
-        offset: String(this.suggestOffset),
-        latt: latitude,
-        long: longitude,
-      });
-      if (answerOk(answer)) {
+    await this.suggestPages.load(refresh, async (offset) => {
+      if (refresh) this.suggestionMap = new Map();
+      try {
+        const answer = await this.api.followSuggesion({
+          limit: String(this.suggestPageSize),
+          offset: String(offset),
+          latt: latitude,
+          long: longitude,
+        });
+        if (!answerOk(answer)) return null;
         void preferences.setString('SAVE_FOLLOW_SUGGESSIONS', JSON.stringify(answerData(answer) ?? null));
-        for (const item of answerDataList(answer)) {
+        const items = answerDataList(answer);
+        for (const item of items) {
           // One unreadable suggestion must not cost the others.
           try {
             const contact = Contact.fromJson(item);
@@ -107,12 +118,10 @@ export class NotificationState extends ChangeNotifier {
             continue;
           }
         }
+        return items.length;
+      } finally {
+        if (this.suggestionMap.size > 0) this.suggestions = [...this.suggestionMap.values()];
       }
-      if (this.suggestionMap.size > 0) this.suggestions = [...this.suggestionMap.values()];
-    } finally {
-      this.suggestLoading = false;
-      this.suggestOffset += this.suggestPageSize;
-      this.notifyListeners();
-    }
+    });
   }
 }

@@ -5,6 +5,7 @@ import { Pager, type PagerRules } from './pager';
 class Probe extends ScreenState {
   starts = 0;
   stops = 0;
+  left = 0;
   change(): void {
     this.changed();
   }
@@ -13,6 +14,9 @@ class Probe extends ScreenState {
   }
   protected override onDispose(): void {
     this.stops++;
+  }
+  protected override onGone(): void {
+    this.left++;
   }
 }
 
@@ -44,6 +48,20 @@ describe('a screen state', () => {
       else s.change();
     }
     expect({ notified: count, alive: s.alive, starts: s.starts, stops: s.stops }).toEqual({ notified, alive, starts, stops });
+  });
+
+  it.each([
+    { name: 'a dispose that stays: gone once', steps: ['mount', 'dispose'] as Step[], left: 1 },
+    { name: 'the double mount (dispose, mount at once): not gone', steps: ['mount', 'dispose', 'mount'] as Step[], left: 0 },
+    { name: 'gone after the double mount: once', steps: ['mount', 'dispose', 'mount', 'dispose'] as Step[], left: 1 },
+  ])('$name', async ({ steps, left }) => {
+    const s = new Probe();
+    for (const step of steps) {
+      if (step === 'mount') s.mount();
+      else if (step === 'dispose') s.dispose();
+    }
+    await Promise.resolve();
+    expect(s.left).toBe(left);
   });
 
   it("mount gives the dispose, as a view's effect returns it", () => {

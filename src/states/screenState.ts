@@ -10,6 +10,7 @@ export class ScreenState extends ChangeNotifier {
   private gone = false;
   private mounted = false;
   private missed = false;
+  private mounts = 0;
 
   /** False between `dispose` and the next `mount`: late answers then show nothing and open nothing. */
   get alive(): boolean {
@@ -23,6 +24,7 @@ export class ScreenState extends ChangeNotifier {
   mount(): () => void {
     if (!this.mounted) {
       this.mounted = true;
+      this.mounts++;
       this.gone = false;
       this.onMount();
       if (this.missed) {
@@ -39,6 +41,10 @@ export class ScreenState extends ChangeNotifier {
     this.gone = true;
     this.mounted = false;
     this.onDispose();
+    const mounts = this.mounts;
+    queueMicrotask(() => {
+      if (this.gone && mounts === this.mounts) this.onGone();
+    });
   }
 
   /** Tells the view that fields changed; kept for the next mount while the state is gone. */
@@ -52,4 +58,11 @@ export class ScreenState extends ChangeNotifier {
 
   /** Runs at every dispose: stop what `onMount` or the state's work started. */
   protected onDispose(): void {}
+
+  /**
+   * Runs once the view stayed gone: after a dispose that no mount follows in the same turn (the
+   * development double mount remounts at once). For what must happen once per real leave, such
+   * as a record of the visit or the release of an ad that the next mount would load again.
+   */
+  protected onGone(): void {}
 }

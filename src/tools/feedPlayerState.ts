@@ -1,7 +1,7 @@
 // The rules both feed players share, kept apart from their layouts so that they are tested
 // without a page: the page rule, the visibility rule, the taps, the progress in whole percent
 // and the seek bar. Each player owns one of these, and it owns the player's controller.
-import { ChangeNotifier } from '../states/changeNotifier';
+import { ScreenState } from '../states/screenState';
 import { CachedVideoPlayerController } from '../video_cached_player/CachedVideoPlayerController';
 
 export interface FeedPlayerProps {
@@ -24,7 +24,7 @@ function start(p: Promise<unknown>): void {
   p.catch(ignore);
 }
 
-export class FeedPlayerState extends ChangeNotifier {
+export class FeedPlayerState extends ScreenState {
   readonly controller: CachedVideoPlayerController;
   showPlayIcon = false;
   progressPercent = 0;
@@ -33,7 +33,6 @@ export class FeedPlayerState extends ChangeNotifier {
   seekMax = 0;
   seekValue = 0;
   seekEndCount = 0;
-  mounted = true;
   /** Set once the ready step of setup has run; the page rule waits for it, so that step never undoes the rule. */
   prepared = false;
   props: FeedPlayerProps;
@@ -57,7 +56,7 @@ export class FeedPlayerState extends ChangeNotifier {
   setup(): void {
     this.controller.initialize().then(
       () => {
-        if (!this.mounted) return;
+        if (!this.alive) return;
         this.prepared = true;
         const { autoPlay, pageIndex, currentPage, volume } = this.props;
         if (this.kind === 'my' || !autoPlay) this.showPlayIcon = true;
@@ -65,7 +64,7 @@ export class FeedPlayerState extends ChangeNotifier {
         start(this.controller.setVolume(this.kind === 'my' ? 10.0 : volume));
         start(this.controller.setLooping(true));
         this.removeProgress = this.controller.addListener(() => this.onProgress());
-        this.notifyListeners();
+        this.changed();
       },
       // A video that cannot be prepared keeps the not-ready look; no message.
       ignore,
@@ -78,7 +77,7 @@ export class FeedPlayerState extends ChangeNotifier {
     const p = Math.trunc(v.position / 1_000_000);
     if (d === 0) return;
     this.progressPercent = Math.trunc((p * 100) / d);
-    this.notifyListeners();
+    this.changed();
     this.props.percentage?.(this.progressPercent);
   }
 
@@ -86,7 +85,7 @@ export class FeedPlayerState extends ChangeNotifier {
   applyPageRule(): void {
     const { pageIndex, currentPage } = this.props;
     const v = this.controller.value;
-    if (!this.mounted || !this.prepared || !v.isInitialized || this.holdPaused || pageIndex == null || currentPage == null) return;
+    if (!this.alive || !this.prepared || !v.isInitialized || this.holdPaused || pageIndex == null || currentPage == null) return;
     if (pageIndex === currentPage && !v.isPlaying) {
       start(this.controller.play());
       this.setPlayIcon(false);
@@ -100,17 +99,17 @@ export class FeedPlayerState extends ChangeNotifier {
   private setPlayIcon(shown: boolean): void {
     if (this.showPlayIcon === shown) return;
     this.showPlayIcon = shown;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The visible fraction of the player changed (0 to 1). */
   onVisibility(fraction: number): void {
-    if (!this.props.visibleCheck || !this.mounted) return;
+    if (!this.props.visibleCheck || !this.alive) return;
     if (fraction !== 0 || !this.controller.value.isPlaying) return;
     start(this.controller.pause());
     if (!this.showPlayIcon) this.holdPaused = true;
     this.showPlayIcon = true;
-    this.notifyListeners();
+    this.changed();
   }
 
   tap(): void {
@@ -123,14 +122,14 @@ export class FeedPlayerState extends ChangeNotifier {
       this.showPlayIcon = false;
       this.holdPaused = false;
     }
-    this.notifyListeners();
+    this.changed();
   }
 
   tapPlayIcon(): void {
     start(this.controller.play());
     this.showPlayIcon = false;
     this.holdPaused = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   tapProgressStrip(): void {
@@ -138,13 +137,13 @@ export class FeedPlayerState extends ChangeNotifier {
     this.showSeekBar = true;
     this.seekMax = Math.trunc(v.duration / 1_000_000);
     this.seekValue = Math.trunc(v.position / 1_000_000);
-    this.notifyListeners();
+    this.changed();
   }
 
   seekChanged(seconds: number): void {
     start(this.controller.seekTo(Math.trunc(seconds) * 1_000_000));
     this.seekValue = seconds;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The bar closes after the second drag has ended, at the player's next rebuild. */
@@ -157,8 +156,8 @@ export class FeedPlayerState extends ChangeNotifier {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  /** The player goes: its controller is released (the view makes a new state when it shows again). */
+  protected override onDispose(): void {
     this.removeProgress?.();
     void this.controller.dispose();
   }

@@ -37,7 +37,7 @@ describe('feed players on a page', () => {
     await flush();
     expect(screen.getByTestId('custom-video-player').querySelector('img')).not.toBeNull();
     await act(async () => {
-      await host.emit(7, { event: 'initialized', duration: 5000, width: 360, height: 640 });
+      await host.emit(host.lastTexture, { event: 'initialized', duration: 5000, width: 360, height: 640 });
     });
     await flush();
     expect(host.ops()).toContain('play');
@@ -63,20 +63,20 @@ describe('feed players on a page', () => {
     const view = render(page(1));
     await flush();
     await act(async () => {
-      await host.emit(7, { event: 'initialized', duration: 5000, width: 360, height: 640 });
+      await host.emit(host.lastTexture, { event: 'initialized', duration: 5000, width: 360, height: 640 });
     });
     await flush();
     await act(async () => {
-      await host.emit(7, { event: 'completed' });
+      await host.emit(host.lastTexture, { event: 'completed' });
     });
     await flush();
-    expect(host.last('seekTo')).toEqual({ textureId: 7, position: 5000 });
+    expect(host.last('seekTo')).toEqual({ textureId: host.lastTexture, position: 5000 });
 
     host.clear();
     view.rerender(page(0));
     await flush();
     expect(host.ops().filter((op) => op === 'seekTo' || op === 'play')).toEqual(['seekTo', 'play']);
-    expect(host.last('seekTo')).toEqual({ textureId: 7, position: 0 });
+    expect(host.last('seekTo')).toEqual({ textureId: host.lastTexture, position: 0 });
     expect(screen.queryByLabelText('Play')).toBeNull();
   });
 
@@ -85,7 +85,7 @@ describe('feed players on a page', () => {
     await flush();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => {
-      await host.emit(7, { event: 'initialized', duration: 5000, width: 640, height: 360 });
+      await host.emit(host.lastTexture, { event: 'initialized', duration: 5000, width: 640, height: 360 });
     });
     await flush();
     expect(host.ops()).not.toContain('play');

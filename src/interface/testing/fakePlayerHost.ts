@@ -19,6 +19,11 @@ export class FakePlayerHost {
   private readonly answers = new Map<PlayerOperation, Answer>();
   private nextTexture = 7;
 
+  /** The texture of the player created last (a view mounted twice in development creates two). */
+  get lastTexture(): number {
+    return this.nextTexture - 1;
+  }
+
   constructor() {
     for (const op of PLAYER_OPERATIONS) {
       this.pair.host.setMessageHandler(apiChannelName(op), (message) => {

@@ -124,6 +124,11 @@ describe('the room list pages', () => {
     expect(state.search).toBe('P2');
     await server.answer(rooms(person(2)));
     expect(server.bodies[1].search).toBe('P2');
+    // The list never stayed out of view: no visit record yet; leaving writes one.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(records).toHaveLength(0);
+    state.dispose();
+    await new Promise((r) => setTimeout(r, 0));
     expect(records).toHaveLength(1);
   });
 

@@ -165,8 +165,8 @@ export class ChatState extends ScreenState {
     });
   }
 
-  /** The list left view: one analytics record, and late answers are ignored. */
-  protected override onDispose(): void {
+  /** The list left view (not only for the development double mount): one analytics record. */
+  protected override onGone(): void {
     void Promise.resolve()
       .then(() => this.deps.addAnalytics(this.analyticsRecord()))
       .catch(() => undefined);

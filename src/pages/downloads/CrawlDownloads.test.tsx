@@ -219,8 +219,9 @@ describe('the download player', () => {
     act(() => void stack.push(() => <DownloadPlayer filePath="DCIM/ok.mp4" files={files} />));
     await settle();
     const video = screen.getByTestId('download-player').querySelector('video')!;
-    expect(urls).toHaveLength(1);
-    expect(video.getAttribute('src')).toBe(urls[0]);
+    // A development double mount asks for the file twice and lets the first address go.
+    expect(released).toEqual(urls.slice(0, -1));
+    expect(video.getAttribute('src')).toBe(urls.at(-1));
     expect(video.loop).toBe(true);
     // The busy indicator stays until the first frame is there.
     expect(screen.getByRole('progressbar')).toBeTruthy();

@@ -5,6 +5,7 @@ import type { AppState } from '../../states/AppState';
 import type { DownloadFiles } from '../../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../../model/enums';
 import type { BannerAd, BannerPort } from '../../platform/ads';
+import { ScreenState } from '../../states/screenState';
 
 export const REFRESH_MS = 2000;
 export const BANNER_SIZE = { width: 468, height: 60 } as const;
@@ -33,7 +34,7 @@ export function rowLook(entry: DownloadFiles): 'progress' | 'open' | 'none' {
   return entry.mediaType === MediaType.video ? 'open' : 'none';
 }
 
-export class CrawlDownloadsState {
+export class CrawlDownloadsState extends ScreenState {
   private timer: unknown = null;
   private banner: BannerAd | null = null;
 
@@ -42,12 +43,20 @@ export class CrawlDownloadsState {
     private readonly banners: BannerPort,
     private readonly adUnitId: string,
     private readonly timers: DownloadsTimers = realTimers,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The screen is shown: every 2 seconds the downloads notify, and the banner loads. */
   start(): void {
+    this.mount();
+  }
+
+  protected override onMount(): void {
     if (this.timer !== null) return;
     this.timer = this.timers.setInterval(() => this.app.downloadsChanged.notifyListeners(), REFRESH_MS);
+    // Mounted again at once (the development double mount): the banner asked for stays.
+    if (this.banner) return;
     try {
       const banner = this.banners.create({ adUnitId: this.adUnitId, ...BANNER_SIZE, bottomMargin: BANNER_BOTTOM_MARGIN });
       this.banner = banner;
@@ -60,10 +69,13 @@ export class CrawlDownloadsState {
     }
   }
 
-  /** The screen goes: the refresh stops and the banner is released. */
-  dispose(): void {
+  /** The screen goes: the refresh stops, and once it stayed gone the banner is released. */
+  protected override onDispose(): void {
     if (this.timer !== null) this.timers.clearInterval(this.timer);
     this.timer = null;
+  }
+
+  protected override onGone(): void {
     const banner = this.banner;
     this.banner = null;
     void banner?.dispose().catch(() => undefined);

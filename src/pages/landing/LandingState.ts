@@ -2,7 +2,7 @@
 // the app, the content languages and the language choice, the connectivity watch, the cached
 // follow suggestions, and the services that live as long as the screen (keep-screen-on, the
 // housekeeping ticker, the push listeners, the banner). Plain TypeScript: the view renders from it.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import type { AppState } from '../../states/AppState';
 import type { NotificationState } from '../../states/NotificationState';
 import { Analytics } from '../../model/Analytics';
@@ -121,7 +121,7 @@ export function runningLanding(): LandingState | null {
   return current.running;
 }
 
-export class LandingState extends ChangeNotifier {
+export class LandingState extends ScreenState {
   lastBackPress: number | null = null;
   languages: Language[] = [];
   selectedLanguage = 0;
@@ -135,7 +135,6 @@ export class LandingState extends ChangeNotifier {
   readonly peoplePage = screenHolder<TabListState>();
   profileState: ScrollablePage | null = null;
 
-  private alive = false;
   private stops: Array<() => void> = [];
   private appOpenRecorded = false;
   private sheetOpen = false;
@@ -153,10 +152,6 @@ export class LandingState extends ChangeNotifier {
     return this.deps.app.currentUserId !== '';
   }
 
-  private changed(): void {
-    if (this.alive) this.notifyListeners();
-  }
-
   // ---------------------------------------------------------------------------------------
   // Start and stop
 
@@ -165,9 +160,13 @@ export class LandingState extends ChangeNotifier {
    * mounted twice in development gets one set of services at a time).
    */
   start(): () => void {
+    this.mount();
+    return () => this.stop();
+  }
+
+  protected override onMount(): void {
     current.running?.stop();
     current.running = this;
-    this.alive = true;
     const d = this.deps;
     const owner = { isMounted: () => this.isRunning };
     this.guard(() => d.keepScreenOn());
@@ -187,12 +186,13 @@ export class LandingState extends ChangeNotifier {
     const banner = d.createBanner();
     this.banner = banner;
     this.guard(() => banner.load());
-    return () => this.stop();
   }
 
   stop(): void {
-    if (!this.alive) return;
-    this.alive = false;
+    this.dispose();
+  }
+
+  protected override onDispose(): void {
     if (current.running === this) current.running = null;
     for (const s of this.stops.splice(0)) {
       try {

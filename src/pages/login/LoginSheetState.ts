@@ -1,6 +1,6 @@
 // The login sheet's state: stage 1 (the mobile number) and stage 2 (the SMS code, and a name for
 // a new user). One object per opened sheet; the view renders from it and rebuilds on notify.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { ScreenState } from '../../states/screenState';
 import { answerOk, type Answer } from '../../states/answers';
 
 
@@ -34,7 +34,7 @@ function messageOf(answer: Answer | undefined): string {
   return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
 }
 
-export class LoginSheetState extends ChangeNotifier {
+export class LoginSheetState extends ScreenState {
   numberValid = false;
   numberField = '';
   codeStage = false;
@@ -53,7 +53,6 @@ export class LoginSheetState extends ChangeNotifier {
 
   ui: LoginSheetUi = { hideKeyboard() {}, focusCode() {}, focusName() {} };
 
-  private open = true;
   private errorTimer: unknown = null;
 
   constructor(private readonly deps: LoginSheetDeps) {
@@ -61,18 +60,13 @@ export class LoginSheetState extends ChangeNotifier {
   }
 
   get isOpen(): boolean {
-    return this.open;
+    return this.alive;
   }
 
   /** The sheet is gone: no later answer touches it. */
-  dispose(): void {
-    this.open = false;
+  protected override onDispose(): void {
     if (this.errorTimer !== null) this.deps.clearTimeout(this.errorTimer);
     this.errorTimer = null;
-  }
-
-  private changed(): void {
-    if (this.open) this.notifyListeners();
   }
 
   showError(text: string): void {
@@ -117,7 +111,7 @@ export class LoginSheetState extends ChangeNotifier {
       answer = { status: false, message: 'We unable to fetch data, please try again.', data: {}, status_code: 0 };
     }
     this.numberBusy = false;
-    if (!this.open) return;
+    if (!this.alive) return;
     if (answerOk(answer)) {
       this.nameWanted = false;
       this.codeStage = true;
@@ -168,7 +162,7 @@ export class LoginSheetState extends ChangeNotifier {
       if (answerOk(answer)) {
         this.deps.toastSuccess(messageOf(answer));
         const stored = await this.deps.setSession(answer.data);
-        if (stored && this.open) {
+        if (stored && this.alive) {
           this.deps.verifyNewUserSettings();
           this.deps.close();
         }

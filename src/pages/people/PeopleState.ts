@@ -10,6 +10,7 @@ import { readEach } from '../../model/readers';
 import type { AppState } from '../../states/AppState';
 import { answerDataList, answerOk, type Answer } from '../../states/answers';
 import type { NotificationState } from '../../states/NotificationState';
+import { Pager } from '../../states/pager';
 import { TabListState } from '../../screenParts/scrollTop';
 
 export const CONTACTS_CACHE = 'SAVE_CONTACTS';
@@ -81,10 +82,10 @@ export class PeopleState extends TabListState {
   latitude: number | undefined;
   longitude: number | undefined;
   readonly limit = PEOPLE_PAGE;
-  offset = 0;
+  /** A page that did not arrive is asked for again. */
+  private readonly pages = new Pager({ pageSize: PEOPLE_PAGE, failedPage: 'retry', changed: () => this.changed() });
   peopleById = new Map<number, Contact>();
   people: Contact[] = [];
-  loading = false;
   pendingFollows = new Map<number, boolean>();
   source = 'all';
   sourceLabel = 'All';
@@ -92,6 +93,15 @@ export class PeopleState extends TabListState {
 
   constructor(private readonly deps: PeopleDeps) {
     super();
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  /** The offset of the next page. */
+  get offset(): number {
+    return this.pages.offset;
   }
 
   get app(): AppState {
@@ -157,32 +167,25 @@ export class PeopleState extends TabListState {
    * page arrived.
    */
   async getListOfContacts({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
-    if (refresh) {
-      this.offset = 0;
-      this.peopleById = new Map();
-    }
-    this.changed();
-    const body: { limit: string; offset: string; source: string; latt?: string; long?: string } = {
-      limit: String(this.limit),
-      offset: String(this.offset),
-      source: this.source,
-    };
-    if (this.latitude !== undefined && this.longitude !== undefined) {
-      body.latt = String(this.latitude);
-      body.long = String(this.longitude);
-    }
-    const answer = await this.deps.api.contactList(body);
-    if (answerOk(answer)) {
+    await this.pages.load(refresh, async (offset) => {
+      if (refresh) this.peopleById = new Map();
+      const body: { limit: string; offset: string; source: string; latt?: string; long?: string } = {
+        limit: String(this.limit),
+        offset: String(offset),
+        source: this.source,
+      };
+      if (this.latitude !== undefined && this.longitude !== undefined) {
+        body.latt = String(this.latitude);
+        body.long = String(this.longitude);
+      }
+      const answer = await this.deps.api.contactList(body);
+      if (!answerOk(answer)) return null;
       const list = answerDataList(answer);
       void this.deps.prefs.setString(CONTACTS_CACHE, JSON.stringify(list));
       for (const c of readEach(list, readContact)) this.peopleById.set(c.id as number, c);
       this.people = [...this.peopleById.values()];
-      this.offset += this.limit;
-    }
-    this.loading = false;
-    this.changed();
+      return list.length;
+    });
   }
 
   async tapContactsCard(): Promise<void> {

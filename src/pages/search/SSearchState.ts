@@ -8,6 +8,7 @@ import { Video } from '../../model/Video';
 import { readEach } from '../../model/readers';
 import { answerDataList, answerOk, isMap } from '../../states/answers';
 import type { SearchState } from '../../states/SearchState';
+import { Pager } from '../../states/pager';
 import { TabListState } from '../../screenParts/scrollTop';
 
 export const BANNER_CACHE = 'SAVE_BANNER';
@@ -94,12 +95,21 @@ function parseCache(text: string | null): unknown[] {
 
 export class SSearchState extends TabListState {
   bannerIndex = 0;
-  loading = false;
-  offset = 0;
+  /** The pages of groups; a page that did not arrive is asked for again. */
+  private readonly pages = new Pager({ pageSize: GROUP_PAGE, failedPage: 'retry', changed: () => this.changed() });
   private started = false;
 
   constructor(private readonly deps: TrendsDeps) {
     super();
+  }
+
+  get loading(): boolean {
+    return this.pages.loading;
+  }
+
+  /** The offset of the next page of groups. */
+  get offset(): number {
+    return this.pages.offset;
   }
 
   get search(): SearchState {
@@ -156,28 +166,23 @@ export class SSearchState extends TabListState {
    */
   async getLoadMainList({ refresh = false, background = false }: { refresh?: boolean; background?: boolean } = {}): Promise<void> {
     const lang = await this.deps.getLang();
-    if (this.loading) return;
-    this.loading = true;
-    if (refresh) this.offset = 0;
-    this.changed();
-    const answer = await this.deps.api.getMainTagPosts({
-      language: String(lang),
-      limit: String(GROUP_PAGE),
-      offset: String(this.offset),
-      subLimit: '10',
-      subOffset: '0',
-      type: 'list',
-    });
-    const ok = answerOk(answer);
-    if (refresh && !background && !ok) this.deps.search.clearTrending();
-    if (ok) {
+    await this.pages.load(refresh, async (offset) => {
+      const answer = await this.deps.api.getMainTagPosts({
+        language: String(lang),
+        limit: String(GROUP_PAGE),
+        offset: String(offset),
+        subLimit: '10',
+        subOffset: '0',
+        type: 'list',
+      });
+      const ok = answerOk(answer);
+      if (refresh && !background && !ok) this.deps.search.clearTrending();
+      if (!ok) return null;
       const list = answerDataList(answer);
       void this.deps.prefs.setString(TRENDING_CACHE, JSON.stringify(list));
       this.deps.search.putTrending(readEach(list, readGroup), { replace: refresh });
-      this.offset += GROUP_PAGE;
-    }
-    this.loading = false;
-    this.changed();
+      return list.length;
+    });
     this.deps.search.notifyListeners();
   }
 

@@ -66,8 +66,11 @@ describe('the feed frame', () => {
     systemBars.set({ setOverlayStyle: async () => {}, showBars: async (b) => void shown.push(b) });
     deps.on('getVideos', ok([]));
     await show(feedType);
+    const whileOpen = shown.at(-1);
     cleanup();
-    expect(shown).toEqual(expected);
+    // The bars as they stand while the feed is open and after it closed (a development double
+    // mount hides and shows them once more in between).
+    expect(shown.length === 0 ? [] : [whileOpen, shown.at(-1)]).toEqual(expected);
   });
 
   it('builds only the shown page and its neighbours', async () => {

@@ -1,7 +1,8 @@
 // The state of one vertical video feed: its paging over the shared `AppState` maps, the home
 // cache, which page plays, the watch time of the page being watched, and the rating panels.
 // Plain TypeScript, so every rule here is tested without a DOM; the view renders from it.
-import { ChangeNotifier } from '../../states/changeNotifier';
+import { Pager } from '../../states/pager';
+import { ScreenState } from '../../states/screenState';
 import type { AppState, FeedType } from '../../states/AppState';
 import { Video } from '../../model/Video';
 import { formatLocalDateTime } from '../../model/readers';
@@ -124,13 +125,16 @@ interface LoadOptions {
   refresh?: boolean;
 }
 
-export class ThreadVideoState extends ChangeNotifier {
+export class ThreadVideoState extends ScreenState {
   readonly feedType: FeedType;
   readonly payload: Readonly<Record<string, string>>;
   readonly playIndex: number | null;
-  limit: number;
-  /** Offset of the next request. */
-  offset: number;
+  readonly limit: number;
+  /**
+   * The feed's pages: a page that did not arrive is asked for again; a refresh asked for while a
+   * next page loads runs right after it.
+   */
+  private readonly pages: Pager;
   /** A foreground load is running (the loading view shows while the feed is empty). */
   loading = false;
   /** Index of the page that plays; -1 while none does. */
@@ -162,11 +166,7 @@ export class ThreadVideoState extends ChangeNotifier {
 
   private hidden = false;
   private watch: WatchTime | null = null;
-  private running: Promise<boolean> | null = null;
-  private runningIsRefresh = false;
-  private queuedRefresh: Promise<boolean> | null = null;
   private opened = false;
-  private disposed = false;
   private readonly ratingTimers = new Map<number, unknown>();
   private readonly shareTimers = new Map<number, unknown>();
   /** The stars the server last confirmed per video, so a refused rating can be undone. */
@@ -181,7 +181,7 @@ export class ThreadVideoState extends ChangeNotifier {
     this.feedType = params.feedType;
     this.payload = params.payload;
     this.limit = params.limit ?? DEFAULT_LIMIT;
-    this.offset = params.offset ?? 0;
+    this.pages = new Pager({ pageSize: this.limit, failedPage: 'retry', refreshWhileLoading: 'after', startOffset: params.offset ?? 0 });
     this.playIndex = params.playIndex ?? null;
     this.preVideos = params.preVideos ?? null;
     this.shownPage = this.playIndex !== null && this.playIndex > 0 ? this.playIndex : 0;
@@ -194,7 +194,16 @@ export class ThreadVideoState extends ChangeNotifier {
   private readonly preVideos: ReadonlyMap<number, Video> | null;
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return !this.alive;
+  }
+
+  /** Offset of the next request. */
+  get offset(): number {
+    return this.pages.offset;
+  }
+
+  set offset(offset: number) {
+    this.pages.offset = offset;
   }
 
   /** The feed's videos, in map order. */
@@ -205,10 +214,6 @@ export class ThreadVideoState extends ChangeNotifier {
   /** Pushed feeds have a back arrow and hide the bottom system bar. */
   get isPushedFeed(): boolean {
     return this.feedType === 'tag' || this.feedType === 'profile' || this.feedType === 'general';
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 
   // ---------------------------------------------------------------------------------------
@@ -275,26 +280,13 @@ export class ThreadVideoState extends ChangeNotifier {
   getVideosHome(opts: LoadOptions = {}): Promise<boolean> {
     const refresh = opts.refresh ?? false;
     const background = opts.background ?? false;
-    if (this.running) {
-      if (!refresh || this.runningIsRefresh) return Promise.resolve(true);
-      if (this.queuedRefresh) return this.queuedRefresh;
-      const queued: Promise<boolean> = this.running.then(() => {
-        this.queuedRefresh = null;
-        return this.getVideosHome({ refresh: true, background });
-      });
-      this.queuedRefresh = queued;
-      return queued;
-    }
-    this.runningIsRefresh = refresh;
-    const run = this.load(refresh, background).finally(() => {
-      this.running = null;
-      this.runningIsRefresh = false;
-    });
-    this.running = run;
-    return run;
+    // A refresh asked for while a refresh runs is that refresh.
+    if (refresh && this.pages.refreshing) return Promise.resolve(true);
+    return this.pages.load(refresh, (offset) => this.load(offset, refresh, background)).then(() => true);
   }
 
-  private async load(refresh: boolean, background: boolean): Promise<boolean> {
+  /** One page at `offset`; the number of videos that arrived, or null when no page did. */
+  private async load(offset: number, refresh: boolean, background: boolean): Promise<number | null> {
     const app = this.appState;
     const type = this.feedType;
     if (!background) {
@@ -304,33 +296,30 @@ export class ThreadVideoState extends ChangeNotifier {
     try {
       const lang = await this.deps.getLang();
       if (refresh) {
-        this.offset = 0;
         this.refreshCount++;
         this.movePage(0);
         // A background refresh of "home" keeps the shown videos until the new page is there.
         if (!(type === 'home' && background)) replaceMap(app, type, new Map());
       }
-      const requestOffset = this.offset;
-      const body = buildFeedBody(type, this.payload, this.limit, requestOffset, lang);
+      const body = buildFeedBody(type, this.payload, this.limit, offset, lang);
       const answer = await FEED_KINDS[type].call(this.deps.api(), body);
       const data = isMap(answer) ? answer.data : undefined;
       if (type === 'listened') this.listenedCount = isMap(data) && data.listened !== undefined ? data.listened : null;
-      if (!answerOk(answer)) return true;
+      if (!answerOk(answer)) return null;
       const list = type === 'listened' ? (isMap(data) ? data.list : undefined) : data;
       // Without a list no page arrived: nothing is merged and the same page is asked for again.
-      if (!Array.isArray(list)) return true;
+      if (!Array.isArray(list)) return null;
       const page = readVideoPage(list);
       if (type === 'home') {
         await preferences.setString(HOME_VIDEOS_KEY, JSON.stringify(data)).catch(() => false);
         if (background && refresh) app.homeVideos = new Map();
       }
       mergeById(app.videosOf(type), page);
-      this.offset = requestOffset + this.limit;
       app.notifyListeners();
-      return true;
+      return page.size;
     } catch {
       // An unexpected failure merges nothing and keeps the offset; the feed must not stay loading.
-      return true;
+      return null;
     } finally {
       this.loading = false;
       this.firstLoadDone = true;
@@ -344,7 +333,7 @@ export class ThreadVideoState extends ChangeNotifier {
 
   /** Every player is paused while the feed is hidden; the page that played comes back when it shows again. */
   onVisibility(fraction: number): void {
-    if (this.disposed) return;
+    if (!this.alive) return;
     if (fraction <= 0) {
       if (this.hidden) return; // hidden twice: keep the page remembered the first time
       this.hidden = true;
@@ -362,7 +351,7 @@ export class ThreadVideoState extends ChangeNotifier {
 
   /** A page's player reports its progress in whole percent. */
   onProgress(pageIndex: number, percent: number): void {
-    if (this.disposed) return;
+    if (!this.alive) return;
     if (pageIndex === this.shownPage && this.preparedPage !== pageIndex) {
       // The shown video is ready: its neighbours may now load theirs.
       this.preparedPage = pageIndex;
@@ -382,7 +371,7 @@ export class ThreadVideoState extends ChangeNotifier {
 
   /** The pager reports the page now in the middle of the viewport. */
   onPageChanged(index: number): void {
-    if (this.disposed) return;
+    if (!this.alive) return;
     const sameShown = index === this.shownPage;
     this.shownPage = index;
     if (this.hidden) {
@@ -404,7 +393,7 @@ export class ThreadVideoState extends ChangeNotifier {
    * for when it shows again.
    */
   setPlayingPage(value: number): void {
-    if (this.disposed) return;
+    if (!this.alive) return;
     if (this.hidden) {
       this.savedPage = value;
       return;
@@ -466,7 +455,7 @@ export class ThreadVideoState extends ChangeNotifier {
     this.cancelTimer(this.ratingTimers, id);
     const handle = this.deps.setTimeout(() => {
       this.ratingTimers.delete(id);
-      if (this.disposed) return;
+      if (!this.alive) return;
       close();
       this.changed();
     }, ms);
@@ -592,7 +581,7 @@ export class ThreadVideoState extends ChangeNotifier {
       videoId,
       this.deps.setTimeout(() => {
         this.shareTimers.delete(videoId);
-        if (this.disposed) return;
+        if (!this.alive) return;
         this.sharePanelOpen.delete(videoId);
         this.changed();
       }, PANEL_MS),
@@ -656,18 +645,11 @@ export class ThreadVideoState extends ChangeNotifier {
     return video.creatorId !== undefined && this.appState.currentUserId === String(video.creatorId);
   }
 
-  /** The feed screen is (again) on screen; a remount after `dispose` brings the state back. */
-  mount(): void {
-    this.disposed = false;
-  }
-
   /** The feed screen goes: timers stop and late answers no longer touch this state's views. */
-  dispose(): void {
-    if (this.disposed) return;
+  protected override onDispose(): void {
     for (const h of this.ratingTimers.values()) this.deps.clearTimeout(h);
     for (const h of this.shareTimers.values()) this.deps.clearTimeout(h);
     this.ratingTimers.clear();
     this.shareTimers.clear();
-    this.disposed = true;
   }
 }
