@@ -12,8 +12,10 @@ import type { ChatDetailsState } from './ChatDetailsState';
 import { CrossIcon, MusicIcon, PlayIcon } from './chatIcons';
 import { Swipeable } from './ChatSwipe';
 import { NetPicture } from './NetPicture';
+import { senderNameColour } from './bubbleLook';
 
-const PALETTE = Array.from({ length: 9 }, (_, i) => randomColorByString(i));
+// The nine sender colours, each readable on the bubble.
+const PALETTE = Array.from({ length: 9 }, (_, i) => senderNameColour(randomColorByString(i)));
 
 /** The empty audio sheet: audio messages are not played. */
 function showAudio(): void {

@@ -65,12 +65,33 @@ export function BannerCarousel({ state, banners }: { state: SSearchState; banner
     return () => watch.disconnect();
   }, [n]);
 
-  // The slide by itself: one page on every 4 seconds, in 800 ms on the fast-out-slow-in curve.
+  // The slide by itself: one page on 4 seconds after the last one (or the last touch), in 800 ms
+  // on the fast-out-slow-in curve. A finger on the banners stops a slide and holds the next.
+  const hold = useRef<(down: boolean) => void>(() => {});
   useEffect(() => {
-    if (n < 2) return;
-    const slide = () => {
+    if (n < 2) {
+      hold.current = () => {};
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopSlide = () => {
+      if (sliding.current !== null) cancelAnimationFrame(sliding.current);
+      sliding.current = null;
       const el = track.current;
-      if (!el || pressed.current || sliding.current !== null || el.clientWidth === 0) return;
+      if (el) el.style.scrollSnapType = '';
+    };
+    const schedule = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(slide, EVERY_MS);
+    };
+    const slide = () => {
+      timer = null;
+      const el = track.current;
+      if (!el || pressed.current) return;
+      if (sliding.current !== null || el.clientWidth === 0) {
+        schedule();
+        return;
+      }
       const w = el.clientWidth;
       const from = el.scrollLeft;
       const to = (Math.round(from / w) + 1) * w;
@@ -85,18 +106,26 @@ export function BannerCarousel({ state, banners }: { state: SSearchState; banner
           sliding.current = requestAnimationFrame(step);
           return;
         }
-        sliding.current = null;
-        el.style.scrollSnapType = '';
+        stopSlide();
         settleRef.current();
+        schedule();
       };
       sliding.current = requestAnimationFrame(step);
     };
-    const timer = setInterval(slide, EVERY_MS);
+    hold.current = (down) => {
+      pressed.current = down;
+      if (down) {
+        stopSlide();
+        if (timer) clearTimeout(timer);
+        timer = null;
+      } else schedule();
+    };
+    schedule();
     return () => {
-      clearInterval(timer);
-      if (sliding.current !== null) cancelAnimationFrame(sliding.current);
-      sliding.current = null;
+      if (timer) clearTimeout(timer);
+      stopSlide();
       if (restTimer.current) clearTimeout(restTimer.current);
+      hold.current = () => {};
     };
   }, [n]);
 
@@ -112,9 +141,17 @@ export function BannerCarousel({ state, banners }: { state: SSearchState; banner
           restTimer.current = setTimeout(() => settleRef.current(), REST_MS);
         }}
         onScrollEnd={() => settleRef.current()}
-        onPointerDown={() => (pressed.current = true)}
-        onPointerUp={() => (pressed.current = false)}
-        onPointerCancel={() => (pressed.current = false)}
+        // A touch that pans the track cancels its pointer at once; its touch events last as long
+        // as the finger does.
+        onTouchStart={() => hold.current(true)}
+        onTouchEnd={() => hold.current(false)}
+        onTouchCancel={() => hold.current(false)}
+        onPointerDown={(e) => {
+          if (e.pointerType !== 'touch') hold.current(true);
+        }}
+        onPointerUp={(e) => {
+          if (e.pointerType !== 'touch') hold.current(false);
+        }}
       >
         {slots.map((bi, s) => {
           const b = banners[bi];
