@@ -277,6 +277,13 @@ describe('uploads and stored files', () => {
     expect(logged.map((r) => r.fields)).toEqual([{}]);
   });
 
+  it('refuses an upload that goes wrong part way with a readable answer, not a cut connection', async () => {
+    const form = new FormData();
+    form.append('action', 'x'.repeat(70_000));
+    form.append('media', new Blob([fileOf('mp4', 3 * 1024 * 1024)]), 'a.mp4');
+    expect(await answerOf(await post('api/direct_load', form, await session()))).toMatchObject({ status: false, status_code: 400 });
+  });
+
   it('refuses a declared length over the limit before reading, and takes an upload with no declared length', async () => {
     const who = await session();
     expect(await answerBeforeBody(who, 300 * 1024 * 1024)).toMatchObject({ status: false, status_code: 413 });

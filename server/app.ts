@@ -7,6 +7,7 @@ import { mkdtemp, open, readdir, rename, rm, unlink, type FileHandle } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PassThrough } from 'node:stream';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { decryptText, encodeAnswerBody, type AesSettings } from '../src/helper/aesCrypto';
 import { seedTrendingTags } from './routes/trends';
@@ -94,14 +95,36 @@ const CORS_HEADERS: Record<string, string> = {
 
 class BodyTooLarge extends Error {}
 
-/** The request's chunks as they come, failing with `BodyTooLarge` past `limit` bytes. */
+/**
+ * The request's chunks as they come, failing with `BodyTooLarge` past `limit` bytes. They are
+ * read through a pipe of their own, so a reader that stops early leaves the request (and its
+ * connection) open for the answer.
+ */
 async function* limited(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
+  const body = new PassThrough();
+  req.pipe(body);
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) throw new BodyTooLarge();
-    yield chunk;
+  try {
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) throw new BodyTooLarge();
+      yield chunk;
+    }
+  } finally {
+    req.unpipe(body);
+    body.destroy();
   }
+}
+
+/** Reads and drops what the client still sends, so that it sees the answer rather than a reset; past `limit` the connection is cut. */
+function dropRest(req: IncomingMessage, limit: number): void {
+  if (req.complete) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit) req.destroy();
+  });
+  req.resume();
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -283,14 +306,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
   const refuseUnread = async (req: IncomingMessage, res: ServerResponse, answer: AnswerMap) => {
     res.setHeader('connection', 'close');
     await sendAnswer(res, answer);
-    // What the client still sends is read and dropped, up to the size limit, so that it sees
-    // the answer rather than a reset; past the limit the connection is cut.
-    let dropped = 0;
-    req.on('data', (chunk: Buffer) => {
-      dropped += chunk.length;
-      if (dropped > MAX_UPLOAD_BYTES) req.destroy();
-    });
-    req.resume();
+    dropRest(req, MAX_UPLOAD_BYTES);
   };
 
   const handleUpload = async (req: IncomingMessage, res: ServerResponse) => {
@@ -355,11 +371,13 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       return ok({ name, url: ctx.mediaUrl(name), action, size, type: mediaType(name) }, 'File uploaded');
     };
     try {
-      if (problem === 'large') res.setHeader('connection', 'close');
+      // A body left unread (refused part way) is dropped after the answer, and the connection
+      // is not used again.
+      if (problem !== null) res.setHeader('connection', 'close');
       if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
       await sendAnswer(res, await stored());
-      if (problem === 'large') req.destroy();
     } finally {
+      if (problem !== null) dropRest(req, MAX_UPLOAD_BYTES);
       await unlink(temp).catch(() => undefined);
     }
   };

@@ -118,4 +118,10 @@ describe('large uploads', () => {
     expect(grown).toBeLessThan(100 * MB);
     console.log(`three uploads of 100 MB at once: the server's peak memory grew by ${(grown / MB).toFixed(1)} MB`);
   }, 120_000);
+
+  it('refuses an upload over 200 MB sent with no declared length, with a readable answer', async () => {
+    await call('reg_mobile', { _mobile: '9123456780', language: '1' });
+    const token = String((await call('verify_mobile_otp', { _mobile: '9123456780', _otp: '1234' })).data.token);
+    expect(await send(token, 201 * MB, false)).toMatchObject({ status: false, status_code: 413, message: 'File is too large' });
+  }, 120_000);
 });
