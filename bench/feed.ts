@@ -273,9 +273,13 @@ async function launch(executablePath: string): Promise<Browser> {
 async function floorRun(origin: string, executablePath: string, cpu: number): Promise<{ cold: number; warm: number }> {
   const browser = await launch(executablePath);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // The same browser and the same instruments as the app's run, so that they cost both alike.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US' });
+    await context.addInitScript(FRAME_PROBE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('HeapProfiler.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const once = async () => {
       await page.goto(`${origin}floor.html`, { waitUntil: 'commit' });

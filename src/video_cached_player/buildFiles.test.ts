@@ -66,9 +66,13 @@ describe("the worker's copy of the app", () => {
 
   it('answers the page from the network until it keeps it, then from its copy; a hashed file once fetched is not fetched again', async () => {
     const { files, asked } = await setup();
-    await (await files.answer(navigate('/'), keepAlive)).text();
+    const kept: Promise<unknown>[] = [];
+    await (await files.answer(navigate('/'), (w) => void kept.push(w))).text();
     expect(asked).toEqual([`${ORIGIN}/`]);
+    // The page that came is this build's: it is kept from that answer.
+    await Promise.all(kept);
     await files.keep();
+    expect(asked).toEqual([`${ORIGIN}/`, `${ORIGIN}/assets/index-2.js`, `${ORIGIN}/assets/index-2.css`]);
     asked.length = 0;
     expect(await (await files.answer(navigate('/video?P=x'), keepAlive)).text()).toBe(PAGE);
     await (await files.answer(get(`${ORIGIN}/assets/Comments-2.js`), keepAlive)).text();

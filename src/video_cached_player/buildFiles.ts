@@ -75,7 +75,11 @@ export class BuildFiles {
     const cache = await this.deps.caches.open(this.cacheName).catch(() => null);
     if (request.mode === 'navigate') {
       const page = await cache?.match(this.pageKey).catch(() => undefined);
-      return page ?? this.deps.fetchFn(request);
+      if (page) return page;
+      const res = await this.deps.fetchFn(request);
+      // Every route is answered with the one page: once it is this build's, it is kept.
+      if (cache && res.status === 200) keepAlive(this.keepPage(cache, res.clone()).catch(() => undefined));
+      return res;
     }
     const hit = await cache?.match(request.url).catch(() => undefined);
     if (hit) return hit;
@@ -98,8 +102,11 @@ export class BuildFiles {
     if (await cache.match(this.pageKey)) return;
     // The page is revalidated, and kept only when it is this build's own.
     const page = await this.deps.fetchFn(this.pageKey, { cache: 'no-cache' });
-    if (!page.ok) return;
-    const body = await page.clone().arrayBuffer();
+    if (page.ok) await this.keepPage(cache, page);
+  }
+
+  private async keepPage(cache: Cache, page: Response): Promise<void> {
+    const body = await page.arrayBuffer();
     if ((await this.deps.digest(body)) !== this.manifest.pageDigest) return;
     await cache.put(this.pageKey, new Response(body, { headers: { 'content-type': page.headers.get('content-type') ?? 'text/html; charset=utf-8' } }));
   }

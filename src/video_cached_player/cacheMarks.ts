@@ -33,11 +33,27 @@ export function unmarked(url: string): string | null {
   }
 }
 
-/** A script address that carries a byte budget other than the default (the worker reads it back). */
-export function workerScriptUrl(base: string, budgetBytes: number, defaultBudget: number): string {
+/**
+ * A script address that carries a byte budget other than the default (the worker reads it back),
+ * and, in a phone's web view, that the worker leaves the app's own files alone: there they come
+ * with the installed app, and a copy of an older install's page would outlive an update.
+ */
+export function workerScriptUrl(base: string, budgetBytes: number, defaultBudget: number, videosOnly = false): string {
   const u = new URL(VIDEO_CACHE_WORKER_SCRIPT, base);
   if (budgetBytes !== defaultBudget) u.searchParams.set('budget', String(Math.max(0, Math.floor(budgetBytes))));
+  if (videosOnly) u.searchParams.set(VIDEOS_ONLY, '1');
   return u.toString();
+}
+
+const VIDEOS_ONLY = 'videos-only';
+
+/** Whether the worker's own script address says it keeps videos only. */
+export function videosOnlyFromScriptUrl(scriptUrl: string): boolean {
+  try {
+    return new URL(scriptUrl).searchParams.get(VIDEOS_ONLY) === '1';
+  } catch {
+    return false;
+  }
 }
 
 /** The budget carried by the worker's own script address, or the default. */

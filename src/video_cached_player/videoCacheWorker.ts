@@ -3,7 +3,7 @@
 // app's page and hashed build files from the cache of its build (see buildFiles.ts); every other
 // request of the page goes straight to the network, without even starting this worker where the
 // browser can route requests by itself.
-import { budgetFromScriptUrl } from './cacheMarks';
+import { budgetFromScriptUrl, videosOnlyFromScriptUrl } from './cacheMarks';
 import { CacheStorageStore, DEFAULT_VIDEO_CACHE_BUDGET, VideoCache } from './videoCache';
 import { VideoRequestHandler } from './workerFetch';
 import { BuildFiles, KEEP_BUILD_MESSAGE, sha256Hex, type BuildManifest } from './buildFiles';
@@ -37,16 +37,17 @@ interface WorkerScope {
 const scope = globalThis as unknown as WorkerScope;
 const cache = new VideoCache(new CacheStorageStore(), { budgetBytes: budgetFromScriptUrl(scope.location.href, DEFAULT_VIDEO_CACHE_BUDGET) });
 const handler = new VideoRequestHandler({ cache, fetchFn: (input, init) => fetch(input, init) });
-const build = scope.vantroBuild
+const build = scope.vantroBuild && !videosOnlyFromScriptUrl(scope.location.href)
   ? new BuildFiles(scope.vantroBuild, { caches, fetchFn: (input, init) => fetch(input, init), origin: scope.location.origin, digest: sha256Hex })
   : null;
 
 // Only video elements' requests, the app's pages and its hashed files are for this worker; the
 // rest never waits for it. Browsers that cannot route by these rules send everything here.
-const assets = scope.vantroBuild ? `${scope.vantroBuild.base}assets/*` : null;
 const ROUTES = [
   {
-    condition: { not: { or: [{ requestDestination: 'video' }, { requestMode: 'navigate' }, ...(assets ? [{ urlPattern: { pathname: assets } }] : [])] } },
+    condition: build
+      ? { not: { or: [{ requestDestination: 'video' }, { requestMode: 'navigate' }, { urlPattern: { pathname: `${scope.vantroBuild?.base ?? '/'}assets/*` } }] } }
+      : { not: { requestDestination: 'video' } },
     source: 'network',
   },
 ];

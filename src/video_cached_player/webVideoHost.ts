@@ -302,8 +302,9 @@ export class WebVideoHost {
     for (const op of PLAYER_OPERATIONS) {
       messenger.setMessageHandler(apiChannelName(op), (message) => this.answer(op, message));
     }
-    // The app's own files join the worker's cache once the first video has had the line.
-    if (this.worker && opts.worker === undefined) void afterFirstVideoPlays().then(() => setTimeout(() => keepBuildFiles(KEEP_BUILD_MESSAGE), KEEP_BUILD_DELAY_MS));
+    // The app's own files join the worker's cache once the first video plays: the page is one
+    // revalidation, its first files come from the browser's own cache by then.
+    if (this.worker && opts.worker === undefined) void afterFirstVideoPlays().then(() => keepBuildFiles(KEEP_BUILD_MESSAGE));
     if (typeof document !== 'undefined') {
       // The texture's "Tap to unmute" button can lie beneath the screen's own layers (the feed's
       // panels, an open sheet), so the first tap anywhere turns the sound on; it is the tap the
@@ -383,9 +384,6 @@ export class WebVideoHost {
     }
   }
 }
-
-/** How long after the first video plays the worker is asked to keep the app's files. */
-const KEEP_BUILD_DELAY_MS = 3000;
 
 /** The longest a page waits for its first video to play before it loads less urgent code anyway. */
 export const FIRST_PLAY_WAIT_MS = 2500;

@@ -26,12 +26,14 @@ export function registerVideoCacheWorker(opts: {
   base: string;
   budgetBytes: number;
   defaultBudget: number;
+  /** In a phone's web view: the worker keeps videos, not the app's files. */
+  videosOnly?: boolean;
 }): VideoCacheWorker {
   const container = opts.container;
   let failed = !container || opts.secure === false;
   if (container && !failed) {
     try {
-      const script = workerScriptUrl(opts.base, opts.budgetBytes, opts.defaultBudget);
+      const script = workerScriptUrl(opts.base, opts.budgetBytes, opts.defaultBudget, opts.videosOnly);
       container.register(script, { scope: new URL('./', opts.base).pathname }).catch(() => {
         failed = true;
       });
@@ -60,6 +62,11 @@ export function registerVideoCacheWorker(opts: {
   };
 }
 
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /** The worker of this browser page, registered on the first call. */
 let pageWorker: VideoCacheWorker | null = null;
 export function pageVideoCacheWorker(budgetBytes: number, defaultBudget: number): VideoCacheWorker {
@@ -73,6 +80,7 @@ export function pageVideoCacheWorker(budgetBytes: number, defaultBudget: number)
       base: hasLocation ? new URL(import.meta.env.BASE_URL || '/', location.href).toString() : 'http://localhost/',
       budgetBytes,
       defaultBudget,
+      videosOnly: isNativeShell(),
     });
   }
   return pageWorker;

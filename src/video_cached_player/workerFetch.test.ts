@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { answerFromBlob, wholeFileSize } from './byteRanges';
-import { budgetFromScriptUrl, markForWorker, unmarked, workerScriptUrl } from './cacheMarks';
+import { budgetFromScriptUrl, markForWorker, unmarked, videosOnlyFromScriptUrl, workerScriptUrl } from './cacheMarks';
 import { MemoryByteStore, VideoCache } from './videoCache';
 import { VideoRequestHandler } from './workerFetch';
 
@@ -60,6 +60,12 @@ describe('the marks the page and the worker share', () => {
     expect(workerScriptUrl('http://app/', 100, 100)).toBe('http://app/video-cache-sw.js');
     expect(budgetFromScriptUrl(workerScriptUrl('http://app/x/', 5000, 100), 100)).toBe(5000);
     expect(budgetFromScriptUrl('http://app/video-cache-sw.js?budget=junk', 100)).toBe(100);
+  });
+
+  it('says in the script address of a phone\'s web view that the worker keeps videos only', () => {
+    const phone = workerScriptUrl('https://localhost/', 5000, 100, true);
+    expect([videosOnlyFromScriptUrl(phone), budgetFromScriptUrl(phone, 100)]).toEqual([true, 5000]);
+    expect(videosOnlyFromScriptUrl(workerScriptUrl('https://localhost/', 100, 100))).toBe(false);
   });
 });
 
