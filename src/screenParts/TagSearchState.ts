@@ -7,8 +7,8 @@ import { getHashTagCount, getPersonTagCount, Numbering, searchTagOrPersonInInput
 import { MyFollower } from '../model/MyFollower';
 import { MapReader } from '../model/readers';
 import { Search } from '../model/Search';
-import { answerDataList, answerOk } from '../states/answers';
-import { Pager, type PageFetch } from '../states/pager';
+import { answerDataList, answerOk, type Answer } from '../states/answers';
+import { Pager } from '../states/pager';
 import { ScreenState } from '../states/screenState';
 
 /** What a pick hands the host: the text to insert, the word it replaces, and its kind. */
@@ -85,6 +85,7 @@ export function applyTagPick(text: string, pick: TagPick | null | undefined, toa
 // ---- the panel's state ----------------------------------------------------------------------
 
 type Kind = 'tag' | 'person';
+type ListKey = 'tags' | 'followers' | 'following' | 'users';
 
 function intOr0(value: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : 0;
@@ -211,74 +212,42 @@ export class TagSearchState extends ScreenState {
     if (this.alive && this.activeTab === 0) await this.loadUsers(search, refresh);
   }
 
-  /** One page of a list: emptied first on a refresh; a page that arrived is added to it. */
-  private async loadList(pages: Pager, refresh: boolean, clear: () => void, request: PageFetch): Promise<void> {
-    await pages.load(refresh, async (offset, isRefresh) => {
-      if (isRefresh) clear();
-      return request(offset, isRefresh);
+  /** One page of a list: emptied first on a refresh; the rows of a page that arrived are added to it. */
+  private async loadList(pages: Pager, list: ListKey, refresh: boolean, request: (offset: number) => Promise<Answer | null>): Promise<void> {
+    await pages.load(refresh, async (offset) => {
+      if (refresh) this[list] = [];
+      const answer = await request(offset);
+      if (!this.alive || answer === null || !answerOk(answer)) return null;
+      const page = answerDataList(answer);
+      this[list] = [...this[list], ...page];
+      return page.length;
     });
   }
 
   private loadTags(search: string, refresh: boolean): Promise<void> {
-    return this.loadList(this.tagPages, refresh, () => (this.tags = []), async (offset) => {
+    return this.loadList(this.tagPages, 'tags', refresh, async (offset) => {
       const language = await this.session.getLang();
       if (!this.alive) return null;
-      const answer = await this.api.getTagSearch({
-        limit: String(PAGE),
-        offset: String(offset),
-        language: String(language),
-        ...(search !== '' ? { search } : {}),
-      });
-      if (!this.alive || !answerOk(answer)) return null;
-      const page = answerDataList(answer);
-      this.tags = [...this.tags, ...page];
-      return page.length;
+      return this.api.getTagSearch({ limit: String(PAGE), offset: String(offset), language: String(language), ...(search !== '' ? { search } : {}) });
     });
   }
 
   private loadFollowers(search: string, refresh: boolean): Promise<void> {
-    return this.loadList(this.followerPages, refresh, () => (this.followers = []), async (offset) => {
-      const answer = await this.api.getFollowers({
-        limit: String(PAGE),
-        offset: String(offset),
-        id: this.session.currentUserId(),
-        ...(search !== '' ? { search } : {}),
-      });
-      if (!this.alive || !answerOk(answer)) return null;
-      const page = answerDataList(answer);
-      this.followers = [...this.followers, ...page];
-      return page.length;
-    });
+    return this.loadList(this.followerPages, 'followers', refresh, (offset) =>
+      this.api.getFollowers({ limit: String(PAGE), offset: String(offset), id: this.session.currentUserId(), ...(search !== '' ? { search } : {}) }),
+    );
   }
 
   private loadFollowing(search: string, refresh: boolean): Promise<void> {
-    return this.loadList(this.followingPages, refresh, () => (this.following = []), async (offset) => {
-      const answer = await this.api.getFollowing({
-        search,
-        limit: String(PAGE),
-        offset: String(offset),
-        id: this.session.currentUserId(),
-      });
-      if (!this.alive || !answerOk(answer)) return null;
-      const page = answerDataList(answer);
-      this.following = [...this.following, ...page];
-      return page.length;
-    });
+    return this.loadList(this.followingPages, 'following', refresh, (offset) =>
+      this.api.getFollowing({ search, limit: String(PAGE), offset: String(offset), id: this.session.currentUserId() }),
+    );
   }
 
   private loadUsers(search: string, refresh: boolean): Promise<void> {
-    return this.loadList(this.userPages, refresh, () => (this.users = []), async (offset) => {
-      const answer = await this.api.getGlobalSearch({
-        tags: ALL_PEOPLE,
-        limit: String(PAGE),
-        offset: String(offset),
-        ...(search !== '' ? { search } : {}),
-      });
-      if (!this.alive || !answerOk(answer)) return null;
-      const page = answerDataList(answer);
-      this.users = [...this.users, ...page];
-      return page.length;
-    });
+    return this.loadList(this.userPages, 'users', refresh, (offset) =>
+      this.api.getGlobalSearch({ tags: ALL_PEOPLE, limit: String(PAGE), offset: String(offset), ...(search !== '' ? { search } : {}) }),
+    );
   }
 
   // ---- rows, made anew from the stored server maps at each render -------------------------

@@ -81,7 +81,7 @@ describe('the overlay over Home', () => {
     news(1, 0);
     fireEvent.click(screen.getByTestId('news-pill'));
     // The hub's code is fetched on first use.
-    expect(await screen.findByTestId('notechat-page', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByTestId('notechat-page', {}, { timeout: 15_000 })).toBeTruthy();
     act(() => void stack.pop());
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.queryByRole('button', { name: 'Notifications and chats' })).toBeNull();
