@@ -89,9 +89,12 @@ describe('a user\'s page', () => {
     const page = await openHome();
     const video = await showVideo(page, 103);
     await video.getByText('@priya_nair').click();
-    const description = page.getByText('@priya_nair').last();
-    // A long description opens in its sheet first; a short one is linked in place.
-    if ((await page.locator('[data-testid="profile-details"]').count()) === 0) await description.click().catch(() => undefined);
+    // A long description opens in its sheet first; a short one is linked in place. The sheet's
+    // code may still be on its way on a busy machine: wait for one or the other before choosing.
+    const sheet = page.locator('.vt-desc-sheet');
+    const anyProfile = page.locator('[data-testid="profile-details"]');
+    await waitUntil('the description sheet or the page shows', async () => (await sheet.count()) > 0 || (await anyProfile.count()) > 0);
+    if ((await anyProfile.count()) === 0) await sheet.getByText('@priya_nair').click();
     const profile = page.locator('[data-testid="profile-details"][data-user-id="2"]');
     await profile.getByText('@priya_nair').waitFor({ timeout: 15_000 });
     expect((await testServer.requestsTo('topic_user')).at(-1)?.fields).toEqual({ shortId: 'priya_nair' });
