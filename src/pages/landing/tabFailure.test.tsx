@@ -10,13 +10,10 @@ import { createAppStates, setAppStates, StatesProvider } from '../../states/prov
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
 import { answer } from '../../testing/answers';
+import { unregisterScreens } from '../../ui/screens';
+import { registerViews } from '../../screenParts/screenViews';
+import { registerAppScreens } from '../registerScreens';
 import { Landing, appLandingDeps } from './Landing';
-
-vi.mock('../people/People', () => ({
-  People: () => {
-    throw new Error('the Circle tab cannot draw');
-  },
-}));
 
 let stack: PageStack;
 
@@ -25,11 +22,18 @@ beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
   stack = new PageStack();
   setAppStack(stack);
+  registerAppScreens();
+  registerViews({
+    circleTab: () => {
+      throw new Error('the Circle tab cannot draw');
+    },
+  });
 });
 afterEach(() => {
   cleanup();
   stack.dispose();
   setAppStates(null);
+  unregisterScreens();
   vi.restoreAllMocks();
 });
 
