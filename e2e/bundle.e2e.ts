@@ -30,6 +30,6 @@ describe('the shipped bundle', () => {
     };
     expect(await found(false)).toEqual([]);
     // the same search finds them where they are meant to be
-    expect(await found(true)).toEqual(['__vantroAds', '__vantroDebug', '__vantroHousekeeping', '__vantroLogin', '__vantroPush', '__vantroScreens']);
+    expect(await found(true)).toEqual(['__vantroAds', '__vantroDebug', '__vantroHousekeeping', '__vantroLogin', '__vantroPush', '__vantroScreens', '__vantroUploads']);
   }, 240_000);
 });

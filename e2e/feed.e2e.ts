@@ -273,4 +273,42 @@ describe('the home feed', () => {
     await page.getByLabel('Delete video').waitFor({ state: 'detached' });
     expect(await shownVideoId(page)).not.toBe(id);
   });
+
+  it('blocking a user from the video menu takes their videos out and stays at the nearest video that remains', async () => {
+    const page = await openHome();
+    await signIn(page, '9876543210');
+    const seed = JSON.parse(readFileSync('server/seed/videos.json', 'utf8')) as { id: number; creatorId: number }[];
+    const creatorOf = (id: number) => seed.find((v) => v.id === id)?.creatorId;
+    const order = () => page.evaluate((sel) => [...document.querySelectorAll(`${sel} .tv-page`)].map((e) => Number(e.getAttribute('data-page-video'))), HOME_FEED);
+    const before = await order();
+    // The third video on, of someone else: blocking its creator keeps the viewer near there.
+    const at = before.findIndex((id, i) => i >= 2 && creatorOf(id) !== 1);
+    const target = before[at];
+    await page.evaluate(
+      ({ sel, index }) => {
+        const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
+        pager.scrollTop = index * pager.clientHeight;
+      },
+      { sel: HOME_FEED, index: at },
+    );
+    await waitUntil('the video is shown', async () => (await shownVideoId(page)) === target);
+    const loads = (await testServer.requestsTo('videos')).length;
+
+    await page.locator(`${HOME_FEED} [data-video-id="${target}"]`).getByLabel('Video menu').click();
+    await page.getByRole('button', { name: 'Block User' }).click();
+    await page.getByTestId('block-sheet').locator('textarea').fill('Not for me');
+    await page.getByTestId('block-sheet').getByRole('button', { name: 'Submit' }).click();
+
+    await page.waitForSelector(`${HOME_FEED} [data-page-video="${target}"]`, { state: 'detached' });
+    const blocked = creatorOf(target);
+    const after = await order();
+    expect(after.filter((id) => creatorOf(id) === blocked)).toEqual([]);
+    const nearest = before.slice(at + 1).find((id) => after.includes(id));
+    await waitUntil('the nearest video is shown', async () => (await shownVideoId(page)) === nearest);
+    expect(after.indexOf(nearest as number)).toBeGreaterThan(0);
+    // It stays there: nothing threw the viewer back to the top.
+    await page.waitForTimeout(500);
+    expect(await shownVideoId(page)).toBe(nearest);
+    expect((await testServer.requestsTo('videos')).length).toBe(loads);
+  });
 });

@@ -167,10 +167,11 @@ describe('a user\'s page', () => {
     await seven.getByRole('button', { name: 'Stop listening' }).waitFor();
   });
 
-  it('blocking a creator from the page beside a video reloads the feed without their videos', async () => {
+  it('blocking a creator from the page beside a video takes their videos out of the feed and stays at the nearest one', async () => {
     const page = await openHome();
     await signIn(page);
     const video = await showVideo(page, 103); // Karthik's (user 3)
+    const before = await feedOrder(page);
     await video.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
     const profile = video.locator('[data-testid="profile-details"]');
     await profile.getByText('@karthik_raja').waitFor({ timeout: 15_000 });
@@ -179,13 +180,29 @@ describe('a user\'s page', () => {
     await page.getByRole('menuitem', { name: 'Block User' }).click();
     await page.getByTestId('block-sheet').locator('textarea').fill('Not for me');
     await page.getByTestId('block-sheet').getByRole('button', { name: 'Submit' }).click();
-    await waitUntil('the feed reloads', async () => (await testServer.requestsTo('videos')).length > loads);
-    expect((await testServer.requestsTo('dont_show')).map((r) => r.fields)).toEqual([{ reason: 'Not for me', id: '3' }]);
-    expect((await testServer.requestsTo('videos')).at(-1)?.fields).toMatchObject({ offset: '0' });
     await page.locator(`${HOME_FEED} [data-page-video="103"]`).waitFor({ state: 'detached' });
+    expect((await testServer.requestsTo('dont_show')).map((r) => r.fields)).toEqual([{ reason: 'Not for me', id: '3' }]);
     expect(await page.locator(`${HOME_FEED} [data-page-video="110"]`).count()).toBe(0);
+    const after = await feedOrder(page);
+    const next = before.slice(before.indexOf(103) + 1).find((id) => after.includes(id));
+    await expect.poll(() => shownVideo(page)).toBe(next);
+    expect((await testServer.requestsTo('videos')).length).toBe(loads);
   });
 });
+
+/** The ids of the home feed's pages, in order. */
+async function feedOrder(page: Page): Promise<number[]> {
+  return page.evaluate((sel) => [...document.querySelectorAll(`${sel} .tv-page`)].map((e) => Number(e.getAttribute('data-page-video'))), HOME_FEED);
+}
+
+/** The id of the home feed's page in the middle of the screen. */
+async function shownVideo(page: Page): Promise<number> {
+  return page.evaluate((sel) => {
+    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
+    const index = Math.round(pager.scrollTop / pager.clientHeight);
+    return Number(pager.querySelector(`.tv-page[data-index="${index}"]`)?.getAttribute('data-page-video'));
+  }, HOME_FEED);
+}
 
 describe('a tag\'s page', () => {
   it('a "#tag" from a description opens its page, and a cell plays its videos as a "tag" feed', async () => {

@@ -76,6 +76,13 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A post of `owner` was accepted: while they are signed in, their video count shows it at once. */
+  addOwnPost(owner: string): void {
+    if (!this.user || owner === '' || this.currentUserId !== owner) return;
+    this.user.posts = (this.user.posts ?? 0) + 1;
+    this.notifyListeners();
+  }
+
   /** The server settings map changed. */
   setServerSettings(settings: Record<string, unknown>): void {
     this.serverSettings = settings;

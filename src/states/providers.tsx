@@ -22,9 +22,18 @@ export interface StatesCollaborators {
 }
 
 export function createAppStates(collaborators: StatesCollaborators = {}): AppStates {
+  const app = new AppState(collaborators.app);
+  const content = new ContentState({
+    signedInUser: () => app.currentUserId,
+    postAccepted: (owner) => app.addOwnPost(owner),
+    ...collaborators.content,
+  });
+  // Pending posts belong to their account: the content state hears of every sign-in and sign-out
+  // (it notifies only when the account really changed, and never the app state back).
+  app.addListener(() => content.switchAccount());
   return {
-    app: new AppState(collaborators.app),
-    content: new ContentState(collaborators.content),
+    app,
+    content,
     search: new SearchState(),
     notification: new NotificationState(collaborators.notification),
   };

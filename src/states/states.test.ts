@@ -349,6 +349,8 @@ describe('ContentState.uploadPost', () => {
     const c = contentWithFiles();
     c.uploadStepTimeoutMs = 30;
     c.pendingUploads.set(1, entry());
+    // After a post step without an answer the retry first looks among the own newest videos.
+    vi.spyOn(Api.prototype, 'getUserVideo').mockResolvedValue(ok([]));
     const hang = vi.spyOn(Api.prototype, 'postVideo').mockImplementationOnce(() => new Promise(() => undefined));
 
     await c.uploadPost(1);

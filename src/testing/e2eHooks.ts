@@ -44,6 +44,11 @@ export interface AdsTestHook {
   openPage(adPurpose?: string): Promise<boolean | undefined>;
 }
 
+/** How long a step of a post's upload waits for the server (so a test can make one time out). */
+export interface UploadsTestHook {
+  setStepTimeout(ms: number): void;
+}
+
 /** Open any registered screen by its opener's name, as the screens that open it would. */
 export interface ScreensTestHook {
   open(name: ScreenName, ...args: unknown[]): Promise<unknown>;
@@ -57,6 +62,7 @@ declare global {
     __vantroHousekeeping?: HousekeepingTestHook;
     __vantroPush?: PushTestHook;
     __vantroAds?: AdsTestHook;
+    __vantroUploads?: UploadsTestHook;
   }
 }
 
@@ -89,6 +95,9 @@ export function installTestHooks(): void {
       Object.keys(await new DB().getTopicViewsMap(0))
         .map(Number)
         .sort((a, b) => a - b),
+  };
+  window.__vantroUploads = {
+    setStepTimeout: (ms) => void (appStates().content.uploadStepTimeoutMs = ms),
   };
   const pushPort = push.get();
   if (pushPort instanceof WebPush) {

@@ -18,6 +18,7 @@ import { getAppStack, setAppStack } from './navigator';
 import { backButton } from '../platform/backButton';
 import { Toasts } from './toast';
 import { Snackbar } from './snackbar';
+import { FailureBoundary } from './FailureBoundary';
 import type { SheetDrawerProps } from './SheetDrawer';
 import './app.css';
 
@@ -123,7 +124,7 @@ export function AppShell({ children, stack: given, history, appColor }: AppShell
           inert={topId !== 0 ? true : undefined}
           aria-hidden={topId !== 0 ? true : undefined}
         >
-          {children}
+          <FailureBoundary>{children}</FailureBoundary>
         </div>
       </StackContext.Provider>
       {entries.map((e, i) => (
@@ -151,7 +152,7 @@ function EntryLayer(props: LayerProps) {
   return <PageLayer {...props} />;
 }
 
-function PageLayer({ entry, isTop, covered, zIndex }: LayerProps) {
+function PageLayer({ entry, stack, isTop, covered, zIndex }: LayerProps) {
   const transition = entry.page?.transition ?? 'slide';
   const full = entry.page?.fullScreen !== false;
   const cls = ['vt-layer', 'vt-page', `vt-t-${transition}`, full ? 'vt-page-full' : '', entry.closing ? 'vt-leaving' : '', covered ? 'vt-covered' : '']
@@ -159,7 +160,9 @@ function PageLayer({ entry, isTop, covered, zIndex }: LayerProps) {
     .join(' ');
   return (
     <div className={cls} style={{ zIndex }} data-route={entry.name} inert={!isTop ? true : undefined} aria-hidden={!isTop ? true : undefined}>
-      <Rendered entry={entry} />
+      <FailureBoundary back={{ label: 'Back', onBack: () => stack.close(entry.id) }}>
+        <Rendered entry={entry} />
+      </FailureBoundary>
     </div>
   );
 }
@@ -197,7 +200,9 @@ function SheetLayer({ entry, stack, isTop, zIndex }: LayerProps) {
           drag={drag}
           heightPercent={opts.heightPercent}
         >
-          <Rendered entry={entry} />
+          <FailureBoundary back={{ label: 'Close', onBack: () => stack.close(entry.id) }}>
+            <Rendered entry={entry} />
+          </FailureBoundary>
         </SheetDrawer>
       )}
     </div>
@@ -234,7 +239,9 @@ function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
             : undefined
         }
       >
-        <Rendered entry={entry} />
+        <FailureBoundary back={{ label: 'Close', onBack: () => stack.close(entry.id) }}>
+          <Rendered entry={entry} />
+        </FailureBoundary>
       </div>
     </div>
   );

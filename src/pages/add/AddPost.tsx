@@ -102,9 +102,14 @@ function PendingRow({ entryKey, entry, state, content }: { entryKey: number; ent
           <UploadIcon size={14} />
         </span>
       ) : (
-        <button type="button" className="vt-add-icon-button" aria-label="Retry upload" onClick={() => state.retry(entryKey)}>
-          <CloudUploadIcon size={26} />
-        </button>
+        <>
+          <button type="button" className="vt-add-icon-button" aria-label="Retry upload" onClick={() => state.retry(entryKey)}>
+            <CloudUploadIcon size={26} />
+          </button>
+          <button type="button" className="vt-add-icon-button" aria-label="Discard upload" onClick={() => state.askDiscard(entryKey)}>
+            <CloseIcon size={24} />
+          </button>
+        </>
       )}
     </div>
   );

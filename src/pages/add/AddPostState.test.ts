@@ -324,6 +324,7 @@ describe('Post', () => {
 
   it('hands one record to the upload, resets the composer and keeps the pin out of the post', async () => {
     const t = setup({ compressed: { height: 500 } });
+    t.app.currentUserId = '7';
     await t.state.compressVideo();
     t.state.setCaption('  Rain #monsoon @asha ');
     t.state.setVisibility('followers');
@@ -335,7 +336,7 @@ describe('Post', () => {
     await t.state.saveData();
     const [[key, entry]] = [...t.content.pendingUploads.entries()];
     expect(key).toBe(1_700_000_000_000_000);
-    expect(Object.keys(entry)).toEqual(['videoPath', 'videoThumb', 'size', 'text', 'postVisible', 'allowComments', 'allowToDownload', 'allowToShare', 'uploading', 'errorMsg', 'latitude', 'longitude']);
+    expect(Object.keys(entry)).toEqual(['videoPath', 'videoThumb', 'size', 'text', 'postVisible', 'allowComments', 'allowToDownload', 'allowToShare', 'uploading', 'errorMsg', 'owner', 'latitude', 'longitude']);
     expect(entry).toEqual({
       videoPath: 'store:upload-file/x/clip.mp4',
       videoThumb: 'store:upload-file/x/cover1.jpg',
@@ -347,6 +348,7 @@ describe('Post', () => {
       allowToShare: true,
       uploading: false,
       errorMsg: '',
+      owner: '7',
       latitude: '17.385',
       longitude: '78.4867',
     });
@@ -384,6 +386,18 @@ describe('Post', () => {
     }
     expect([...t.content.pendingUploads.values()].map((e) => e.text)).toEqual(['one #a', 'two #b']);
     expect(t.upload).toHaveBeenCalledTimes(2);
+  });
+
+  it('the cross of a failed row discards that post after the question, and only that one', async () => {
+    const t = setup();
+    for (const text of ['one #a', 'two #b']) {
+      await t.state.compressVideo();
+      t.state.setCaption(text);
+      await t.state.saveData();
+    }
+    const [first] = [...t.content.pendingUploads.keys()];
+    t.state.askDiscard(first);
+    expect([...t.content.pendingUploads.values()].map((e) => e.text)).toEqual(['two #b']);
   });
 
   it('a second tap while the files are being kept posts once', async () => {

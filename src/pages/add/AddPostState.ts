@@ -46,6 +46,7 @@ export const MESSAGES = {
   clearVideo: 'Sure to clear...!',
   clearCover: 'Clear Cover..!!',
   fileSaveFailed: 'The video could not be kept for upload. Please try again.',
+  discardUpload: 'Discard this post?',
 } as const;
 
 /** A server level to the compressor's quality; an unknown level is the default. */
@@ -455,6 +456,7 @@ export class AddPostState extends ScreenState {
       allowToShare: this.allowToShare,
       uploading: false,
       errorMsg: '',
+      owner: this.deps.app.currentUserId,
     };
     if (this.latitude !== null && this.longitude !== null) {
       entry.latitude = String(this.latitude);
@@ -486,6 +488,11 @@ export class AddPostState extends ScreenState {
 
   retry(key: number): void {
     void this.deps.content.uploadPost(key);
+  }
+
+  /** The cross of a failed row: asks first, then the post and its files go for good. */
+  askDiscard(key: number): void {
+    this.deps.confirm(MESSAGES.discardUpload, () => this.deps.content.discardPendingUpload(key));
   }
 
   // ---- finished uploads --------------------------------------------------------------------------

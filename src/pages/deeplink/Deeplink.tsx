@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
 import { screens } from '../../ui/screens';
+import { ErrorIcon } from '../../ui/FailureBoundary';
 import { Api } from '../../helper/api';
 import { getLoader, showFrameSheet } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
@@ -24,16 +25,6 @@ function openFeed(video: Video, language: number): void {
 
 function openProfile(userId: number): void {
   void screens.profile({ id: userId }, {}).catch(() => undefined);
-}
-
-function ErrorIcon() {
-  return (
-    <svg width="60" height="60" viewBox="0 0 24 24" aria-hidden="true">
-      <circle cx="12" cy="12" r="9.5" fill="none" stroke="#fff" strokeWidth="1.5" />
-      <path d="M12 7v6" stroke="#fff" strokeWidth="1.5" strokeLinecap="round" />
-      <circle cx="12" cy="16.5" r="1" fill="#fff" />
-    </svg>
-  );
 }
 
 export function Deeplink({ deepLink }: DeeplinkProps) {

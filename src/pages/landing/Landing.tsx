@@ -19,6 +19,7 @@ import { push } from '../../platform/push';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates, type AppStates } from '../../states/providers';
 import { useWillPop } from '../../ui/AppShell';
+import { FailureBoundary } from '../../ui/FailureBoundary';
 import { screens } from '../../ui/screens';
 import { openLanguageSheet } from './LanguageSheet';
 import { LandingState, TAB_ADD, TAB_CIRCLE, TAB_HOME, TAB_PROFILE, TAB_TRENDS, type LandingDeps } from './LandingState';
@@ -137,7 +138,8 @@ export function Landing({ deps }: LandingProps = {}) {
             aria-hidden={index !== selected ? true : undefined}
             data-tab-page={index}
           >
-            {page}
+            {/* A tab that fails to render says so in its place; the bar still leads to the others. */}
+            <FailureBoundary>{page}</FailureBoundary>
           </div>
         ))}
         {selected === TAB_HOME ? (

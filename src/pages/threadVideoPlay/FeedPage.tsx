@@ -318,10 +318,11 @@ function CreatorView({ state, video, onBack }: { state: ThreadVideoState; video:
       </div>
     );
   }
-  // After a block from the creator's page the feed shows its videos again, without that user's.
+  // After a block from the creator's page the feed goes back to the video, without that user's
+  // videos, at the nearest one that remains.
   const blocked = () => {
     onBack();
-    void state.getVideosHome({ refresh: true });
+    state.removeAndStay((v) => v.creatorId === video.creatorId);
   };
   const CreatorPage = screenView('creatorPage');
   return <CreatorPage id={video.creatorId ?? null} isPushed={false} onBackTap={() => onBack()} onBlocked={blocked} />;

@@ -60,6 +60,15 @@ export function FeedPager({ state, videos, version }: Props) {
     state.onPageChanged(target);
   }, [state, videos.length]);
 
+  // Videos before the shown one went (a block): the same video stays on screen, before a paint.
+  const seenJump = useRef(state.jumpCount);
+  useLayoutEffect(() => {
+    if (seenJump.current === state.jumpCount) return;
+    seenJump.current = state.jumpCount;
+    const el = scroller.current;
+    if (el) el.scrollTop = state.shownPage * el.clientHeight;
+  });
+
   // A refresh starts again at the first page.
   useEffect(() => {
     if (seenRefresh.current === state.refreshCount) return;

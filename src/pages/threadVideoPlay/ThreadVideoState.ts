@@ -163,6 +163,8 @@ export class ThreadVideoState extends ScreenState {
   firstLoadDone: boolean;
   /** Grows at every refresh; the view scrolls its pager back to the top when it changes. */
   refreshCount = 0;
+  /** Grows when the shown page moved without a swipe (videos before it went); the pager jumps to it. */
+  jumpCount = 0;
 
   private hidden = false;
   private watch: WatchTime | null = null;
@@ -326,6 +328,32 @@ export class ThreadVideoState extends ScreenState {
       this.changed();
       app.markHomeLoaded();
     }
+  }
+
+  /**
+   * Takes the videos `gone` picks (a blocked post, a blocked user's videos) out of this feed and
+   * stays at the nearest video that remains: the shown one when it stays, else the next one after
+   * it, else the one before. The offset moves back by as many, so the next page goes on where the
+   * server's list now does. A feed left empty loads its first page again.
+   */
+  removeAndStay(gone: (video: Video) => boolean): void {
+    if (this.isDisposed) return;
+    const map = this.appState.videosOf(this.feedType);
+    const list = [...map.values()];
+    const removed = list.filter(gone);
+    if (removed.length === 0) return;
+    const at = Math.min(Math.max(this.shownPage, 0), list.length - 1);
+    const stay = list.slice(at).find((v) => !gone(v)) ?? list.slice(0, at).reverse().find((v) => !gone(v));
+    for (const v of removed) if (v.id !== undefined) map.delete(v.id);
+    this.offset = Math.max(0, this.offset - removed.length);
+    this.appState.notifyListeners();
+    if (!stay) {
+      void this.getVideosHome({ refresh: true });
+      return;
+    }
+    this.movePage([...map.values()].indexOf(stay));
+    this.jumpCount++;
+    this.changed();
   }
 
   // ---------------------------------------------------------------------------------------

@@ -162,14 +162,42 @@ describe('menu and the login gate', () => {
     expect(events).toEqual([]);
   });
 
-  it('blocking from the menu reloads the feed from the first page', async () => {
+  // Videos 1..5 by creators 7, 8, 7, 8, 7; the viewer watches the page at `shown`; the menu of
+  // video `menuOf` gives the block (row 2 "Block Post", row 3 "Block User").
+  const mixed = () => new Map([1, 2, 3, 4, 5].map((id) => [id, video(id, { creator_id: id % 2 === 1 ? 7 : 8 })]));
+
+  it.each([
+    ['Block User of the shown video: the next video that remains', 3, 3, 2, [2, 4], 1],
+    ['Block Post of the shown video: the one after it', 2, 3, 2, [1, 2, 4, 5], 2],
+    ['Block User on the last video: the one before it', 3, 5, 4, [2, 4], 1],
+    ['Block User of a video after the shown one: the shown one', 3, 3, 1, [2, 4], 0],
+  ] as const)('%s', async (_name, row, menuOf, shown, left, stayAt) => {
     const { state, deps } = feedOf();
     app.currentUserId = '3';
+    app.homeVideos = mixed();
+    state.onPageChanged(shown);
+    state.offset = 20;
     let done: () => void = () => undefined;
     deps.blockUser = (_id, onDone) => (done = onDone);
-    state.videoActions(app, video(5))[3].onTap();
+    deps.blockPost = (_id, onDone) => (done = onDone);
+    state.videoActions(app, app.homeVideos.get(menuOf) as Video)[row].onTap();
+    const jumps = state.jumpCount;
+    done();
+    await settle();
+    expect(state.videos.map((v) => v.id)).toEqual(left);
+    expect([state.shownPage, state.currentPage, state.jumpCount]).toEqual([stayAt, stayAt, jumps + 1]);
+    expect(state.offset).toBe(20 - (5 - left.length));
+    expect(feed.callsTo('getVideos')).toEqual([]);
+  });
+
+  it('a block that leaves the feed empty loads its first page again', async () => {
+    const { state, deps } = feedOf();
+    app.currentUserId = '3';
+    app.homeVideos = videos(1, 2);
+    let done: () => void = () => undefined;
+    deps.blockUser = (_id, onDone) => (done = onDone);
+    state.videoActions(app, video(1))[3].onTap();
     feed.on('getVideos', ok([]));
-    state.offset = 40;
     done();
     await settle();
     expect(feed.callsTo('getVideos').map((c) => c.body.offset)).toEqual(['0']);
@@ -220,17 +248,20 @@ describe('creator and comments', () => {
   });
 
   it.each([
-    ['refresh', ['0']],
-    [true, []],
-    [undefined, []],
-  ])('the creator page closing with %j reloads %j', async (result, offsets) => {
+    ['refresh', [2, 4]],
+    [true, [1, 2, 3, 4, 5]],
+    [undefined, [1, 2, 3, 4, 5]],
+  ])('the creator page closing with %j leaves %j, where the viewer was', async (result, left) => {
     const { state, deps } = feedOf();
+    app.homeVideos = new Map([1, 2, 3, 4, 5].map((id) => [id, video(id, { creator_id: id % 2 === 1 ? 7 : 8 })]));
+    state.onPageChanged(1);
     (deps.openProfile as ReturnType<typeof vi.fn>).mockResolvedValue(result);
-    feed.on('getVideos', ok([]));
-    state.onCreatorTap(video(5));
+    state.onCreatorTap(video(3));
     await settle();
     expect(deps.openProfile).toHaveBeenCalledWith(7);
-    expect(feed.callsTo('getVideos').map((c) => c.body.offset)).toEqual(offsets);
+    expect(state.videos.map((v) => v.id)).toEqual(left);
+    expect(state.videos[state.shownPage].id).toBe(2);
+    expect(feed.callsTo('getVideos')).toEqual([]);
   });
 
   it('a count reported by the comments updates the page', () => {

@@ -33,6 +33,8 @@ export interface FeedActionsHost {
   readonly followBusy: Set<number>;
   readonly isDisposed: boolean;
   getVideosHome(opts?: { refresh?: boolean }): Promise<boolean>;
+  /** Takes blocked videos out and stays at the nearest video that remains. */
+  removeAndStay(gone: (video: Video) => boolean): void;
   setPlayingPage(value: number): void;
   notifyListeners(): void;
 }
@@ -98,8 +100,9 @@ export class FeedActions {
     }
   }
 
-  private reload(): void {
-    void this.state.getVideosHome({ refresh: true });
+  /** After a block the viewer stays where they were, at the nearest video that remains. */
+  private dropCreator(creatorId: number | undefined): void {
+    this.state.removeAndStay((v) => v.creatorId === creatorId);
   }
 
   /** The share button: the video's link through the share sheet, then the "share_count" event. */
@@ -178,8 +181,8 @@ export class FeedActions {
           icon: 'money',
           onTap: gated(() => this.deps.donateStars(creatorId, video.creatorImage, video.creatorName ?? '', null)),
         },
-        { label: 'Block Post', icon: 'blockPost', onTap: gated(() => this.deps.blockPost(videoId, () => this.reload())) },
-        { label: 'Block User', icon: 'blockUser', onTap: gated(() => this.deps.blockUser(creatorId, () => this.reload())) },
+        { label: 'Block Post', icon: 'blockPost', onTap: gated(() => this.deps.blockPost(videoId, () => this.state.removeAndStay((v) => v.id === videoId))) },
+        { label: 'Block User', icon: 'blockUser', onTap: gated(() => this.deps.blockUser(creatorId, () => this.dropCreator(creatorId))) },
         { label: 'Report User', icon: 'reportUser', onTap: gated(() => this.deps.reportUser(creatorId)) },
         { label: 'Report Post', icon: 'reportPost', onTap: gated(() => this.deps.reportPost(videoId)) },
       );
@@ -227,7 +230,7 @@ export class FeedActions {
   async creatorTap(video: Video): Promise<void> {
     if (this.state.feedType === 'profile' || video.creatorId === undefined) return;
     const result = await this.deps.openProfile(video.creatorId).catch(() => undefined);
-    if (result === 'refresh' && !this.state.isDisposed) this.reload();
+    if (result === 'refresh' && !this.state.isDisposed) this.dropCreator(video.creatorId);
   }
 }
 
