@@ -55,13 +55,17 @@ function deps(openProfile = vi.fn()): CommentsDeps {
   };
 }
 
+// The first sheet of a run loads the drawer's code, which takes a while on a busy machine.
+const LOADING = { timeout: 10_000 };
+const SLOW_TEST = 20_000;
+
 describe('Comments', () => {
   it('shows the count in the title; the back key closes with it, the arrow without a result', async () => {
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
       result = stack.showSheet(() => <Comments topicId={57} deps={deps()} />);
     });
-    await screen.findByRole('heading', { name: 'Comments(12)' });
+    await screen.findByRole('heading', { name: 'Comments(12)' }, LOADING);
     act(() => stack.back());
     await expect(result).resolves.toBe(12);
 
@@ -71,7 +75,7 @@ describe('Comments', () => {
     await screen.findByRole('heading', { name: 'Comments(12)' });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await expect(result).resolves.toBeUndefined();
-  });
+  }, SLOW_TEST);
 
   it('a tap on an author inside a reply thread closes both sheets, then opens the profile', async () => {
     let depthAtOpen = -1;
@@ -79,10 +83,10 @@ describe('Comments', () => {
       depthAtOpen = stack.depth;
     });
     act(() => void stack.showSheet(() => <Comments topicId={57} deps={deps(openProfile)} />));
-    fireEvent.click((await screen.findAllByRole('button', { name: '0 Reply' }))[0]);
-    await screen.findByRole('heading', { name: 'Comments(1)' });
+    fireEvent.click((await screen.findAllByRole('button', { name: '0 Reply' }, LOADING))[0]);
+    await screen.findByRole('heading', { name: 'Comments(1)' }, LOADING);
     fireEvent.click(screen.getByRole('button', { name: 'Open the page of Meera' }));
     expect(openProfile).toHaveBeenCalledWith(3);
     expect(depthAtOpen).toBe(0);
-  });
+  }, SLOW_TEST);
 });

@@ -85,7 +85,8 @@ describe('the overlay over Home', () => {
     act(() => void stack.pop());
     fireEvent.click(screen.getByTestId('tab-1'));
     expect(screen.queryByRole('button', { name: 'Notifications and chats' })).toBeNull();
-  });
+    // longer than the hub's wait, so that wait is what decides
+  }, 20_000);
 
   it('"lang" from the settings tab goes back to Home and opens the language sheet', () => {
     fireEvent.click(screen.getByTestId('tab-4'));
