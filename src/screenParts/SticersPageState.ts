@@ -93,10 +93,8 @@ export class SticersPageState extends ScreenState {
     } catch {
       // The stored stickers stay.
     } finally {
-      if (this.alive) {
-        this.loading = false;
-        this.changed();
-      }
+      this.loading = false;
+      this.changed();
     }
   }
 
