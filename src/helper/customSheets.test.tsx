@@ -12,10 +12,11 @@ import { checkNewUpdate } from '../pages/update/UpdateNotice';
 import * as customHelper from './customHelper';
 import { location, type LocationPermission, type LocationPort } from '../platform/location';
 import { AppState } from '../states/AppState';
-import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { setAppStates, type AppStates } from '../states/providers';
 import { User } from '../model/User';
 import { ImageFile } from '../model/ImageFile';
 import { registerAppScreens } from '../pages/registerScreens';
+import { fakeCollaborators, fakeStates } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -176,7 +177,7 @@ describe('referral sheet', () => {
   let loc: LocationPort;
 
   beforeEach(() => {
-    app = new AppState();
+    app = new AppState(fakeCollaborators());
     app.user = new User({ userId: '5', userName: 'Asha', referralCode: 'AB12CD34' });
     app.serverSettings = { REFER_STAR: '25' };
     app.locationGranted = true;
@@ -289,7 +290,7 @@ describe('referral sheet', () => {
 describe('donation sheet', () => {
   let states: AppStates;
   beforeEach(() => {
-    states = createAppStates();
+    states = fakeStates();
     states.app.serverSettings = { DNN_STARS: '["10", "50", "not a number"]' };
     states.app.walletBalance = 60;
     setAppStates(states);

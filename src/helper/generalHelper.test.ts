@@ -4,6 +4,7 @@ import { contactUploadEntries, generalHelper } from './generalHelper';
 import { contacts, type AddressBookContact, type ContactsPermission, type ContactsPort } from '../platform/contacts';
 import { push, type PushPort } from '../platform/push';
 import { AppState } from '../states/AppState';
+import { fakeCollaborators } from '../testing/fakes';
 
 const person = (displayName: string, ...phones: string[]): AddressBookContact => ({ displayName, givenName: displayName, phones });
 
@@ -77,14 +78,14 @@ describe('contacts permission', () => {
     ['restricted, asking answers restricted: no settings page', new FakeContacts('restricted', 'restricted'), false, ['read', 'ask']],
   ])('%s', async (_name, port, granted, calls) => {
     contacts.set(port);
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     await expect(generalHelper.RequestContactPermission(app)).resolves.toBe(granted);
     expect(app.contactsGranted).toBe(granted);
     expect(port.calls).toEqual(calls);
   });
 
   it('reading never asks and only ever records a grant', async () => {
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     app.contactsGranted = true;
     const port = new FakeContacts('denied', 'granted');
     contacts.set(port);
@@ -95,14 +96,14 @@ describe('contacts permission', () => {
 
   it('the address book is read only with the permission', async () => {
     contacts.set(new FakeContacts('denied', 'denied'));
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual([]);
     const allowed = new FakeContacts('granted');
     contacts.set(allowed);
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual(allowed.book);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual(allowed.book);
   });
 
   it('the web has no address book: denied and empty', async () => {
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual([]);
   });
 });
 

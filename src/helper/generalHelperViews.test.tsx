@@ -8,8 +8,9 @@ import { setToastSink } from '../ui/toast';
 import { Api, type AnswerMap } from './api';
 import { NotificationState } from '../states/NotificationState';
 import { Contact } from '../model/Contact';
-import { createAppStates, setAppStates } from '../states/providers';
+import { setAppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
+import { fakeCollaborators, fakeStates, wireTestApp } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -42,6 +43,7 @@ describe('linked text taps', () => {
 
   beforeEach(() => {
     stack = new PageStack();
+    wireTestApp();
     opened = [];
     urlOpener.set({
       canOpen: async () => true,
@@ -54,6 +56,7 @@ describe('linked text taps', () => {
   afterEach(() => {
     cleanup();
     stack.dispose();
+    setAppStates(null);
   });
 
   function mount(node: React.ReactNode) {
@@ -137,9 +140,9 @@ describe('suggestion strip', () => {
 
   beforeEach(() => {
     stack = new PageStack();
-    setAppStates(createAppStates());
+    setAppStates(fakeStates());
     setToastSink(() => {});
-    state = new NotificationState();
+    state = new NotificationState(fakeCollaborators());
     state.suggestions = [contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')];
   });
   afterEach(() => {

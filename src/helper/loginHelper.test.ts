@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeStates } from '../testing/fakes';
 
 const topics: string[] = [];
 vi.mock('./generalHelper', () => ({
@@ -24,7 +25,7 @@ import { loginHelper, PER_USER_KEYS } from './loginHelper';
 import { Api } from './api';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { secureStorePort, type SecureStorePort } from '../platform/secureStore';
-import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { setAppStates, type AppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
 
 // These helpers open real screens through the registry.
@@ -71,7 +72,7 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   preferencesPort.set(prefs);
   secureStorePort.set(secure);
-  states = createAppStates();
+  states = fakeStates();
   setAppStates(states);
   topics.length = 0;
   navigation.length = 0;

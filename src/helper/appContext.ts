@@ -1,0 +1,24 @@
+// The run's collaborators as the helpers see them: the one server client, the one database and
+// the shared states, handed over once by the wiring root (`wireApp()` in src/appWiring.ts; a test
+// hands over its fakes through src/testing/fakes.ts). Helpers build no collaborator of their own
+// and take nothing from the states' modules but their types, so helper/ and states/ do not import
+// each other.
+import type { AppStates } from '../states/providers';
+
+let current: AppStates | null = null;
+
+/** Hands the wired set to the helpers (and to `appStates()`); null takes it back. */
+export function setAppContext(wired: AppStates | null): void {
+  current = wired;
+}
+
+/** The wired set. Throws before `wireApp()` (or a test's wiring): nothing is built behind its back. */
+export function appContext(): AppStates {
+  if (!current) throw new Error('Nothing is wired yet: call wireApp() first (tests: wireTestApp()).');
+  return current;
+}
+
+/** Whether a set is wired (for code that may run before start-up, such as an early push). */
+export function isWired(): boolean {
+  return current !== null;
+}
