@@ -16,7 +16,7 @@ import { setAppStates, type AppStates } from '../states/providers';
 import { User } from '../model/User';
 import { ImageFile } from '../model/ImageFile';
 import { registerAppScreens } from '../pages/registerScreens';
-import { fakeCollaborators, fakeStates } from '../testing/fakes';
+import { fakeApi, fakeCollaborators, fakeStates } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -312,9 +312,11 @@ describe('donation sheet', () => {
   });
 
   it('shows the busy indicator, not the old balance, until the new balance answers', async () => {
-    vi.mocked(states.app.getWalletBalance).mockRestore();
     let answerBalance: (a: AnswerMap) => void = () => {};
-    vi.spyOn(Api.prototype, 'walletBalance').mockReturnValue(new Promise<AnswerMap>((r) => (answerBalance = r)));
+    const walletBalance = () => new Promise<AnswerMap>((r) => (answerBalance = r));
+    states = fakeStates({ api: fakeApi({ walletBalance }) });
+    states.app.walletBalance = 60;
+    setAppStates(states);
     await open(() => {});
     const block = screen.getByTestId('donation').querySelector('[data-testid="wallet-balance"]') as HTMLElement;
     expect(block.querySelector('[role="progressbar"]')).not.toBeNull();
