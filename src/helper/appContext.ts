@@ -3,7 +3,24 @@
 // hands over its fakes through src/testing/fakes.ts). Helpers build no collaborator of their own
 // and take nothing from the states' modules but their types, so helper/ and states/ do not import
 // each other.
-import type { AppStates } from '../states/providers';
+import type { ApiClient } from './api';
+import type { LocalDatabase } from '../db/db';
+import type { AppState } from '../states/AppState';
+import type { ContentState } from '../states/ContentState';
+import type { SearchState } from '../states/SearchState';
+import type { NotificationState } from '../states/NotificationState';
+
+/** The wired set: built by `createAppStates` (states/providers.tsx), provided to the views. */
+export interface AppStates {
+  /** The run's one server client. */
+  api: ApiClient;
+  /** The run's one local database. */
+  db: LocalDatabase;
+  app: AppState;
+  content: ContentState;
+  search: SearchState;
+  notification: NotificationState;
+}
 
 let current: AppStates | null = null;
 

@@ -3,7 +3,9 @@ import { setBuildConfig } from '../config';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { AppState } from '../states/AppState';
 import { appSettings, localDateTimeText, parseLocalDateTime } from './appSettings';
-import { fakeCollaborators } from '../testing/fakes';
+import { fakeCollaborators, wireTestApp } from '../testing/fakes';
+import { setAppStates } from '../states/providers';
+import { Api } from './api';
 
 const HOST = 'http://api.test/';
 
@@ -40,10 +42,13 @@ beforeEach(() => {
   preferencesPort.set(prefs);
   seen = [];
   setBuildConfig({ apiHost: HOST, aesKey: btoa('k'.repeat(32)), aesIv: btoa('i'.repeat(16)), accessValue: 'a'.repeat(45) });
+  // the real client over the fake network: the order of its requests is what is checked
+  wireTestApp({ api: new Api() });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  setAppStates(null);
 });
 
 describe('cached server settings', () => {

@@ -10,7 +10,7 @@ import { NotificationState } from '../states/NotificationState';
 import { Contact } from '../model/Contact';
 import { setAppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
-import { fakeCollaborators, fakeStates, wireTestApp } from '../testing/fakes';
+import { fakeApi, fakeCollaborators, wireTestApp } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -140,7 +140,7 @@ describe('suggestion strip', () => {
 
   beforeEach(() => {
     stack = new PageStack();
-    setAppStates(fakeStates());
+    wireTestApp();
     setToastSink(() => {});
     state = new NotificationState(fakeCollaborators());
     state.suggestions = [contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')];
@@ -165,9 +165,8 @@ describe('suggestion strip', () => {
 
   it('two quick taps send one follow, and a follow that went through removes that user only', async () => {
     let answer!: (v: AnswerMap) => void;
-    const join = vi.spyOn(Api.prototype, 'joinUser').mockImplementation(
-      () => new Promise((r) => (answer = r)) as ReturnType<Api['joinUser']>,
-    );
+    const join = vi.fn((_body: { id: string; type: 'add_new' | 'remove' }) => new Promise<AnswerMap>((r) => (answer = r)));
+    wireTestApp({ api: fakeApi({ joinUser: join }) });
     mount();
     fireEvent.click(listenOf('Bala'));
     fireEvent.click(listenOf('Bala'));
@@ -180,7 +179,7 @@ describe('suggestion strip', () => {
   });
 
   it('a failed follow keeps the card', async () => {
-    vi.spyOn(Api.prototype, 'joinUser').mockResolvedValue({ status: false, message: 'no', data: {}, status_code: 0 });
+    wireTestApp({ api: fakeApi({ joinUser: async () => ({ status: false, message: 'no', data: {}, status_code: 0 }) }) });
     mount();
     fireEvent.click(listenOf('Anna'));
     await waitFor(() => expect(listenOf('Anna').textContent).toBe('Listen'));

@@ -11,18 +11,9 @@ import { NotificationState } from './NotificationState';
 import type { DownloadDeps } from './downloads';
 import type { ApiClient } from '../helper/api';
 import type { LocalDatabase } from '../db/db';
-import { appContext, setAppContext } from '../helper/appContext';
+import { appContext, setAppContext, type AppStates } from '../helper/appContext';
 
-export interface AppStates {
-  /** The run's one server client. */
-  api: ApiClient;
-  /** The run's one local database. */
-  db: LocalDatabase;
-  app: AppState;
-  content: ContentState;
-  search: SearchState;
-  notification: NotificationState;
-}
+export type { AppStates };
 
 /** The collaborators the shared states are built with; the production set is in src/appWiring.ts. */
 export interface StatesCollaborators {

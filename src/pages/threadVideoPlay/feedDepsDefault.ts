@@ -2,7 +2,7 @@
 // toasts, haptics and the clocks.
 import { Api } from '../../helper/api';
 import { loginHelper } from '../../helper/loginHelper';
-import { saveTopicViewsToDB } from '../../helper/housekeeping';
+import { saveTopicViewsToDB } from '../../helper/uploadQueues';
 import { toastFailed } from '../../helper/customHelper';
 import { haptics } from '../../platform/haptics';
 import type { FeedDeps } from './feedDeps';
