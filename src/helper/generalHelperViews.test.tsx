@@ -5,7 +5,7 @@ import { AppShell } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
 import { urlOpener } from '../platform/urlOpener';
 import { setToastSink } from '../ui/toast';
-import { Api, type AnswerMap } from './api';
+import type { AnswerMap } from './api';
 import { NotificationState } from '../states/NotificationState';
 import { Contact } from '../model/Contact';
 import { setAppStates } from '../states/providers';
@@ -107,14 +107,14 @@ describe('linked text taps', () => {
       act(() => showDescription(cb, null, 'resume', '#fun and @@user1'));
     }
     // The answer never comes: the page stays open until the test closes it.
-    const asked = vi.spyOn(Api.prototype, 'getUserDetails').mockReturnValue(new Promise(() => undefined));
+    const asked = vi.fn((_body: { id?: string; shortId?: string }) => new Promise<AnswerMap>(() => undefined));
+    wireTestApp({ api: fakeApi({ getUserDetails: asked }) });
     fireEvent.click(await screen.findByText('@@user1'));
     expect(cb).toHaveBeenLastCalledWith(-1);
     // The profile page of "user1" is on top.
     // Its code loads on first use, which may take a while on a busy machine.
     expect(await screen.findByTestId('profile-details', {}, { timeout: 5_000 })).toBeTruthy();
     expect(asked).toHaveBeenCalledWith({ shortId: 'user1' });
-    asked.mockRestore();
     act(() => {
       stack.pop();
     });
@@ -125,11 +125,11 @@ describe('linked text taps', () => {
 
   it('a hashtag opens its tag page with the sign', async () => {
     mount(showText(null, null, 'so #fun'));
-    const asked = vi.spyOn(Api.prototype, 'getTags').mockReturnValue(new Promise(() => undefined));
+    const asked = vi.fn((_body: { tag: string; tagId: string | null; limit: string; offset: string }) => new Promise<AnswerMap>(() => undefined));
+    wireTestApp({ api: fakeApi({ getTags: asked }) });
     fireEvent.click(screen.getByText('#fun'));
     expect(await screen.findByTestId('tag-details', {}, { timeout: 5_000 })).toBeTruthy();
     await waitFor(() => expect(asked).toHaveBeenCalledWith({ tag: 'fun', tagId: null, limit: '1', offset: '0' }));
-    asked.mockRestore();
   });
 });
 
