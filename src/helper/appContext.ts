@@ -34,8 +34,3 @@ export function appContext(): AppStates {
   if (!current) throw new Error('Nothing is wired yet: call wireApp() first (tests: wireTestApp()).');
   return current;
 }
-
-/** Whether a set is wired (for code that may run before start-up, such as an early push). */
-export function isWired(): boolean {
-  return current !== null;
-}

@@ -9,7 +9,7 @@ import { joinPerform } from './joinResult';
 import { canLaunchURL, launchURL } from './links';
 import { showSheet } from '../ui/navigator';
 import { SheetFrame } from '../ui/kit';
-import { useNotifier } from '../states/changeNotifier';
+import { useNotifier } from '../base/changeNotifier';
 import type { NotificationState } from '../states/NotificationState';
 import type { Contact } from '../model/Contact';
 import { screens } from '../ui/screens';
