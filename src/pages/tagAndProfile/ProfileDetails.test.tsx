@@ -105,8 +105,7 @@ describe('a user\'s page', () => {
     fireEvent.click(screen.getByRole('button', { name: /Listeners/ }));
     fireEvent.click(screen.getByRole('button', { name: /Listened/ }));
     fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
-    // the menu's code loads on first use, which may take a while on a busy machine
-    fireEvent.click(await screen.findByRole('menuitem', { name: 'Block User' }, { timeout: 5_000 }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Block User' }));
     expect(f.nav.loginPopUp).toHaveBeenCalledTimes(5);
     expect(f.api.joinUser).not.toHaveBeenCalled();
     expect(f.nav.chat).not.toHaveBeenCalled();
