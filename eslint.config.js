@@ -16,13 +16,24 @@ const layer = (folders, message) => ({
 const PLUGIN_MESSAGE = 'Plugins are imported only in platform/: call the port (docs/architecture.md, Ports).';
 const PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-*'], message: PLUGIN_MESSAGE };
 const PLUGIN_IMPORT = { selector: 'ImportExpression > Literal[value=/^(@capacitor(-community|-firebase)?\\/|capacitor-)/]', message: PLUGIN_MESSAGE };
-const layerRules = (folders, message, extra = [], { plugins = true } = {}) => {
+// The one server client and the one database are built by the wiring root alone; everyone else
+// takes the wired ones (docs/architecture.md, One wiring root).
+const NEW_COLLABORATOR = {
+  selector: 'NewExpression[callee.name=/^(Api|DB)$/]',
+  message: 'Only the wiring root (src/appWiring.ts) builds the Api and the DB: take the wired one (appStates(), useStates(), appContext(), a deps object).',
+};
+const layerRules = (folders, message, extra = [], { plugins = true, collaborators = true, syntaxExtra = [] } = {}) => {
   const { imports, syntax } = layer(folders, message);
   return {
     'no-restricted-imports': ['error', { patterns: [...imports, ...extra, ...(plugins ? [PLUGINS] : [])] }],
-    'no-restricted-syntax': ['error', ...syntax, ...(plugins ? [PLUGIN_IMPORT] : [])],
+    'no-restricted-syntax': ['error', ...syntax, ...syntaxExtra, ...(plugins ? [PLUGIN_IMPORT] : []), ...(collaborators ? [NEW_COLLABORATOR] : [])],
   };
 };
+// helper/ takes from states/ only types and the answer readers: the states reach the helpers
+// through the wiring root's context (helper/appContext.ts), so the two folders form no circle.
+const HELPER_STATES = 'helper/ takes from states/ only types and answers.ts: the wired states come through appContext() (helper/appContext.ts).';
+const HELPER_TO_STATES = { regex: '(^|/)\\.\\./states/(?!answers$)', allowTypeImports: true, message: HELPER_STATES };
+const HELPER_LOADS_STATES = { selector: `ImportExpression > Literal[value=/${up('states').replaceAll('/', '\\/')}/]`, message: HELPER_STATES };
 const NO_REACT = { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'This layer holds no views: no React here.' };
 const TOP = ['dataProcess', 'MyApp', 'main', 'routes', 'appWiring', 'testing', 'boot'];
 const ABOVE_MODEL = ['helper', 'states', 'pages', 'ui', 'tools', 'screenParts', 'video_cached_player', 'interface', 'db', 'platform', ...TOP];
@@ -106,6 +117,11 @@ export default tseslint.config(
     rules: layerRules([], ''),
   },
   {
+    // The wiring root builds the collaborators; the test fixtures may build their own.
+    files: ['src/appWiring.ts', 'src/testing/**/*.{ts,tsx}'],
+    rules: layerRules([], '', [], { collaborators: false }),
+  },
+  {
     files: ['src/base/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: layerRules([...ABOVE_MODEL, 'model', 'config'], 'base/ is under every layer: it imports only its own files.'),
@@ -136,9 +152,14 @@ export default tseslint.config(
     rules: layerRules(['helper', 'states', 'tools', 'screenParts', 'pages', ...TOP], BELOW('ui/')),
   },
   {
-    files: ['src/{states,helper}/**/*.{ts,tsx}'],
+    files: ['src/states/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
     rules: layerRules(['tools', 'screenParts', 'pages', ...TOP], BELOW('states/ and helper/')),
+  },
+  {
+    files: ['src/helper/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.*'],
+    rules: layerRules(['tools', 'screenParts', 'pages', ...TOP], BELOW('states/ and helper/'), [HELPER_TO_STATES], { syntaxExtra: [HELPER_LOADS_STATES] }),
   },
   {
     files: ['src/tools/**/*.{ts,tsx}'],

@@ -36,6 +36,11 @@ const forbidden: Array<[string, string, string, string]> = [
   ['base/ imports a layer', 'src/base/planted.ts', "import { Video } from '../model/Video';\nexport const x = Video;\n", IMPORTS],
   ['a shared screen part imports a screen', 'src/screenParts/planted.ts', "import { Wallet } from '../pages/Wallet/Wallet';\nexport const x = Wallet;\n", IMPORTS],
   ['the boot script imports a helper', 'src/boot/planted.ts', "import { Api } from '../helper/api';\nexport const x = Api;\n", IMPORTS],
+  ['a screen builds a server client of its own', 'src/pages/profile/planted.ts', "import { Api } from '../../helper/api';\nexport const x = () => new Api().getVideos;\n", DYNAMIC],
+  ['a helper opens a database of its own', 'src/helper/planted.ts', "import { DB } from '../db/db';\nexport const x = () => new DB();\n", DYNAMIC],
+  ['a state builds a server client', 'src/states/planted.ts', "import { Api } from '../helper/api';\nexport const x = new Api();\n", DYNAMIC],
+  ['a helper reaches the states through their module', 'src/helper/planted.ts', "import { appStates } from '../states/providers';\nexport const x = () => appStates().app;\n", IMPORTS],
+  ['a helper loads a state module on first use', 'src/helper/planted.ts', "export const x = () => import('../states/AppState');\n", DYNAMIC],
 ];
 
 // [what, where, the code]: the roads the rules leave open.
@@ -47,6 +52,10 @@ const allowed: Array<[string, string, string]> = [
   ['the player imports the notifier from base/', 'src/video_cached_player/planted.ts', "import { ChangeNotifier } from '../base/changeNotifier';\nexport const x = ChangeNotifier;\n"],
   ['helper/ takes the boot\'s answers from base/', 'src/helper/planted.ts', "import { fetchOnce } from '../base/early';\nexport const x = fetchOnce;\n"],
   ['the boot script takes its mailbox from base/', 'src/boot/planted.ts', "import { sendEarly } from '../base/early';\nexport const x = sendEarly;\n"],
+  ['the wiring root builds the Api and the DB', 'src/appWiring.ts', "import { Api } from './helper/api';\nimport { DB } from './db/db';\nexport const x = [new Api(), new DB()];\n"],
+  ['a test fixture builds a real client', 'src/testing/planted.ts', "import { Api } from '../helper/api';\nexport const x = new Api();\n"],
+  ['helper/ takes a state type, the answer readers and the wired set', 'src/helper/planted.ts',
+    "import type { AppState } from '../states/AppState';\nimport { answerOk } from '../states/answers';\nimport { appContext } from './appContext';\nexport const x = (a: AppState) => answerOk(null) || a === appContext().app;\n"],
 ];
 
 // The first lint loads the type-aware parser, which takes seconds on a busy machine.

@@ -1,5 +1,8 @@
-// The one wiring root: builds the production collaborators of the shared states and registers
-// the screens with the screen-opener registry. Tests build their own sets with fakes.
+// The one wiring root: builds the production collaborators (the server client, the database, the
+// shared states) and hands them to whoever needs them: the states' constructors, the helpers and
+// the views (`appStates()`, the states' provider), the screens through their deps. It also
+// registers the screens with the screen-opener registry. Tests wire their own sets of fakes
+// (src/testing/fakes.ts).
 import { registerAppScreens } from './pages/registerScreens';
 import { createAppStates, setAppStates, type AppStates } from './states/providers';
 import type { DownloadDeps } from './states/downloads';
@@ -32,16 +35,16 @@ export async function appDownloadDeps(): Promise<DownloadDeps> {
 
 let wired: AppStates | null = null;
 
-/** The production set, built once: the screens registered, the shared states with their collaborators. */
+/**
+ * The production set, built once: the one `Api` and the one `DB`, the shared states with them,
+ * the screens registered, and the set handed to the helpers and the views (`appStates()`).
+ */
 export function wireApp(): AppStates {
   if (wired) return wired;
   registerAppScreens();
   const api = new Api();
-  wired = createAppStates({
-    app: { api, db: () => new DB(), loadDownloadDeps: appDownloadDeps },
-    content: { api, toastSuccess },
-    notification: { api },
-  });
+  const db = new DB();
+  wired = createAppStates({ api, db, loadDownloadDeps: appDownloadDeps, toastSuccess });
   setAppStates(wired);
   return wired;
 }

@@ -1,7 +1,7 @@
 // The program's entry: the start-up steps in their order, then the app object.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DB, holdDatabaseOpenUntil } from './db/db';
+import { holdDatabaseOpenUntil } from './db/db';
 import { customHelper } from './helper/customHelper';
 import { MyApp } from './MyApp';
 import { wireApp } from './appWiring';
@@ -63,7 +63,7 @@ function afterFirstVideo(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  wireApp();
+  const wired = wireApp();
   // Only the end-to-end build sets this; a normal build drops the hooks module altogether.
   if (import.meta.env.VANTRO_TEST_HOOKS === '1') installTestHooks();
   // The database file is opened early so it exists before the first row is written.
@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   void appStates()
     .app.whenHomeLoaded()
     .then(() => setTimeout(letGoOfEarlyVideos, EARLY_VIDEO_GRACE_MS));
-  void started(() => new DB()._init());
+  void started(() => wired.db._init());
   void started(() => customHelper.blackScreenNavigation());
   void started(() => orientation.get().lockPortrait());
   // A push service that never answers must not keep the app from showing.
@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // Posts whose upload was cut off by the app closing come back for a retry.
-  void started(() => appStates().content.restorePendingUploads());
+  void started(() => wired.content.restorePendingUploads());
   void started(() => customHelper.fullScreenNavigation());
 }
 

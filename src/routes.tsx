@@ -3,7 +3,7 @@
 // any other path shows the error page.
 import { useEffect, useRef } from 'react';
 import { matchRoute, useNavigate, useSearchParams, useUrlLocation } from './ui/urlRouter';
-import { Api } from './helper/api';
+import { deepGenerator } from './helper/api';
 import { appLinks, linkTarget } from './platform/appLinks';
 import { appSettings } from './helper/appSettings';
 import { DataProcess } from './dataProcess';
@@ -18,7 +18,7 @@ import { YELLOW } from './ui/kit';
 export function takeDeepLink(app: AppState, code: string, index: PendingDeepLink['index']): boolean {
   if (code === '' || app.deepLinkHistory.has(code)) return false;
   app.deepLinkHistory.set(code, code);
-  const id = new Api().deepGenerator(code, 'dec');
+  const id = deepGenerator(code, 'dec');
   if (id === null || id === '') return false;
   app.setPendingDeepLink({ index, value: id });
   return true;

@@ -7,6 +7,7 @@ import { AppState } from './states/AppState';
 import { push, WebPush } from './platform/push';
 import { MemoryPreferences, preferencesPort } from './platform/preferences';
 import { appNavigator } from './ui/navigator';
+import { fakeCollaborators } from './testing/fakes';
 
 describe('deep-link codes of the link routes', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('deep-link codes of the link routes', () => {
     ['a code that is not Base64', '%%%', 'V', null],
     ['a code that decodes to nothing', 'U19fTQ==', 'V', null],
   ] as const)('%s', (_name, code, index, pending) => {
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     const notified = vi.fn();
     app.addListener(notified);
     expect(takeDeepLink(app, code, index)).toBe(pending !== null);
@@ -26,7 +27,7 @@ describe('deep-link codes of the link routes', () => {
   });
 
   it('a code is taken once per run, even after the ticker cleared it', () => {
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     takeDeepLink(app, 'U180Ml9N', 'V');
     app.pendingDeepLink = null;
     expect(takeDeepLink(app, 'U180Ml9N', 'V')).toBe(false);
@@ -56,7 +57,7 @@ describe('splash setup', () => {
     vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(stored);
     let finishFetch!: (v: SiteInfoOutcome) => void;
     const site = vi.spyOn(appSettings, 'fetchSiteInfo').mockReturnValue(new Promise((r) => (finishFetch = r)));
-    const running = initialSetup(new AppState(), () => true);
+    const running = initialSetup(new AppState(fakeCollaborators()), () => true);
     await vi.waitFor(() => expect(site).toHaveBeenCalledTimes(1));
     // A later start does not wait for the refresh; a first start does.
     if (stored) await expect(running).resolves.toBe('opened');
@@ -71,7 +72,7 @@ describe('splash setup', () => {
     vi.spyOn(appSettings, 'getSiteInfo').mockResolvedValue(false);
     const web = new WebPush();
     push.set(web);
-    await initialSetup(new AppState(), () => true);
+    await initialSetup(new AppState(fakeCollaborators()), () => true);
     expect([...web.topics]).toEqual(['dedevi']);
     expect(web.autoInit).toBe(true);
   });
@@ -79,7 +80,7 @@ describe('splash setup', () => {
   it('a splash that went away opens nothing', async () => {
     vi.spyOn(appSettings, 'isSiteAvial').mockResolvedValue(true);
     vi.spyOn(appSettings, 'getSiteInfo').mockResolvedValue(true);
-    await expect(initialSetup(new AppState(), () => false)).resolves.toBe('cancelled');
+    await expect(initialSetup(new AppState(fakeCollaborators()), () => false)).resolves.toBe('cancelled');
     expect(pushed).toBe(0);
   });
 });

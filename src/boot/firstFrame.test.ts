@@ -14,6 +14,7 @@ import type { FeedApi } from '../pages/threadVideoPlay/feedDeps';
 import { startApiServer, type ApiServer, type LoggedRequest } from '../../server/app';
 import { clearEarly, EARLY_ANSWER_MS, fetchOnce, sendEarly, takeVideo } from '../base/early';
 import { FIRST_PAGE_LIMIT, HOME_VIDEOS_KEY, startFirstFrame, type BootEnv } from './firstFrame';
+import { fakeCollaborators } from '../testing/fakes';
 
 const key = randomBytes(32).toString('base64');
 const iv = randomBytes(16).toString('base64');
@@ -56,7 +57,7 @@ async function appStartsHome(): Promise<ThreadVideoState> {
   const deps = new FakeFeedDeps();
   deps.api = () => new Api() as unknown as FeedApi;
   deps.getLang = async () => (await preferences.getInt('selectedLanguage')) ?? 0;
-  const state = new ThreadVideoState({ payload: {}, feedType: 'home' }, new AppState(), deps);
+  const state = new ThreadVideoState({ payload: {}, feedType: 'home' }, new AppState(fakeCollaborators()), deps);
   await state.open();
   return state;
 }

@@ -1,6 +1,6 @@
 // The local database of rows waiting for upload: watch time ("topic_views") and analytics
-// ("analytics"). Every use makes a new `DB` and calls one operation; all of them share one
-// connection per file, opened once for the whole app. Failures reach the caller as rejections.
+// ("analytics"). The wiring root makes the app's one `DB`; every `DB` (tests make their own)
+// shares one connection per file, opened once for the whole app. Failures reach the caller as rejections.
 import type { Analytics } from '../model/Analytics';
 import { getDocumentsDirectory } from '../platform/files';
 import { sqliteDriver, type SqlInsertValue, type SqliteDatabase, type SqliteDriver, type SqlRow } from '../platform/sqlite';
@@ -218,6 +218,12 @@ export class DB {
     documentsDirectoryOverride = documentsDirectory;
   }
 }
+
+/** The database as its users see it: the row operations (the shared connection opens on first use). */
+export type LocalDatabase = Pick<
+  DB,
+  '_init' | 'saveToTopicViews' | 'saveAnalytics' | 'getTopicViewsMap' | 'getAnalyticsMap' | 'deleteTopicViews' | 'deleteAnalytics'
+>;
 
 function batch(rows: SqlRow[], keys: readonly [string, string][]): RowBatch {
   const out: RowBatch = {};

@@ -80,6 +80,20 @@ export function queryOf(fields: Readonly<Record<string, string | null>>): string
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
 }
 
+/**
+ * The deep-link code of an id. "enc": id -> code (Base64 of "S_<id>_M"); "dec": code -> id; null
+ * for another type or a bad code. Pure: share links and the router need no server client for it.
+ */
+export function deepGenerator(value: string, type: string): string | null {
+  try {
+    if (type === 'enc') return bytesToBase64(utf8Encode(`S_${value}_M`));
+    if (type === 'dec') return utf8Decode(base64ToBytes(value)).split('S_').join('').split('_M').join('');
+    return null;
+  } catch {
+    return null;
+  }
+}
+
 export class Api {
   // ---- request pipeline -------------------------------------------------------------------
 
@@ -247,15 +261,9 @@ export class Api {
 
   // ---- deep-link codes --------------------------------------------------------------------
 
-  /** "enc": id -> code (Base64 of "S_<id>_M"); "dec": code -> id; null for another type or a bad code. */
+  /** `deepGenerator` below, for callers that hold the client. */
   deepGenerator(value: string, type: string): string | null {
-    try {
-      if (type === 'enc') return bytesToBase64(utf8Encode(`S_${value}_M`));
-      if (type === 'dec') return utf8Decode(base64ToBytes(value)).split('S_').join('').split('_M').join('');
-      return null;
-    } catch {
-      return null;
-    }
+    return deepGenerator(value, type);
   }
 
   // ---- upload -----------------------------------------------------------------------------
@@ -465,3 +473,9 @@ export { decimalText } from './decimalText';
 
 export type GroupMembersFields = Page & { group_id: string; type: 'details'; search?: string };
 export type GroupSaveFields = { name: string; where: 'mobile'; users: string; type: 'add_update'; id?: string; file?: string };
+
+/**
+ * What callers see of `Api`: its public calls. Collaborators are typed against this (or a `Pick`
+ * of it), so a test hands in a plain fake (`fakeApi()` in src/testing/fakes.ts).
+ */
+export type ApiClient = { [K in keyof Api]: Api[K] };

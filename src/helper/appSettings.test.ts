@@ -3,6 +3,9 @@ import { setBuildConfig } from '../config';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { AppState } from '../states/AppState';
 import { appSettings, localDateTimeText, parseLocalDateTime } from './appSettings';
+import { fakeCollaborators, wireTestApp } from '../testing/fakes';
+import { setAppStates } from '../states/providers';
+import { Api } from './api';
 
 const HOST = 'http://api.test/';
 
@@ -39,15 +42,18 @@ beforeEach(() => {
   preferencesPort.set(prefs);
   seen = [];
   setBuildConfig({ apiHost: HOST, aesKey: btoa('k'.repeat(32)), aesIv: btoa('i'.repeat(16)), accessValue: 'a'.repeat(45) });
+  // the real client over the fake network: the order of its requests is what is checked
+  wireTestApp({ api: new Api() });
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  setAppStates(null);
 });
 
 describe('cached server settings', () => {
   it('answers with the defaults when nothing is cached', async () => {
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     app.serverSettings = { stale: 'yes' };
     const notified = vi.fn();
     app.addListener(notified);
@@ -120,25 +126,25 @@ describe('site information', () => {
   ])('a refused answer (%s) gives false and keeps the old "siteInfo"', async (_name, answer) => {
     prefs.data.set('siteInfo', old);
     network({ [url]: answer });
-    await expect(appSettings.getSiteInfo(new AppState())).resolves.toBe(false);
+    await expect(appSettings.getSiteInfo(new AppState(fakeCollaborators()))).resolves.toBe(false);
     expect(prefs.data.get('siteInfo')).toBe(old);
     expect(seen.map((s) => s.url)).toEqual([`${url}?access=ssl`]);
   });
 
   it('tells a server that cannot be reached from one that answers nonsense', async () => {
     network({ [url]: () => new Response('<html>gateway</html>', { status: 200 }) });
-    await expect(appSettings.fetchSiteInfo(new AppState())).resolves.toBe('unusable');
+    await expect(appSettings.fetchSiteInfo(new AppState(fakeCollaborators()))).resolves.toBe('unusable');
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('offline');
     });
-    await expect(appSettings.fetchSiteInfo(new AppState())).resolves.toBe('unreachable');
+    await expect(appSettings.fetchSiteInfo(new AppState(fakeCollaborators()))).resolves.toBe('unreachable');
   });
 
   it('a network failure gives false', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('offline');
     });
-    await expect(appSettings.getSiteInfo(new AppState())).resolves.toBe(false);
+    await expect(appSettings.getSiteInfo(new AppState(fakeCollaborators()))).resolves.toBe(false);
     await expect(appSettings.isSiteAvial()).resolves.toBe(false);
   });
 
@@ -146,7 +152,7 @@ describe('site information', () => {
     const live = 'http://live.test/api/';
     network({ [url]: json({ status: true, message: 'ok', data: { live, DEEPLINK_URL: 'http://v/' } }) });
 
-    await expect(appSettings.getSiteInfo(new AppState())).resolves.toBe(true);
+    await expect(appSettings.getSiteInfo(new AppState(fakeCollaborators()))).resolves.toBe(true);
     await vi.waitFor(() => expect(seen.map((s) => s.url)).toEqual(expect.arrayContaining([`${live}settings`, `${live}download_apps`])));
 
     expect(JSON.parse(prefs.data.get('siteInfo') as string)).toEqual({ live, DEEPLINK_URL: 'http://v/' });

@@ -4,10 +4,9 @@
 // swallows its own failures.
 import { buildConfig } from '../config';
 import { fetchOnce } from '../base/early';
-import { Api } from './api';
 import { preferences } from '../platform/preferences';
 import { device } from '../platform/device';
-import { appStates } from '../states/providers';
+import { appContext } from './appContext';
 import type { AppState } from '../states/AppState';
 import { isMap, type JsonMap, answerOk } from '../states/answers';
 
@@ -107,7 +106,7 @@ export const appSettings = {
   /** The version check; its answer is cached for the update notice. */
   async getVersionInformation(): Promise<void> {
     try {
-      const build = await new Api().getAppCurrentVersion();
+      const build = await appContext().api.getAppCurrentVersion();
       const platform = device.get().platform();
       const osType = platform === 'android' ? 'A' : platform === 'ios' ? 'I' : '';
       const res = await fetch(hostUrl('api/version_control?access=ssl'), {
@@ -127,7 +126,7 @@ export const appSettings = {
 
   async getDownloadApp(): Promise<void> {
     try {
-      const answer = await new Api().getDownloadApps();
+      const answer = await appContext().api.getDownloadApps();
       if (answerOk(answer)) await preferences.setString(DOWNLOAD_APPS, JSON.stringify(answer.data ?? null));
     } catch {
       // The cached list stays.
@@ -137,10 +136,10 @@ export const appSettings = {
   /** Fetches the server settings, caches them and copies them into `AppState`. */
   async getSettings(app?: AppState): Promise<void> {
     try {
-      const answer = await new Api().getAppSettings();
+      const answer = await appContext().api.getAppSettings();
       if (!answerOk(answer)) return;
       await preferences.setString(APP_SETTINGS, JSON.stringify(answer.data ?? null));
-      await appSettings.getSetAppSettings(app ?? appStates().app);
+      await appSettings.getSetAppSettings(app ?? appContext().app);
     } catch {
       // The cached settings stay.
     }

@@ -21,10 +21,11 @@ import { location, type LocationPermission, type LocationPort } from '../platfor
 import { permissions } from '../platform/permissions';
 import { downloadFolder } from '../platform/downloadFolder';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
-import { createAppStates, setAppStates } from '../states/providers';
+import { setAppStates } from '../states/providers';
 import type { FeedType } from '../model/enums';
 import { AppState } from '../states/AppState';
 import { Video } from '../model/Video';
+import { fakeCollaborators, fakeStates } from '../testing/fakes';
 
 describe('Numbering', () => {
   it.each([
@@ -201,7 +202,7 @@ describe('joinPerform', () => {
   beforeEach(() => {
     toasts.length = 0;
     setToastSink((text, o) => toasts.push({ text, background: o.background }));
-    const states = createAppStates();
+    const states = fakeStates();
     setAppStates(states);
     app = states.app;
     app.homeVideos.set(1, video(1, 7));
@@ -322,7 +323,7 @@ describe('determinePosition', () => {
     ['service off', false, 'granted', 'granted', null, false, ['settings']],
   ] as const)('%s', async (_label, service, first, asked, position, flag, calls) => {
     const seen = fakeLocation(service, first, asked);
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     expect(await determinePosition(app)).toEqual(position);
     expect(app.locationGranted).toBe(flag);
     expect(seen).toEqual(calls);

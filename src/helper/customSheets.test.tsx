@@ -4,7 +4,7 @@ import { AppShell, loadSheetDrawer } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
 import { showSheet } from '../ui/navigator';
 import { setToastSink } from '../ui/toast';
-import { Api, type AnswerMap } from './api';
+import { failureAnswer, type AnswerMap, type ApiClient } from './api';
 import { blockPost, blockUser, donateStars, referralAndRewards, reportPost, reportUser } from './customSheets';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { appExit } from '../platform/appExit';
@@ -12,10 +12,11 @@ import { checkNewUpdate } from '../pages/update/UpdateNotice';
 import * as customHelper from './customHelper';
 import { location, type LocationPermission, type LocationPort } from '../platform/location';
 import { AppState } from '../states/AppState';
-import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { setAppStates, type AppStates } from '../states/providers';
 import { User } from '../model/User';
 import { ImageFile } from '../model/ImageFile';
 import { registerAppScreens } from '../pages/registerScreens';
+import { fakeApi, fakeCollaborators, fakeStates, wireTestApp } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -24,6 +25,15 @@ const answer = (status: boolean, message: string): AnswerMap => ({ status, messa
 
 let stack: PageStack;
 let toasts: string[];
+/** The wired fake server client; a case gives the calls it watches with `serve`. */
+let api: ApiClient;
+
+/** Makes the wired client answer `method` with `impl` (else the failure answer), recording its calls. */
+function serve<K extends keyof ApiClient>(method: K, impl?: ApiClient[K]) {
+  const call = vi.fn((impl ?? (async () => failureAnswer())) as ApiClient[K]);
+  (api as Record<K, unknown>)[method] = call;
+  return call;
+}
 
 // The sheet drawer's code loads with the first sheet; have it ready so sheets open at once.
 beforeAll(async () => {
@@ -32,6 +42,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   stack = new PageStack();
+  api = fakeApi();
+  wireTestApp({ api });
   toasts = [];
   setToastSink((text, opts) => toasts.push(`${opts.background === '#F44336' ? 'red' : opts.background === '#4CAF50' ? 'green' : 'plain'}:${text}`));
   render(<AppShell stack={stack} history={null} />);
@@ -44,13 +56,14 @@ afterEach(() => {
   stack.dispose();
   setToastSink(null);
   vi.restoreAllMocks();
+  setAppStates(null);
 });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 describe('report sheets', () => {
   it('close the menu first; Submit with nothing chosen closes the sheet and sends nothing', async () => {
-    const send = vi.spyOn(Api.prototype, 'savePostReport');
+    const send = serve('savePostReport');
     act(() => reportPost(42));
     expect(screen.queryByText('menu')).toBeNull();
     fireEvent.click(screen.getByText('Submit'));
@@ -61,7 +74,7 @@ describe('report sheets', () => {
 
   it('send the last chosen reason and thank the user only once the server took the report', async () => {
     let resolve!: (a: AnswerMap) => void;
-    const send = vi.spyOn(Api.prototype, 'savePostReport').mockReturnValue(new Promise((r) => (resolve = r)));
+    const send = serve('savePostReport').mockReturnValue(new Promise((r) => (resolve = r)));
     act(() => reportPost(42));
     fireEvent.click(screen.getByText('Spam'));
     fireEvent.click(screen.getByText('Others'));
@@ -74,7 +87,7 @@ describe('report sheets', () => {
   });
 
   it('show the server message when a user report is refused; a single space is sent', async () => {
-    const send = vi.spyOn(Api.prototype, 'saveUserReport').mockResolvedValue(answer(false, 'Already reported'));
+    const send = serve('saveUserReport').mockResolvedValue(answer(false, 'Already reported'));
     act(() => reportUser(9));
     fireEvent.change(screen.getByPlaceholderText('Write about user...?'), { target: { value: ' ' } });
     fireEvent.click(screen.getByText('Submit'));
@@ -86,7 +99,7 @@ describe('report sheets', () => {
 
 describe('block sheets', () => {
   it('an empty reason keeps the sheet open and sends nothing; a refusal keeps the typed reason', async () => {
-    const send = vi.spyOn(Api.prototype, 'blockUser').mockResolvedValue(answer(false, 'Try again'));
+    const send = serve('blockUser').mockResolvedValue(answer(false, 'Try again'));
     const done = vi.fn();
     act(() => blockUser(5, null, done));
     fireEvent.click(screen.getByText('Submit'));
@@ -104,7 +117,7 @@ describe('block sheets', () => {
     ['a user block closes the sheet before the on-done action', blockUser, 'blockUser' as const, false],
     ['a video block runs the on-done action before closing', blockPost, 'blockPost' as const, true],
   ])('%s', async (_n, open, method, openAtDone) => {
-    vi.spyOn(Api.prototype, method).mockResolvedValue(answer(true, 'Blocked'));
+    serve(method).mockResolvedValue(answer(true, 'Blocked'));
     let sheetOpenAtDone: boolean | null = null;
     act(() => open(5, null, () => (sheetOpenAtDone = stack.hasSheet)));
     fireEvent.change(screen.getByPlaceholderText('Write some reason ..'), { target: { value: 'spam' } });
@@ -117,7 +130,7 @@ describe('block sheets', () => {
 
   it('a second press while the request runs sends nothing more', async () => {
     let resolve!: (a: AnswerMap) => void;
-    const send = vi.spyOn(Api.prototype, 'blockPost').mockReturnValue(new Promise((r) => (resolve = r)));
+    const send = serve('blockPost').mockReturnValue(new Promise((r) => (resolve = r)));
     act(() => blockPost(3));
     fireEvent.change(screen.getByPlaceholderText('Write some reason ..'), { target: { value: 'x' } });
     fireEvent.click(screen.getByText('Submit'));
@@ -176,7 +189,7 @@ describe('referral sheet', () => {
   let loc: LocationPort;
 
   beforeEach(() => {
-    app = new AppState();
+    app = new AppState(fakeCollaborators());
     app.user = new User({ userId: '5', userName: 'Asha', referralCode: 'AB12CD34' });
     app.serverSettings = { REFER_STAR: '25' };
     app.locationGranted = true;
@@ -216,7 +229,7 @@ describe('referral sheet', () => {
   });
 
   it('7 digits show "Code must be 8 digit" and send nothing', async () => {
-    const send = vi.spyOn(Api.prototype, 'doReference');
+    const send = serve('doReference');
     open();
     type('1234567');
     redeem();
@@ -227,7 +240,7 @@ describe('referral sheet', () => {
 
   it('8 digits send one request however often Redeem is pressed before the answer', async () => {
     let resolve!: (a: AnswerMap) => void;
-    const send = vi.spyOn(Api.prototype, 'doReference').mockReturnValue(new Promise((r) => (resolve = r)));
+    const send = serve('doReference').mockReturnValue(new Promise((r) => (resolve = r)));
     open();
     type('12345678');
     redeem();
@@ -243,7 +256,7 @@ describe('referral sheet', () => {
   it('asks for the position first while the permission is missing; two quick presses still send one request', async () => {
     app.locationGranted = false;
     let resolve!: (a: AnswerMap) => void;
-    const send = vi.spyOn(Api.prototype, 'doReference').mockReturnValue(new Promise((r) => (resolve = r)));
+    const send = serve('doReference').mockReturnValue(new Promise((r) => (resolve = r)));
     open();
     type('12345678');
     redeem();
@@ -258,7 +271,7 @@ describe('referral sheet', () => {
   it('a permission still refused shows "Code must be 8 digit" whatever the code, and sends nothing', async () => {
     app.locationGranted = false;
     permission = 'deniedForever';
-    const send = vi.spyOn(Api.prototype, 'doReference');
+    const send = serve('doReference');
     open();
     type('12345678');
     redeem();
@@ -270,7 +283,7 @@ describe('referral sheet', () => {
 
   it("a refused code shows the server's message and keeps the sheet; the next press clears it first", async () => {
     let resolve!: (a: AnswerMap) => void;
-    vi.spyOn(Api.prototype, 'doReference')
+    serve('doReference')
       .mockResolvedValueOnce(answer(false, 'Code already used'))
       .mockReturnValueOnce(new Promise((r) => (resolve = r)));
     open();
@@ -289,7 +302,7 @@ describe('referral sheet', () => {
 describe('donation sheet', () => {
   let states: AppStates;
   beforeEach(() => {
-    states = createAppStates();
+    states = fakeStates({ api });
     states.app.serverSettings = { DNN_STARS: '["10", "50", "not a number"]' };
     states.app.walletBalance = 60;
     setAppStates(states);
@@ -311,9 +324,11 @@ describe('donation sheet', () => {
   });
 
   it('shows the busy indicator, not the old balance, until the new balance answers', async () => {
-    vi.mocked(states.app.getWalletBalance).mockRestore();
     let answerBalance: (a: AnswerMap) => void = () => {};
-    vi.spyOn(Api.prototype, 'walletBalance').mockReturnValue(new Promise<AnswerMap>((r) => (answerBalance = r)));
+    const walletBalance = () => new Promise<AnswerMap>((r) => (answerBalance = r));
+    states = fakeStates({ api: fakeApi({ walletBalance }) });
+    states.app.walletBalance = 60;
+    setAppStates(states);
     await open(() => {});
     const block = screen.getByTestId('donation').querySelector('[data-testid="wallet-balance"]') as HTMLElement;
     expect(block.querySelector('[role="progressbar"]')).not.toBeNull();
@@ -335,7 +350,7 @@ describe('donation sheet', () => {
     ['from the menu', undefined, '0'],
     ['from a video', 88, '88'],
   ])('%s, a confirmed donation is sent, closes the sheet and then reports done', async (_n, topicId, sentTopic) => {
-    const send = vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(true, 'Thanks'));
+    const send = serve('sendDonation').mockResolvedValue(answer(true, 'Thanks'));
     // the menu and the donation sheet are open: the sheet is gone once done is reported
     let depthAtDone: number | null = null;
     await open(() => (depthAtDone = stack.depth), topicId);
@@ -353,7 +368,7 @@ describe('donation sheet', () => {
   });
 
   it('a refused donation shows the message in red and keeps the sheet', async () => {
-    vi.spyOn(Api.prototype, 'sendDonation').mockResolvedValue(answer(false, 'Not enough stars'));
+    serve('sendDonation').mockResolvedValue(answer(false, 'Not enough stars'));
     const done = vi.fn();
     await open(done);
     fireEvent.click(screen.getByText('10.0'));
@@ -377,7 +392,7 @@ describe('donation sheet', () => {
 
   it('a second "Donate" while the donation is on its way sends nothing more', async () => {
     let resolve!: (a: AnswerMap) => void;
-    const send = vi.spyOn(Api.prototype, 'sendDonation').mockReturnValue(new Promise((r) => (resolve = r)));
+    const send = serve('sendDonation').mockReturnValue(new Promise((r) => (resolve = r)));
     await open(() => {});
     fireEvent.click(screen.getByText('10.0'));
     fireEvent.click(screen.getByText('Donate'));

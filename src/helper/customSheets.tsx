@@ -2,12 +2,13 @@
 // variables while it is open; every request goes through `Api` and ends in a toast or a message.
 import { useRef, useState, type ReactNode } from 'react';
 import { buildConfig } from '../config';
-import { Api } from './api';
+import { appContext } from './appContext';
 import { appSettings } from './appSettings';
-import { checkNewUpdate, determinePosition, getLoader, showFrameSheet, showNextUpdate, showToastMessage, toastFailed, toastSuccess } from './customHelper';
+import { getLoader, showFrameSheet, showToastMessage, toastFailed, toastSuccess } from './kitSheets';
+import { determinePosition } from './mediaAndLocation';
+import { checkNewUpdate, showNextUpdate } from './updateNotices';
 import { useNavigator } from '../ui/AppShell';
 import { appNavigator } from '../ui/navigator';
-import { appStates } from '../states/providers';
 import type { AppState } from '../states/AppState';
 import type { ImageFile } from '../model/ImageFile';
 import { sharePort } from '../platform/share';
@@ -87,7 +88,7 @@ export function ReportPostSheet({ videoId }: { videoId: number }) {
   const submit = () => {
     nav.closeSelf();
     if (reason === '') return;
-    void sendReport(() => new Api().savePostReport({ type: reason, id: String(videoId) }));
+    void sendReport(() => appContext().api.savePostReport({ type: reason, id: String(videoId) }));
   };
   return (
     <div className="vt-cs" data-testid="report-post-sheet">
@@ -116,7 +117,7 @@ export function ReportUserSheet({ userId }: { userId: number }) {
   const submit = () => {
     nav.closeSelf();
     if (text === '') return;
-    void sendReport(() => new Api().saveUserReport({ text, id: String(userId) }));
+    void sendReport(() => appContext().api.saveUserReport({ text, id: String(userId) }));
   };
   return (
     <div className="vt-cs" data-testid="report-user-sheet">
@@ -199,7 +200,7 @@ export function blockUser(userId: number, _context?: unknown, onDone?: (done: bo
       id={userId}
       heading="User Block"
       note="This user post will not shown and you can't chat with him."
-      send={(b) => new Api().blockUser(b)}
+      send={(b) => appContext().api.blockUser(b)}
       onDone={onDone}
       doneBeforeClose={false}
     />
@@ -208,7 +209,7 @@ export function blockUser(userId: number, _context?: unknown, onDone?: (done: bo
 
 export function blockPost(videoId: number, _context?: unknown, onDone?: (done: boolean) => void): void {
   fromMenu(70, () => (
-    <BlockSheet id={videoId} heading="Post Block" note="you cant see this video anymore" send={(b) => new Api().blockPost(b)} onDone={onDone} doneBeforeClose={true} />
+    <BlockSheet id={videoId} heading="Post Block" note="you cant see this video anymore" send={(b) => appContext().api.blockPost(b)} onDone={onDone} doneBeforeClose={true} />
   ));
 }
 
@@ -282,7 +283,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
     busyNow.current = true;
     setBusy(true);
     try {
-      const answer = await new Api().doReference({ code });
+      const answer = await appContext().api.doReference({ code });
       if (answerOk(answer)) {
         toastSuccess(messageOf(answer));
         nav.closeSelf();
@@ -339,7 +340,7 @@ export function ReferralSheet({ app }: { app: AppState }) {
 }
 
 export function referralAndRewards(_context?: unknown, app?: AppState): void {
-  const state = app ?? appStates().app;
+  const state = app ?? appContext().app;
   void showFrameSheet(60, () => <ReferralSheet app={state} />, { barrierColor: 'rgba(0, 0, 0, 0.9)' }).catch(() => undefined);
 }
 

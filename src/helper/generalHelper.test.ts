@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Api, failureAnswer } from './api';
+import { failureAnswer, type AnswerMap } from './api';
 import { contactUploadEntries, generalHelper } from './generalHelper';
 import { contacts, type AddressBookContact, type ContactsPermission, type ContactsPort } from '../platform/contacts';
 import { push, type PushPort } from '../platform/push';
 import { AppState } from '../states/AppState';
+import { fakeApi, fakeCollaborators, wireTestApp } from '../testing/fakes';
+import { setAppStates } from '../states/providers';
 
 const person = (displayName: string, ...phones: string[]): AddressBookContact => ({ displayName, givenName: displayName, phones });
 
@@ -40,7 +42,15 @@ class FakeContacts implements ContactsPort {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setAppStates(null);
 });
+
+/** Wires a client whose contact uploads answer `answers` in turn (then the failure answer). */
+function contactUploads(...answers: AnswerMap[]) {
+  const contact = vi.fn(async (_body: { _data: string }) => answers.shift() ?? failureAnswer());
+  wireTestApp({ api: fakeApi({ contact }) });
+  return contact;
+}
 
 describe('contacts upload', () => {
   it.each([
@@ -54,13 +64,13 @@ describe('contacts upload', () => {
   });
 
   it.each([[null], [[]], [[person('A'), person('B')]]])('sends nothing and yields false for %j', async (book) => {
-    const spy = vi.spyOn(Api.prototype, 'contact');
+    const spy = contactUploads();
     await expect(generalHelper.syncContacts(book)).resolves.toBe(false);
     expect(spy).not.toHaveBeenCalled();
   });
 
   it('sends one JSON list in "_data" and yields the answer status', async () => {
-    const spy = vi.spyOn(Api.prototype, 'contact').mockResolvedValueOnce({ status: true, message: '', data: {}, status_code: 200 }).mockResolvedValueOnce(failureAnswer());
+    const spy = contactUploads({ status: true, message: '', data: {}, status_code: 200 }, failureAnswer());
     await expect(generalHelper.syncContacts([person('A', '1')])).resolves.toBe(true);
     await expect(generalHelper.syncContacts([person('A', '1')])).resolves.toBe(false);
     expect(JSON.parse(spy.mock.calls[0][0]._data)).toEqual([{ name: 'A', mobile: '1', source: 'contact' }]);
@@ -77,14 +87,14 @@ describe('contacts permission', () => {
     ['restricted, asking answers restricted: no settings page', new FakeContacts('restricted', 'restricted'), false, ['read', 'ask']],
   ])('%s', async (_name, port, granted, calls) => {
     contacts.set(port);
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     await expect(generalHelper.RequestContactPermission(app)).resolves.toBe(granted);
     expect(app.contactsGranted).toBe(granted);
     expect(port.calls).toEqual(calls);
   });
 
   it('reading never asks and only ever records a grant', async () => {
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators());
     app.contactsGranted = true;
     const port = new FakeContacts('denied', 'granted');
     contacts.set(port);
@@ -95,14 +105,14 @@ describe('contacts permission', () => {
 
   it('the address book is read only with the permission', async () => {
     contacts.set(new FakeContacts('denied', 'denied'));
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual([]);
     const allowed = new FakeContacts('granted');
     contacts.set(allowed);
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual(allowed.book);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual(allowed.book);
   });
 
   it('the web has no address book: denied and empty', async () => {
-    await expect(generalHelper.GetContactList(new AppState())).resolves.toEqual([]);
+    await expect(generalHelper.GetContactList(new AppState(fakeCollaborators()))).resolves.toEqual([]);
   });
 });
 

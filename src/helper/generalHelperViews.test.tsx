@@ -5,11 +5,12 @@ import { AppShell } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
 import { urlOpener } from '../platform/urlOpener';
 import { setToastSink } from '../ui/toast';
-import { Api, type AnswerMap } from './api';
+import type { AnswerMap } from './api';
 import { NotificationState } from '../states/NotificationState';
 import { Contact } from '../model/Contact';
-import { createAppStates, setAppStates } from '../states/providers';
+import { setAppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
+import { fakeApi, fakeCollaborators, wireTestApp } from '../testing/fakes';
 
 // These helpers open real screens through the registry.
 registerAppScreens();
@@ -42,6 +43,7 @@ describe('linked text taps', () => {
 
   beforeEach(() => {
     stack = new PageStack();
+    wireTestApp();
     opened = [];
     urlOpener.set({
       canOpen: async () => true,
@@ -54,6 +56,7 @@ describe('linked text taps', () => {
   afterEach(() => {
     cleanup();
     stack.dispose();
+    setAppStates(null);
   });
 
   function mount(node: React.ReactNode) {
@@ -104,14 +107,14 @@ describe('linked text taps', () => {
       act(() => showDescription(cb, null, 'resume', '#fun and @@user1'));
     }
     // The answer never comes: the page stays open until the test closes it.
-    const asked = vi.spyOn(Api.prototype, 'getUserDetails').mockReturnValue(new Promise(() => undefined));
+    const asked = vi.fn((_body: { id?: string; shortId?: string }) => new Promise<AnswerMap>(() => undefined));
+    wireTestApp({ api: fakeApi({ getUserDetails: asked }) });
     fireEvent.click(await screen.findByText('@@user1'));
     expect(cb).toHaveBeenLastCalledWith(-1);
     // The profile page of "user1" is on top.
     // Its code loads on first use, which may take a while on a busy machine.
     expect(await screen.findByTestId('profile-details', {}, { timeout: 5_000 })).toBeTruthy();
     expect(asked).toHaveBeenCalledWith({ shortId: 'user1' });
-    asked.mockRestore();
     act(() => {
       stack.pop();
     });
@@ -122,11 +125,11 @@ describe('linked text taps', () => {
 
   it('a hashtag opens its tag page with the sign', async () => {
     mount(showText(null, null, 'so #fun'));
-    const asked = vi.spyOn(Api.prototype, 'getTags').mockReturnValue(new Promise(() => undefined));
+    const asked = vi.fn((_body: { tag: string; tagId: string | null; limit: string; offset: string }) => new Promise<AnswerMap>(() => undefined));
+    wireTestApp({ api: fakeApi({ getTags: asked }) });
     fireEvent.click(screen.getByText('#fun'));
     expect(await screen.findByTestId('tag-details', {}, { timeout: 5_000 })).toBeTruthy();
     await waitFor(() => expect(asked).toHaveBeenCalledWith({ tag: 'fun', tagId: null, limit: '1', offset: '0' }));
-    asked.mockRestore();
   });
 });
 
@@ -137,9 +140,9 @@ describe('suggestion strip', () => {
 
   beforeEach(() => {
     stack = new PageStack();
-    setAppStates(createAppStates());
+    wireTestApp();
     setToastSink(() => {});
-    state = new NotificationState();
+    state = new NotificationState(fakeCollaborators());
     state.suggestions = [contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')];
   });
   afterEach(() => {
@@ -162,9 +165,8 @@ describe('suggestion strip', () => {
 
   it('two quick taps send one follow, and a follow that went through removes that user only', async () => {
     let answer!: (v: AnswerMap) => void;
-    const join = vi.spyOn(Api.prototype, 'joinUser').mockImplementation(
-      () => new Promise((r) => (answer = r)) as ReturnType<Api['joinUser']>,
-    );
+    const join = vi.fn((_body: { id: string; type: 'add_new' | 'remove' }) => new Promise<AnswerMap>((r) => (answer = r)));
+    wireTestApp({ api: fakeApi({ joinUser: join }) });
     mount();
     fireEvent.click(listenOf('Bala'));
     fireEvent.click(listenOf('Bala'));
@@ -177,7 +179,7 @@ describe('suggestion strip', () => {
   });
 
   it('a failed follow keeps the card', async () => {
-    vi.spyOn(Api.prototype, 'joinUser').mockResolvedValue({ status: false, message: 'no', data: {}, status_code: 0 });
+    wireTestApp({ api: fakeApi({ joinUser: async () => ({ status: false, message: 'no', data: {}, status_code: 0 }) }) });
     mount();
     fireEvent.click(listenOf('Anna'));
     await waitFor(() => expect(listenOf('Anna').textContent).toBe('Listen'));

@@ -2,11 +2,14 @@
 // hashtags coloured and tappable), the description sheet, the follow-suggestion strip and the
 // small pop-up sheet. Text is always rendered as text; links open only through `launchURL`.
 import { useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { Api } from './api';
-import { canLaunchURL, customWidth, getLoader, joinPerform, launchURL, zopBoxShaddow } from './customHelper';
+import { appContext } from './appContext';
+import { getLoader, zopBoxShaddow } from './kitSheets';
+import { customWidth } from './sizes';
+import { joinPerform } from './joinResult';
+import { canLaunchURL, launchURL } from './links';
 import { showSheet } from '../ui/navigator';
 import { SheetFrame } from '../ui/kit';
-import { useNotifier } from '../states/changeNotifier';
+import { useNotifier } from '../base/changeNotifier';
 import type { NotificationState } from '../states/NotificationState';
 import type { Contact } from '../model/Contact';
 import { screens } from '../ui/screens';
@@ -230,7 +233,7 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
     runningNow.current.add(id);
     setRunning(new Set(runningNow.current));
     try {
-      const answer = await new Api().joinUser({ id: String(id), type: 'add_new' });
+      const answer = await appContext().api.joinUser({ id: String(id), type: 'add_new' });
       joinPerform(answer, 'add', id);
       // Only a follow that went through takes the card away; the user keeps it to try again.
       if (answerOk(answer)) state.suggestions = state.suggestions.filter((s) => s.userId !== id);

@@ -1,21 +1,17 @@
 // The one-second housekeeping ticker of the main screen: shows a pending deep link once the home
-// feed has loaded, uploads watch-time and analytics rows, checks the session and the unread
-// counts, shows the update notice and asks for a store review.
+// feed has loaded, has the watch-time and analytics queues uploaded (uploadQueues.ts), checks the
+// session and the unread counts, shows the update notice and asks for a store review.
 //
 // Every task runs in its own guard: a failing task ends only itself, the ticker goes on.
-import { Api, type AnswerMap } from './api';
-import { DB } from '../db/db';
-import { TopicViews } from '../db/topicViews';
+import type { AnswerMap } from './api';
 import { appSettings } from './appSettings';
-import { toastFailed } from './customHelper';
+import { toastFailed } from './kitSheets';
 import { loginHelper } from './loginHelper';
-import { appStates } from '../states/providers';
+import { appContext } from './appContext';
+import { syncAnalyticsToDB, syncViewsToDB } from './uploadQueues';
 import { review, type ReviewPort } from '../platform/review';
 import { screens } from '../ui/screens';
 import { answerOk } from '../states/answers';
-
-type Row = Record<string, unknown>;
-export type Batch = Record<string, Row>;
 
 // ---------------------------------------------------------------------------------------------
 // Clock
@@ -35,119 +31,6 @@ export const realClock: TickerClock = {
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   now: () => Date.now(),
 };
-
-// ---------------------------------------------------------------------------------------------
-// Upload loops
-
-export interface UploadStore {
-  /** At most one batch of rows whose id is above `cursor`, keyed by the id's decimal text. */
-  read(cursor: number): Promise<Batch>;
-  send(syncJson: string): Promise<AnswerMap>;
-  /** Deletes every row whose id is at most `maxId`. */
-  deleteUpTo(maxId: number): Promise<unknown>;
-}
-
-export function highestId(batch: Batch): number {
-  let max = -Infinity;
-  for (const key of Object.keys(batch)) {
-    const id = Number.parseInt(key, 10);
-    if (Number.isFinite(id) && id > max) max = id;
-  }
-  return max;
-}
-
-/**
- * One kind of upload (watch time or analytics). Rows leave the database only after the server
- * accepted them. Once accepted, the batch's highest id becomes the read cursor, so even when the
- * delete fails those rows are never sent again; the delete is retried at the next round.
- */
-export class UploadLoop {
-  private running = false;
-  /** Highest id the server accepted whose rows may still be in the table. */
-  private acceptedUpTo = 0;
-  private deletePending = false;
-
-  constructor(private readonly store: UploadStore) {}
-
-  get syncing(): boolean {
-    return this.running;
-  }
-
-  /** One upload round; a round already running makes this one do nothing. Never rejects. */
-  async run(): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      if (this.deletePending) await this.remove(this.acceptedUpTo);
-      const batch = await this.store.read(this.acceptedUpTo);
-      const maxId = highestId(batch);
-      if (!Number.isFinite(maxId)) return;
-      const answer = await this.store.send(JSON.stringify(batch));
-      if (!answerOk(answer)) return;
-      this.acceptedUpTo = Math.max(this.acceptedUpTo, maxId);
-      this.deletePending = true;
-      await this.remove(this.acceptedUpTo);
-    } catch {
-      // database or network trouble: the rows stay for the next round
-    } finally {
-      this.running = false;
-    }
-  }
-
-  private async remove(maxId: number): Promise<void> {
-    await this.store.deleteUpTo(maxId);
-    this.deletePending = false;
-  }
-}
-
-const viewsStore: UploadStore = {
-  read: (cursor) => new DB().getTopicViewsMap(cursor) as Promise<Batch>,
-  send: (sync) => new Api().syncTopicViews({ sync }),
-  deleteUpTo: (maxId) => new DB().deleteTopicViews(maxId),
-};
-
-const analyticsStore: UploadStore = {
-  read: (cursor) => new DB().getAnalyticsMap(cursor) as Promise<Batch>,
-  send: (sync) => new Api().syncAnalystics({ sync, type: 'views' }),
-  deleteUpTo: (maxId) => new DB().deleteAnalytics(maxId),
-};
-
-// One loop per kind for the whole app, so a restarted ticker never overlaps an upload still
-// running from the previous one.
-const viewsUpload = new UploadLoop(viewsStore);
-const analyticsUpload = new UploadLoop(analyticsStore);
-
-/** One watch-time upload. */
-export function syncViewsToDB(): Promise<void> {
-  return viewsUpload.run();
-}
-
-/** One analytics upload. */
-export function syncAnalyticsToDB(): Promise<void> {
-  return analyticsUpload.run();
-}
-
-/** Deletes the uploaded watch-time rows of a batch (every row up to its highest id). */
-export async function remove_view_data(batch: Batch): Promise<void> {
-  const maxId = highestId(batch);
-  if (Number.isFinite(maxId)) await new DB().deleteTopicViews(maxId);
-}
-
-/** Deletes the uploaded analytics rows of a batch. */
-export async function remove_analytics_data(batch: Batch): Promise<void> {
-  const maxId = highestId(batch);
-  if (Number.isFinite(maxId)) await new DB().deleteAnalytics(maxId);
-}
-
-/** Stores one watch-time row; the feed calls it at every page change. Never rejects. */
-export async function saveTopicViewsToDB(map: Record<string, unknown>): Promise<void> {
-  try {
-    const row = TopicViews.fromJson(map);
-    await new DB().saveToTopicViews(row);
-  } catch {
-    // a row that cannot be read or stored is dropped; watching goes on
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The ticker
@@ -358,14 +241,14 @@ export function setHousekeepingDeps(deps: Partial<HousekeepingDeps> | null): voi
 
 function appDeps(): HousekeepingDeps {
   const base: HousekeepingDeps = {
-    appState: () => appStates().app,
-    notificationState: () => appStates().notification,
+    appState: () => appContext().app,
+    notificationState: () => appContext().notification,
     showDeepLink: (link) => {
       screens.deeplink(link).catch(() => undefined);
     },
     syncAnalytics: syncAnalyticsToDB,
     syncViews: syncViewsToDB,
-    authCheck: () => new Api().authCheck({}),
+    authCheck: () => appContext().api.authCheck({}),
     toastFailed: (text) => toastFailed(text),
     logout: () => loginHelper.logout(),
     checkNewUpdate: () => screens.updateNotice(),
@@ -384,7 +267,7 @@ export function CheckClipBoard(owner: TickerOwner, clock: TickerClock = realCloc
   stopHousekeeping();
   const ticker = new HousekeepingTicker(appDeps(), owner, clock);
   current = ticker;
-  const app = appStates().app;
+  const app = appContext().app;
   // a ticker started by an older main screen is cancelled through the handle it left
   if (app.tickerTimer !== null) clock.clearInterval(app.tickerTimer);
   ticker.start();
@@ -400,7 +283,7 @@ export const startHousekeeping = CheckClipBoard;
 /** Stops the running ticker, if any. */
 export function stopHousekeeping(): void {
   if (!current) return;
-  const app = appStates().app;
+  const app = appContext().app;
   if (app.tickerTimer === current.timerHandle) app.tickerTimer = null;
   current.stop();
   current = null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeStates } from '../testing/fakes';
 
 const topics: string[] = [];
 vi.mock('./generalHelper', () => ({
@@ -21,10 +22,10 @@ vi.mock('../ui/navigator', () => ({
 vi.mock('../pages/landing/Landing', () => ({ Landing: () => null }));
 
 import { loginHelper, PER_USER_KEYS } from './loginHelper';
-import { Api } from './api';
+import { Api, failureAnswer, type AnswerMap } from './api';
 import { MemoryPreferences, preferencesPort } from '../platform/preferences';
 import { secureStorePort, type SecureStorePort } from '../platform/secureStore';
-import { createAppStates, setAppStates, type AppStates } from '../states/providers';
+import { setAppStates, type AppStates } from '../states/providers';
 import { registerAppScreens } from '../pages/registerScreens';
 
 // These helpers open real screens through the registry.
@@ -65,13 +66,21 @@ const userMap = (id: string, extra: Record<string, unknown> = {}) => ({
 let prefs: MemoryPreferences;
 let secure: MemorySecureStore;
 let states: AppStates;
+/** What the server answers to "get_user_info". */
+let userInfo: AnswerMap;
+
+/** The real client (its token store is what these cases watch) with a scripted user-info answer. */
+class SessionApi extends Api {
+  override getUserInfo = async () => userInfo;
+}
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
   secure = new MemorySecureStore();
   preferencesPort.set(prefs);
   secureStorePort.set(secure);
-  states = createAppStates();
+  userInfo = failureAnswer();
+  states = fakeStates({ api: new SessionApi() });
   setAppStates(states);
   topics.length = 0;
   navigation.length = 0;
@@ -79,6 +88,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  setAppStates(null);
 });
 
 describe('validateMobile', () => {
@@ -121,7 +131,7 @@ describe('setSession', () => {
   it('stores the token before listeners hear of the session', async () => {
     let tokenAtNotify: string | null | undefined;
     // the memory stores read their value when called, so this is the token at notification time
-    states.app.addListener(() => void new Api().getToken().then((t) => (tokenAtNotify ??= t)));
+    states.app.addListener(() => void states.api.getToken().then((t) => (tokenAtNotify ??= t)));
     expect(await loginHelper.setSession(null, userMap('7'))).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(tokenAtNotify).toBe('tok-7');
@@ -150,7 +160,7 @@ describe('setSession', () => {
 describe('refreshUserInfo', () => {
   it('restores the saved session when the server does not answer', async () => {
     secure.data.set('session', JSON.stringify(userMap('3')));
-    vi.spyOn(Api.prototype, 'getUserInfo').mockResolvedValue({ status: false, message: 'x', data: {}, status_code: 0 });
+    userInfo = { status: false, message: 'x', data: {}, status_code: 0 };
     await loginHelper.refreshUserInfo();
     await vi.waitFor(() => expect(states.app.currentUserId).toBe('3'));
   });
@@ -158,19 +168,14 @@ describe('refreshUserInfo', () => {
   it('never lets the saved session overwrite a fresher server answer', async () => {
     secure.data.set('session', JSON.stringify(userMap('3', { first_name: 'Old name' })));
     secure.readDelayMs = 30; // the saved map is read after the server has answered
-    vi.spyOn(Api.prototype, 'getUserInfo').mockResolvedValue({
-      status: true,
-      message: '',
-      data: userMap('3', { first_name: 'New name' }),
-      status_code: 200,
-    });
+    userInfo = { status: true, message: '', data: userMap('3', { first_name: 'New name' }), status_code: 200 };
     await loginHelper.refreshUserInfo();
     await new Promise((r) => setTimeout(r, 60));
     expect(states.app.user?.displayName).toBe('New name');
   });
 
   it('leaves the app signed out with no saved session and a refused answer', async () => {
-    vi.spyOn(Api.prototype, 'getUserInfo').mockResolvedValue({ status: false, message: '', data: {}, status_code: 401 });
+    userInfo = { status: false, message: '', data: {}, status_code: 401 };
     await loginHelper.refreshUserInfo();
     await new Promise((r) => setTimeout(r, 10));
     expect(states.app.currentUserId).toBe('');
@@ -209,7 +214,7 @@ describe('logout', () => {
     expect(left).toEqual(kept);
     expect(secure.data.has('session')).toBe(false);
     expect(secure.data.get('token')).toBe('');
-    expect(await new Api().getToken()).toBe('');
+    expect(await states.api.getToken()).toBe('');
     expect(states.app.currentUserId).toBe('');
     expect(states.app.user).toBeNull();
     expect(states.notification.unreadChats).toBe(0);

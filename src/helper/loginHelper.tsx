@@ -4,13 +4,12 @@
 // The session lives in three places kept in step: the `User` and its id in `AppState`, the token
 // (through `Api`'s token store) and the whole login map under "session". The token and the map are
 // secrets: on a phone both live in secure storage (src/platform/secureStore.ts).
-import { Api } from './api';
 import { User } from '../model/User';
 import { appSettings } from './appSettings';
 import { generalHelper } from './generalHelper';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { appStates } from '../states/providers';
+import { appContext } from './appContext';
 import { screens } from '../ui/screens';
 import { isMap, type JsonMap, answerOk } from '../states/answers';
 
@@ -68,11 +67,11 @@ async function storeSession(data: unknown, onlyIfEpoch?: number): Promise<boolea
   sessionEpoch += 1;
   // The token is on disk before anyone hears of the session, so no request goes out without it.
   try {
-    if (user.token !== undefined && user.token !== null) await new Api().setToken(user.token);
+    if (user.token !== undefined && user.token !== null) await appContext().api.setToken(user.token);
   } catch {
     // the request pipeline then sends the previous token; the session check sorts it out
   }
-  const appState = appStates().app;
+  const appState = appContext().app;
   appState.setSignedIn(user);
   setLoggedInData(data).catch(() => undefined);
   if (user.uniqueId) subscribe(user.uniqueId, 'add');
@@ -103,14 +102,14 @@ async function autoSetSession(_context?: unknown): Promise<void> {
 /** Restores the saved session at once, then replaces it with the server's fresh user data. */
 async function refreshUserInfo(context?: unknown): Promise<void> {
   autoSetSession(context).catch(() => undefined);
-  const answer = await new Api().getUserInfo();
+  const answer = await appContext().api.getUserInfo();
   if (answerOk(answer)) void setSession(context, answer.data);
 }
 
 /** Refreshes the server settings after a sign-in; not awaited. */
 function verifyNewUserSettings(_context?: unknown): void {
   try {
-    void appSettings.getSettings(appStates().app).catch(() => undefined);
+    void appSettings.getSettings(appContext().app).catch(() => undefined);
   } catch {
     // settings stay as cached
   }
@@ -133,7 +132,7 @@ async function clearSession(): Promise<boolean> {
 
 /** Empties the per-user data of the notification state, without notifying. */
 function clearNotificationData(_context?: unknown): void {
-  const notificationState = appStates().notification;
+  const notificationState = appContext().notification;
   notificationState.unreadNotifications = 0;
   notificationState.unreadChats = 0;
   notificationState.notifications = new Map();
@@ -144,9 +143,9 @@ function clearNotificationData(_context?: unknown): void {
 function logout(_context?: unknown): Promise<boolean> {
   return serial(async () => {
     sessionEpoch += 1;
-    await new Api().clearToken().catch(() => false);
+    await appContext().api.clearToken().catch(() => false);
     await clearSession();
-    const { app: appState, search: searchState } = appStates();
+    const { app: appState, search: searchState } = appContext();
     try {
       void Promise.resolve(searchState.removeSearchHistory()).catch(() => undefined);
     } catch {

@@ -1,7 +1,7 @@
 // The phone's media, file, permission and location facilities as the screens use them, and the
 // system bars.
 import { appNavigator } from '../ui/navigator';
-import { appStates } from '../states/providers';
+import { appContext } from './appContext';
 import type { AppState } from '../states/AppState';
 import { Media } from '../model/Media';
 import { VideoFile } from '../model/VideoFile';
@@ -144,7 +144,7 @@ function grantedLocation(p: string): boolean {
  * `AppState.locationGranted` whenever it sees the permission granted.
  */
 export async function determinePosition(state?: AppState): Promise<Position | null> {
-  const app = state ?? appStates().app;
+  const app = state ?? appContext().app;
   const loc = location.get();
   if (!(await loc.isServiceEnabled())) {
     await loc.openSettings();
@@ -169,7 +169,7 @@ export async function determinePosition(state?: AppState): Promise<Position | nu
 
 /** Reads the location permission without asking; true (and the flag set) when granted. */
 export async function checkGeoPermission(state?: AppState): Promise<boolean> {
-  const app = state ?? appStates().app;
+  const app = state ?? appContext().app;
   if (grantedLocation(await location.get().checkPermission())) {
     app.locationGranted = true;
     return true;

@@ -1,6 +1,6 @@
 // The share links of videos and profiles, and the system share sheet.
 import { showToast } from '../ui/toast';
-import { Api } from './api';
+import { deepGenerator } from './api';
 import { appSettings } from './appSettings';
 import { sharePort, type ShareContent, type ShareOutcome } from '../platform/share';
 
@@ -17,7 +17,7 @@ async function deepLinkBase(): Promise<string | null> {
 }
 
 function linkCode(id: number): string | null {
-  return new Api().deepGenerator(String(id), 'enc');
+  return deepGenerator(String(id), 'enc');
 }
 
 /** The share link of a video: the deep-link base, "video?P=" and the link code; null without them. */

@@ -5,15 +5,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppShell } from '../ui/AppShell';
 import { PageStack } from '../ui/pageStack';
 import { setAppStack } from '../ui/navigator';
-import { createAppStates, setAppStates } from '../states/providers';
+import { setAppStates } from '../states/providers';
 import type { Sticker } from '../model/Sticker';
 import { SticersPage } from './SticersPage';
 import type { StickerApi } from './SticersPageState';
+import { fakeStates } from '../testing/fakes';
 
 let stack: PageStack;
 
 beforeEach(() => {
-  setAppStates(createAppStates());
+  setAppStates(fakeStates());
   stack = new PageStack();
   setAppStack(stack);
   render(<AppShell stack={stack} history={null} />);

@@ -2,12 +2,11 @@
 // category's stickers. A tap hands the sticker to the host and closes the sheet the picker is in.
 // Hosts open it with `showSticersSheet`.
 import { useEffect, useState } from 'react';
-import { Api } from '../helper/api';
 import { showFrameSheet } from '../helper/customHelper';
 import { loginHelper } from '../helper/loginHelper';
 import type { Sticker } from '../model/Sticker';
 import { useNotifier } from '../states/changeNotifier';
-import { useContentState } from '../states/providers';
+import { useContentState, useStates } from '../states/providers';
 import { useNavigator } from '../ui/AppShell';
 import { Loader } from '../ui/kit';
 import { SticersPageState, type StickerApi } from './SticersPageState';
@@ -21,9 +20,10 @@ export interface SticersPageProps {
 }
 
 export function SticersPage({ onSelect, api, getLang }: SticersPageProps) {
+  const { api: wiredApi } = useStates();
   const content = useContentState();
   const nav = useNavigator();
-  const [state] = useState(() => new SticersPageState(api ?? new Api(), content, getLang ?? (() => loginHelper.getLang())));
+  const [state] = useState(() => new SticersPageState(api ?? wiredApi, content, getLang ?? (() => loginHelper.getLang())));
   const s = useNotifier(state);
 
   useEffect(() => {

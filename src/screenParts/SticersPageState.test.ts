@@ -4,6 +4,7 @@ import { Sticker } from '../model/Sticker';
 import { StickerCategory } from '../model/StickerCategory';
 import { ContentState } from '../states/ContentState';
 import { SticersPageState, type StickerApi } from './SticersPageState';
+import { fakeCollaborators } from '../testing/fakes';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: '', data, status_code: 200 });
 const refused: AnswerMap = { status: false, message: 'no', data: {}, status_code: 0 };
@@ -32,7 +33,7 @@ const mixed = (category: string) =>
 
 describe('the sticker picker', () => {
   it('first opening with nothing stored: empty and not busy, then the first category and its pictures', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     const f = fakeApi(twoCategories, mixed);
     const s = new SticersPageState(f.api, content, async () => 0);
     s.initState();
@@ -55,7 +56,7 @@ describe('the sticker picker', () => {
   });
 
   it('a second opening shows the stored chips and stickers at once', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     content.setStickerCategories([new StickerCategory({ id: 8, title: 'Festivals' })]);
     content.setStickers(8, [Sticker.fromJson(sticker(5, 8, 'no'))]);
     const s = new SticersPageState(fakeApi(twoCategories, mixed).api, content, async () => 2);
@@ -68,7 +69,7 @@ describe('the sticker picker', () => {
   });
 
   it('a chip without stored stickers is busy until its answer, also when it fails; a stored one is not', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     let fail = false;
     const f = fakeApi(twoCategories, (c) => (fail ? refused : mixed(c)));
     const s = new SticersPageState(f.api, content, async () => 0);
@@ -88,7 +89,7 @@ describe('the sticker picker', () => {
   });
 
   it('an empty category list is stored and asks for no stickers; a failed one keeps the stored chips', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     content.setStickerCategories([new StickerCategory({ id: 1, title: 'Old' })]);
     const failed = fakeApi(() => refused, mixed);
     new SticersPageState(failed.api, content, async () => 0).initState();
@@ -104,7 +105,7 @@ describe('the sticker picker', () => {
   });
 
   it('answers after the sheet closed still update the shared lists but not the closed picker', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     const f = fakeApi(twoCategories, mixed);
     const s = new SticersPageState(f.api, content, async () => 0);
     const listener = vi.fn();

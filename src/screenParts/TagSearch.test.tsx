@@ -2,11 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
-import { createAppStates, setAppStates } from '../states/providers';
+import { setAppStates } from '../states/providers';
 import { applyTagPick, caretToEnd, TagSearch } from './TagSearch';
 import type { TagSearchApi } from './TagSearchState';
+import { fakeStates } from '../testing/fakes';
 
-beforeEach(() => setAppStates(createAppStates()));
+beforeEach(() => setAppStates(fakeStates()));
 afterEach(() => {
   cleanup();
   setAppStates(null);

@@ -3,7 +3,6 @@
 // rewrites its text with `applyTagPick` (TagSearchState.ts) and puts the caret at the end with
 // `caretToEnd`.
 import { useEffect, useLayoutEffect, useState, type UIEvent } from 'react';
-import { Api } from '../helper/api';
 import { customHelper } from '../helper/customHelper';
 import { loginHelper } from '../helper/loginHelper';
 import { useNotifier } from '../states/changeNotifier';
@@ -44,7 +43,7 @@ export function TagSearch({ input, onSelect, api, session }: TagSearchProps) {
   const [state] = useState(
     () =>
       new TagSearchState(
-        api ?? new Api(),
+        api ?? states.api,
         session ?? {
           currentUserId: () => states.app.currentUserId,
           getLang: () => loginHelper.getLang(),

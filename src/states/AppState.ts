@@ -3,8 +3,8 @@
 // for the whole run; writers of the plain fields call `notifyListeners` themselves.
 import { ChangeNotifier } from './changeNotifier';
 import { answerDataMap, answerOk } from './answers';
-import { Api } from '../helper/api';
-import { DB } from '../db/db';
+import type { Api } from '../helper/api';
+import type { LocalDatabase } from '../db/db';
 import type { User } from '../model/User';
 import type { FeedType } from '../model/enums';
 import type { Video } from '../model/Video';
@@ -26,10 +26,10 @@ export type { FeedType };
 export type AppStateApi = Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation'>;
 
 export interface AppStateCollaborators {
-  /** The server client (the app's own `Api` when not given). */
-  api?: AppStateApi;
-  /** Opens the local database for one use (the app's own when not given). */
-  db?: () => Pick<DB, 'saveAnalytics'>;
+  /** The server client (the wiring root's one `Api`; a fake in tests). */
+  api: AppStateApi;
+  /** The local database (the wiring root's one `DB`). */
+  db: Pick<LocalDatabase, 'saveAnalytics'>;
   /** Loads the download road's collaborators (the watermark drawer and FFmpeg are large). */
   loadDownloadDeps?: () => Promise<downloadRoad.DownloadDeps>;
 }
@@ -169,7 +169,7 @@ export class AppState extends ChangeNotifier {
         record.udid = udid;
         record.uniqueId = `${udid}-${record.enterOn ?? ''}`;
       }
-      return await this.db().saveAnalytics(record);
+      return await this.db.saveAnalytics(record);
     } catch {
       return undefined;
     }
@@ -182,12 +182,12 @@ export class AppState extends ChangeNotifier {
   downloadDeps: downloadRoad.DownloadDeps | null = null;
 
   protected readonly api: AppStateApi;
-  private readonly db: () => Pick<DB, 'saveAnalytics'>;
+  private readonly db: Pick<LocalDatabase, 'saveAnalytics'>;
 
-  constructor(private readonly collaborators: AppStateCollaborators = {}) {
+  constructor(private readonly collaborators: AppStateCollaborators) {
     super();
-    this.api = collaborators.api ?? new Api();
-    this.db = collaborators.db ?? (() => new DB());
+    this.api = collaborators.api;
+    this.db = collaborators.db;
   }
 
   private async roadDeps(): Promise<downloadRoad.DownloadDeps> {

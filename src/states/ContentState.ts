@@ -100,8 +100,8 @@ const defaultReader: UploadFileReader = async (path) => {
 };
 
 export interface ContentStateCollaborators extends Omit<AppStateCollaborators, 'api'> {
-  /** The server client (the app's own `Api` when not given). */
-  api?: Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation' | 'generalVideoUpload' | 'deleteVideoUpload' | 'postVideo' | 'getSingleVideo' | 'getUserVideo'>;
+  /** The server client (the wiring root's one `Api`; a fake in tests). */
+  api: Pick<Api, 'walletBalance' | 'getUdid' | 'getDeviceInformation' | 'generalVideoUpload' | 'deleteVideoUpload' | 'postVideo' | 'getSingleVideo' | 'getUserVideo'>;
   /** The green toast of an accepted post. */
   toastSuccess?: (text: string) => void;
   /** The id of the signed-in user, the empty text while signed out (none known: always signed out). */
@@ -113,13 +113,12 @@ export interface ContentStateCollaborators extends Omit<AppStateCollaborators, '
 export class ContentState extends AppState {
   private readonly content: Required<Pick<ContentStateCollaborators, 'api' | 'toastSuccess' | 'signedInUser' | 'postAccepted'>>;
 
-  constructor(collaborators: ContentStateCollaborators = {}) {
-    const api = collaborators.api ?? new Api();
-    super({ ...collaborators, api });
+  constructor(collaborators: ContentStateCollaborators) {
+    super(collaborators);
     // The toast itself, not the screen kit's: the kit imports the states.
     const toastSuccess = collaborators.toastSuccess ?? ((text: string) => showSuccessToast(text));
     this.content = {
-      api,
+      api: collaborators.api,
       toastSuccess,
       signedInUser: collaborators.signedInUser ?? (() => ''),
       postAccepted: collaborators.postAccepted ?? (() => undefined),

@@ -1,7 +1,7 @@
 // Notifications, unread counters, follow suggestions and chat rooms.
 import { ChangeNotifier } from './changeNotifier';
 import { answerData, answerDataList, answerOk } from './answers';
-import { Api } from '../helper/api';
+import type { Api } from '../helper/api';
 import { Contact } from '../model/Contact';
 import type { NotificationModel } from '../model/NotificationModel';
 import type { ChatRoom } from '../model/ChatRoom';
@@ -18,16 +18,16 @@ export function roomKey(room: Pick<ChatRoom, 'type' | 'groupId' | 'senderId' | '
 }
 
 export interface NotificationStateCollaborators {
-  /** The server client (the app's own `Api` when not given). */
-  api?: Pick<Api, 'followSuggesion'>;
+  /** The server client (the wiring root's one `Api`; a fake in tests). */
+  api: Pick<Api, 'followSuggesion'>;
 }
 
 export class NotificationState extends ChangeNotifier {
   private readonly api: Pick<Api, 'followSuggesion'>;
 
-  constructor(collaborators: NotificationStateCollaborators = {}) {
+  constructor(collaborators: NotificationStateCollaborators) {
     super();
-    this.api = collaborators.api ?? new Api();
+    this.api = collaborators.api;
   }
 
   notifPageSize = 20;

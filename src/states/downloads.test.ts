@@ -15,6 +15,7 @@ import { fileInfo, type HeadInfo } from '../platform/fileInfo';
 import type { TransferProgress } from '../platform/saveFile';
 import { MemoryFiles } from '../platform/saveFile.web';
 import type { FFmpegPort } from '../platform/ffmpeg';
+import { fakeCollaborators } from '../testing/fakes';
 
 const SOURCE = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
 const MARKED = new Uint8Array([9, 9, 9]);
@@ -65,7 +66,7 @@ function rig(over: Partial<DownloadDeps> = {}, ints: number[] = [111, 222, 333, 
     for (const [r, t] of reports) onProgress(r, t);
     return SOURCE;
   };
-  const app = new AppState();
+  const app = new AppState(fakeCollaborators());
   const deps: DownloadDeps = {
     fileInfo: async () => null,
     downloadFolder: async () => 'DCIM/',

@@ -2,7 +2,8 @@
 // and comes back only for the account that made it, a failed one can be discarded, a retry after
 // a timed-out post step never posts twice, and an accepted post shows on the own grid at once.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAppStates, type AppStates } from './providers';
+import type { AppStates } from './providers';
+import { fakeApi, fakeStates } from '../testing/fakes';
 import { keepFileForUpload, UPLOAD_TIMED_OUT, type ContentStateCollaborators, type UploadEntry } from './ContentState';
 import { User } from '../model/User';
 import { Video } from '../model/Video';
@@ -65,7 +66,7 @@ let server: FakeServer;
 let states: AppStates;
 
 function run(): AppStates {
-  const s = createAppStates({ content: { api: server.api, toastSuccess: () => undefined } });
+  const s = fakeStates({ api: fakeApi(server.api), toastSuccess: () => undefined });
   s.content.uploadStepTimeoutMs = 30;
   return s;
 }

@@ -1,54 +1,60 @@
-// The four shared state objects: created once for the run, provided at the root of the view
-// tree, and reachable from helpers that are not views through `appStates()`.
+// The run's wired set: the one server client, the one database and the four shared state objects,
+// built once by the wiring root (`wireApp()` in src/appWiring.ts) and provided at the root of the
+// view tree. Code outside the views reaches it through `appStates()`, which throws until the set is
+// wired: nothing builds a second set behind the root's back.
 import { createContext, useContext, type ReactNode } from 'react';
 import { useNotifier } from './changeNotifier';
-import { AppState, type AppStateCollaborators } from './AppState';
-import { ContentState, type ContentStateCollaborators } from './ContentState';
+import { AppState } from './AppState';
+import { ContentState } from './ContentState';
 import { SearchState } from './SearchState';
-import { NotificationState, type NotificationStateCollaborators } from './NotificationState';
+import { NotificationState } from './NotificationState';
+import type { DownloadDeps } from './downloads';
+import type { ApiClient } from '../helper/api';
+import type { LocalDatabase } from '../db/db';
+import { appContext, setAppContext, type AppStates } from '../helper/appContext';
 
-export interface AppStates {
-  app: AppState;
-  content: ContentState;
-  search: SearchState;
-  notification: NotificationState;
-}
+export type { AppStates };
 
-/** The collaborators of the shared states; the production set is built in src/appWiring.ts. */
+/** The collaborators the shared states are built with; the production set is in src/appWiring.ts. */
 export interface StatesCollaborators {
-  app?: AppStateCollaborators;
-  content?: ContentStateCollaborators;
-  notification?: NotificationStateCollaborators;
+  api: ApiClient;
+  db: LocalDatabase;
+  /** Loads the download road's collaborators on the first download. */
+  loadDownloadDeps?: () => Promise<DownloadDeps>;
+  /** The green toast of an accepted post. */
+  toastSuccess?: (text: string) => void;
 }
 
-export function createAppStates(collaborators: StatesCollaborators = {}): AppStates {
-  const app = new AppState(collaborators.app);
+export function createAppStates({ api, db, loadDownloadDeps, toastSuccess }: StatesCollaborators): AppStates {
+  const app = new AppState({ api, db, loadDownloadDeps });
   const content = new ContentState({
+    api,
+    db,
+    toastSuccess,
     signedInUser: () => app.currentUserId,
     postAccepted: (owner) => app.addOwnPost(owner),
-    ...collaborators.content,
   });
   // Pending posts belong to their account: the content state hears of every sign-in and sign-out
   // (it notifies only when the account really changed, and never the app state back).
   app.addListener(() => content.switchAccount());
   return {
+    api,
+    db,
     app,
     content,
-    search: new SearchState(),
-    notification: new NotificationState(collaborators.notification),
+    search: new SearchState({ api, db }),
+    notification: new NotificationState({ api }),
   };
 }
 
-let current: AppStates | null = null;
-
-/** The run's state objects: the wired set once the app is wired, else a bare set made on first use. */
+/** The wired set; throws when nothing is wired. */
 export function appStates(): AppStates {
-  return (current ??= createAppStates());
+  return appContext();
 }
 
-/** Replaces the run's state objects (tests; a fresh set per test). */
+/** Wires a set (the wiring root once; tests a fresh set of fakes per test), or unwires with null. */
 export function setAppStates(states: AppStates | null): void {
-  current = states;
+  setAppContext(states);
 }
 
 const StatesContext = createContext<AppStates | null>(null);
@@ -57,7 +63,7 @@ export function StatesProvider({ states, children }: { states?: AppStates; child
   return <StatesContext.Provider value={states ?? appStates()}>{children}</StatesContext.Provider>;
 }
 
-/** The provided states without listening (for views that only call operations). */
+/** The provided set without listening (for views that only call operations). */
 export function useStates(): AppStates {
   return useContext(StatesContext) ?? appStates();
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, failureAnswer, type AnswerMap } from '../helper/api';
-import { DB } from '../db/db';
+import { failureAnswer, type AnswerMap } from '../helper/api';
 import { Analytics } from '../model/Analytics';
 import { ChatRoom } from '../model/ChatRoom';
 import { Contact } from '../model/Contact';
@@ -11,8 +10,8 @@ import { AppState } from './AppState';
 import { ContentState, keepFileForUpload, UPLOAD_TIMED_OUT, type UploadEntry } from './ContentState';
 import { NotificationState, roomKey } from './NotificationState';
 import { SearchState } from './SearchState';
-
-vi.mock('../helper/customHelper', () => ({ customHelper: { toastSuccess: vi.fn() } }));
+import { appStates, setAppStates } from './providers';
+import { fakeApi, fakeCollaborators, fakeDb, wireTestApp } from '../testing/fakes';
 
 const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });
@@ -26,6 +25,19 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('the wired set', () => {
+  afterEach(() => setAppStates(null));
+
+  it('is there only once wired: nothing builds a set of its own', () => {
+    setAppStates(null);
+    expect(() => appStates()).toThrow(/wireApp/);
+    const wired = wireTestApp();
+    expect(appStates()).toBe(wired);
+    setAppStates(null);
+    expect(() => appStates()).toThrow();
+  });
+});
+
 describe('AppState.getWalletBalance', () => {
   it.each([
     ['a decimal text', ok({ wallet: '12.50' }), 12.5],
@@ -34,8 +46,7 @@ describe('AppState.getWalletBalance', () => {
     ['a failed request', failureAnswer(), 0],
     ['an unreadable balance', ok({ wallet: 'lots' }), 0],
   ])('%s sets the balance in the state and the signed-in user', async (_name, answer, expected) => {
-    vi.spyOn(Api.prototype, 'walletBalance').mockResolvedValue(answer);
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => answer }) }));
     app.walletBalance = 99;
     app.user = new User({ userId: '5', wallet: 99 });
     const notified = vi.fn();
@@ -53,8 +64,7 @@ describe('AppState.getWalletBalance', () => {
   });
 
   it('updates only the balance while nobody is signed in', async () => {
-    vi.spyOn(Api.prototype, 'walletBalance').mockResolvedValue(ok({ wallet: '3.5' }));
-    const app = new AppState();
+    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => ok({ wallet: '3.5' }) }) }));
     await expect(app.getWalletBalance()).resolves.toBe(true);
     expect(app.walletBalance).toBe(3.5);
     expect(app.user).toBeNull();
@@ -65,11 +75,13 @@ describe('AppState.addAnalytics', () => {
   const event = () => Analytics.fromJson({ userId: '0', point: 'app_open', enterOn: '2024-05-01 10:00:00.123' });
 
   it('fills the device fields and stores the completed record', async () => {
-    vi.spyOn(Api.prototype, 'getUdid').mockResolvedValue('dev-1');
-    vi.spyOn(Api.prototype, 'getDeviceInformation').mockResolvedValue({ device: 'Acme - A1', version: 'Android-14', appVersion: '31' });
-    const save = vi.spyOn(DB.prototype, 'saveAnalytics').mockResolvedValue(true);
+    const api = fakeApi({
+      getUdid: async () => 'dev-1',
+      getDeviceInformation: async () => ({ device: 'Acme - A1', version: 'Android-14', appVersion: '31' }),
+    });
+    const save = vi.fn(async (_record: Analytics) => true);
 
-    await expect(new AppState().addAnalytics(event())).resolves.toBe(true);
+    await expect(new AppState({ api, db: fakeDb({ saveAnalytics: save }) }).addAnalytics(event())).resolves.toBe(true);
 
     const stored = save.mock.calls[0][0];
     expect(stored).toMatchObject({
@@ -84,22 +96,20 @@ describe('AppState.addAnalytics', () => {
   });
 
   it('keeps the record own device fields when no device information exists', async () => {
-    vi.spyOn(Api.prototype, 'getUdid').mockResolvedValue('random-uuid');
-    vi.spyOn(Api.prototype, 'getDeviceInformation').mockResolvedValue(null);
-    const save = vi.spyOn(DB.prototype, 'saveAnalytics').mockResolvedValue(true);
+    const api = fakeApi({ getUdid: async () => 'random-uuid', getDeviceInformation: async () => null });
+    const save = vi.fn(async (_record: Analytics) => true);
     const record = Analytics.fromJson({ userId: '0', point: 'app_open', enterOn: 'e', udid: 'own', uniqueId: 'own-e', device: 'd' });
 
-    await new AppState().addAnalytics(record);
+    await new AppState({ api, db: fakeDb({ saveAnalytics: save }) }).addAnalytics(record);
 
     expect(save.mock.calls[0][0]).toMatchObject({ udid: 'own', uniqueId: 'own-e', device: 'd' });
     expect(save.mock.calls[0][0].appVersion).toBeUndefined();
   });
 
   it('swallows a database failure and yields nothing', async () => {
-    vi.spyOn(Api.prototype, 'getUdid').mockResolvedValue('dev-1');
-    vi.spyOn(Api.prototype, 'getDeviceInformation').mockResolvedValue(null);
-    vi.spyOn(DB.prototype, 'saveAnalytics').mockRejectedValue(new Error('disk full'));
-    await expect(new AppState().addAnalytics(event())).resolves.toBeUndefined();
+    const api = fakeApi({ getUdid: async () => 'dev-1', getDeviceInformation: async () => null });
+    const db = fakeDb({ saveAnalytics: () => Promise.reject(new Error('disk full')) });
+    await expect(new AppState({ api, db }).addAnalytics(event())).resolves.toBeUndefined();
   });
 });
 
@@ -116,7 +126,7 @@ describe('NotificationState.addToMessengers', () => {
   });
 
   it('replaces a room of the same key in its place and notifies', async () => {
-    const state = new NotificationState();
+    const state = new NotificationState(fakeCollaborators());
     const notified = vi.fn();
     state.addListener(notified);
     await state.addToMessengers(room({ type: 'single', sender_id: 5, receiver_id: 9, last_message: 'old' }), '5');
@@ -134,11 +144,10 @@ describe('NotificationState.getFollowSuggesion', () => {
 
   it('pages by 20, also after a failed request, and keeps old suggestions on an empty refresh', async () => {
     const spy = vi
-      .spyOn(Api.prototype, 'followSuggesion')
+      .fn(async (_body: Record<string, string>) => ok([]))
       .mockResolvedValueOnce(failureAnswer())
-      .mockResolvedValueOnce(ok([person(1), person(2)]))
-      .mockResolvedValueOnce(ok([]));
-    const state = new NotificationState();
+      .mockResolvedValueOnce(ok([person(1), person(2)]));
+    const state = new NotificationState({ api: fakeApi({ followSuggesion: spy }) });
 
     await state.getFollowSuggesion('1.5', '2.5');
     await state.getFollowSuggesion('1.5', '2.5');
@@ -158,8 +167,8 @@ describe('NotificationState.getFollowSuggesion', () => {
 
   it('drops a call made while one runs', async () => {
     let answer!: (a: AnswerMap) => void;
-    const spy = vi.spyOn(Api.prototype, 'followSuggesion').mockReturnValue(new Promise((r) => (answer = r)));
-    const state = new NotificationState();
+    const spy = vi.fn(() => new Promise<AnswerMap>((r) => (answer = r)));
+    const state = new NotificationState({ api: fakeApi({ followSuggesion: spy }) });
     const first = state.getFollowSuggesion('', '');
     await state.getFollowSuggesion('', '');
     answer(ok([person(3)]));
@@ -169,8 +178,8 @@ describe('NotificationState.getFollowSuggesion', () => {
   });
 
   it('skips an unreadable suggestion and can load again afterwards', async () => {
-    vi.spyOn(Api.prototype, 'followSuggesion').mockResolvedValue(ok([person(1), { id: 'x', userId: 'not a number' }, person(2)]));
-    const state = new NotificationState();
+    const followSuggesion = async () => ok([person(1), { id: 'x', userId: 'not a number' }, person(2)]);
+    const state = new NotificationState({ api: fakeApi({ followSuggesion }) });
     await state.getFollowSuggesion('', '');
     expect(state.suggestions.map((c) => c.userId)).toEqual([1, 2]);
     expect(state.suggestLoading).toBe(false);
@@ -180,7 +189,7 @@ describe('NotificationState.getFollowSuggesion', () => {
 
 describe('SearchState history', () => {
   it('keeps repeats and gives the newest first, 10 by default', async () => {
-    const s = new SearchState();
+    const s = new SearchState(fakeCollaborators());
     for (let id = 1; id <= 11; id++) await s.saveSearchHistory({ id, title: `t${id}` });
     await s.saveSearchHistory({ id: 11, title: 't11' });
 
@@ -189,7 +198,7 @@ describe('SearchState history', () => {
   });
 
   it('removes every item with the id', async () => {
-    const s = new SearchState();
+    const s = new SearchState(fakeCollaborators());
     for (const id of [4, 2, 4, 3, 4]) await s.saveSearchHistory({ id });
     await expect(s.removeSearchData(4)).resolves.toBe(true);
     expect((await s.getSearchHistory()).map((i) => i.id)).toEqual([3, 2]);
@@ -199,7 +208,7 @@ describe('SearchState history', () => {
     'reads a %s history as empty and saves over it',
     async (_name, stored) => {
       if (stored !== null) await preferences.setString('savedHistroy', stored);
-      const s = new SearchState();
+      const s = new SearchState(fakeCollaborators());
       expect(await s.getSearchHistory()).toEqual([]);
       await s.saveSearchHistory({ id: 1 });
       expect(JSON.parse((await preferences.getString('savedHistroy')) as string)).toEqual([{ id: 1 }]);
@@ -228,37 +237,51 @@ describe('ContentState.uploadPost', () => {
     uploads: { action: FormDataEntryValue | null; thumb: FormDataEntryValue | null; name: string }[];
     deletes: { name: string; action: string }[];
     posts: Record<string, unknown>[];
+    /** Posts sent while this is set get no answer. */
+    hangPosts: boolean;
+    api: ReturnType<typeof fakeApi>;
   }
 
   function fakeServer(answers: { video?: AnswerMap; thumb?: AnswerMap; post?: AnswerMap; single?: AnswerMap }): Fake {
-    const fake: Fake = { uploads: [], deletes: [], posts: [] };
-    vi.spyOn(Api.prototype, 'generalVideoUpload').mockImplementation(async (form: FormData) => {
-      const media = form.get('media') as File;
-      fake.uploads.push({ action: form.get('action'), thumb: form.get('thumb'), name: media.name });
-      return form.get('action') === 'items'
-        ? (answers.video ?? ok({ name: 'v-stored.mp4', small: 's' }))
-        : (answers.thumb ?? ok({ name: 'c-stored.jpg' }));
+    const fake: Fake = { uploads: [], deletes: [], posts: [], hangPosts: false, api: fakeApi() };
+    fake.api = fakeApi({
+      generalVideoUpload: async (form: FormData) => {
+        const media = form.get('media') as File;
+        fake.uploads.push({ action: form.get('action'), thumb: form.get('thumb'), name: media.name });
+        return form.get('action') === 'items'
+          ? (answers.video ?? ok({ name: 'v-stored.mp4', small: 's' }))
+          : (answers.thumb ?? ok({ name: 'c-stored.jpg' }));
+      },
+      deleteVideoUpload: async (body) => {
+        fake.deletes.push(body);
+        return ok({});
+      },
+      postVideo: async (body) => {
+        if (fake.hangPosts) return new Promise<AnswerMap>(() => undefined);
+        fake.posts.push(body);
+        return answers.post ?? ok({ id: 42 }, 'Posted');
+      },
+      // after a post step without an answer the retry first looks among the own newest videos
+      getUserVideo: async () => ok([]),
+      getSingleVideo: async () =>
+        answers.single ??
+        ok({
+          id: 42,
+          desp: 'Hello #tag',
+          media: { small: 'https://x/v.mp4', large: 'https://x/c.jpg' },
+          avatar: { small: 'https://x/a.jpg', large: 'https://x/a.jpg' },
+          created_on: '2024-05-01 10:00:00',
+        }),
     });
-    vi.spyOn(Api.prototype, 'deleteVideoUpload').mockImplementation(async (body) => {
-      fake.deletes.push(body);
-      return ok({});
-    });
-    vi.spyOn(Api.prototype, 'postVideo').mockImplementation(async (body) => {
-      fake.posts.push(body);
-      return answers.post ?? ok({ id: 42 }, 'Posted');
-    });
-    vi.spyOn(Api.prototype, 'getSingleVideo').mockResolvedValue(answers.single ?? ok({
-        id: 42,
-        desp: 'Hello #tag',
-        media: { small: 'https://x/v.mp4', large: 'https://x/c.jpg' },
-        avatar: { small: 'https://x/a.jpg', large: 'https://x/a.jpg' },
-        created_on: '2024-05-01 10:00:00',
-      }));
     return fake;
   }
 
-  function contentWithFiles(): ContentState {
-    const c = new ContentState();
+  function contentOn(fake: Fake): ContentState {
+    return new ContentState(fakeCollaborators({ api: fake.api }));
+  }
+
+  function contentWithFiles(fake: Fake): ContentState {
+    const c = contentOn(fake);
     c.readUploadFile = async (path) => new Blob([path]);
     return c;
   }
@@ -268,7 +291,7 @@ describe('ContentState.uploadPost', () => {
     ['already uploading', entry({ uploading: true })],
   ])('does nothing for a key that is %s', async (_name, e) => {
     const fake = fakeServer({});
-    const c = contentWithFiles();
+    const c = contentWithFiles(fake);
     if (e) c.pendingUploads.set(1, e);
     await c.uploadPost(1);
     expect(fake.uploads).toEqual([]);
@@ -276,7 +299,7 @@ describe('ContentState.uploadPost', () => {
 
   it('uploads video and cover, creates the post, lists the new video and forgets the entry', async () => {
     const fake = fakeServer({});
-    const c = contentWithFiles();
+    const c = contentWithFiles(fake);
     c.pendingUploads.set(1, entry({ allowToShare: false }));
     const flags: boolean[] = [];
     c.addListener(() => flags.push(c.pendingUploads.get(1)?.uploading ?? false));
@@ -322,7 +345,7 @@ describe('ContentState.uploadPost', () => {
     ],
   ])('a refusal of %s keeps the entry for a retry and deletes what was stored', async (_n, answers, message, uploads, deletes) => {
     const fake = fakeServer(answers);
-    const c = contentWithFiles();
+    const c = contentWithFiles(fake);
     c.pendingUploads.set(1, entry());
 
     await c.uploadPost(1);
@@ -335,7 +358,7 @@ describe('ContentState.uploadPost', () => {
 
   it('a video file that cannot be read ends as a retryable failure without a request', async () => {
     const fake = fakeServer({});
-    const c = new ContentState();
+    const c = contentOn(fake);
     c.readUploadFile = async () => null;
     c.pendingUploads.set(1, entry());
     await c.uploadPost(1);
@@ -346,25 +369,23 @@ describe('ContentState.uploadPost', () => {
 
   it('a step that gets no answer fails after the time limit with a message, and a retry goes through', async () => {
     const fake = fakeServer({});
-    const c = contentWithFiles();
+    const c = contentWithFiles(fake);
     c.uploadStepTimeoutMs = 30;
     c.pendingUploads.set(1, entry());
-    // After a post step without an answer the retry first looks among the own newest videos.
-    vi.spyOn(Api.prototype, 'getUserVideo').mockResolvedValue(ok([]));
-    const hang = vi.spyOn(Api.prototype, 'postVideo').mockImplementationOnce(() => new Promise(() => undefined));
+    fake.hangPosts = true;
 
     await c.uploadPost(1);
     expect(c.pendingUploads.get(1)).toMatchObject({ uploading: false, errorMsg: UPLOAD_TIMED_OUT });
 
-    hang.mockRestore();
-    fakeServer({});
+    fake.hangPosts = false;
     await c.uploadPost(1);
     expect(c.pendingUploads.has(1)).toBe(false);
-    expect(fake.uploads).toHaveLength(2);
+    // both files went up on the first try and again on the retry
+    expect(fake.uploads).toHaveLength(4);
   });
 
   it('a new key is the time unless taken, then the next free one after every key in use', () => {
-    const c = new ContentState();
+    const c = new ContentState(fakeCollaborators());
     expect(c.newUploadKey(1000.7)).toBe(1000);
     c.addPendingUpload(1000, entry());
     expect(c.newUploadKey(1000)).toBe(1001);
@@ -376,7 +397,7 @@ describe('ContentState.uploadPost', () => {
   it('survives a restart: a post cut off mid-upload comes back ready for a retry, with its stored files', async () => {
     const fake = fakeServer({});
     let releaseVideo!: () => void;
-    const first = new ContentState();
+    const first = contentOn(fake);
     const videoPath = (await keepFileForUpload(new Blob(['video bytes']), 'clip.mp4')) as string;
     const thumbPath = (await keepFileForUpload(new Blob(['cover bytes']), 'cover.jpg')) as string;
     first.pendingUploads.set(7, entry({ videoPath, videoThumb: thumbPath }));
@@ -386,14 +407,14 @@ describe('ContentState.uploadPost', () => {
     await vi.waitFor(() => expect(releaseVideo).toBeDefined());
 
     // The app closes here; the next run starts with fresh state objects.
-    const next = new ContentState();
+    const next = contentOn(fake);
     await expect(next.restorePendingUploads()).resolves.toBe(1);
     expect(next.pendingUploads.get(7)).toMatchObject({ uploading: false, videoPath, text: 'Hello #tag' });
 
     await next.uploadPost(7);
     expect(fake.uploads.map((u) => u.name)).toEqual(['clip.mp4', 'cover.jpg']);
     expect(next.pendingUploads.size).toBe(0);
-    const after = new ContentState();
+    const after = contentOn(fake);
     await expect(after.restorePendingUploads()).resolves.toBe(0);
     await expect(next.readUploadFile(videoPath)).resolves.toBeNull();
   });

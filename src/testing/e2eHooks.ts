@@ -2,7 +2,6 @@
 // VANTRO_TEST_HOOKS=1 (the end-to-end build) installs them; a normal build leaves this module out
 // (a test builds the app and checks its bundle holds none of them). They expose no token.
 import { isNativeApp } from '../platform/native';
-import { DB } from '../db/db';
 import { loginHelper } from '../helper/loginHelper';
 import { runningHousekeeping } from '../helper/housekeeping';
 import { interstitials } from '../platform/ads';
@@ -92,7 +91,7 @@ export function installTestHooks(): void {
   window.__vantroHousekeeping = {
     tickCount: () => runningHousekeeping()?.tickCount ?? 0,
     storedViewIds: async () =>
-      Object.keys(await new DB().getTopicViewsMap(0))
+      Object.keys(await appStates().db.getTopicViewsMap(0))
         .map(Number)
         .sort((a, b) => a - b),
   };

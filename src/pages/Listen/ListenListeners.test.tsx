@@ -6,17 +6,18 @@ import type { AnswerMap } from '../../helper/api';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates } from '../../states/providers';
+import { setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ListenListeners } from './ListenListeners';
 import type { ListenApi } from './ListenListenersState';
 import type { PeopleNav } from '../../screenParts/peopleNav';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  const states = createAppStates();
+  const states = fakeStates();
   states.app.currentUserId = '1';
   setAppStates(states);
   stack = new PageStack();

@@ -3,11 +3,10 @@
 // listened list) or chat (in the own listeners list opened from the chats). The app bar's arrow
 // closes the page with whether a follow changed here.
 import { useEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { getLoader, joinPerform } from '../../helper/customHelper';
 import { MyFollower } from '../../model/MyFollower';
 import { useNotifier } from '../../states/changeNotifier';
-import { useAppState } from '../../states/providers';
+import { useAppState, appStates } from '../../states/providers';
 import type { JsonMap } from '../../states/answers';
 import { useNavigator } from '../../ui/AppShell';
 import { DedEviBar } from '../../ui/kit';
@@ -33,7 +32,7 @@ export interface ListenListenersProps {
 }
 
 export function appListenListenersDeps(): ListenListenersDeps {
-  return { api: new Api(), joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+  return { api: appStates().api, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
 }
 
 function readFollower(row: JsonMap): MyFollower | null {

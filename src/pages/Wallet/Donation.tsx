@@ -2,7 +2,6 @@
 // and sending the chosen amount after a confirmation. The sheet closes after a donation went
 // through and then tells the host.
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { decimalText } from '../../helper/decimalText';
 import { showFrameSheet } from '../../helper/customHelper';
 import type { ImageFile } from '../../model/ImageFile';
@@ -27,7 +26,7 @@ export interface DonationProps {
 }
 
 export function appDonationDeps(states: AppStates, close: () => void): DonationDeps {
-  return { ...appSpendDeps(states), api: new Api(), close };
+  return { ...appSpendDeps(states), api: states.api, close };
 }
 
 export function Donation({ userId, name, image, callback, topicId, deps }: DonationProps) {

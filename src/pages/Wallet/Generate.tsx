@@ -1,7 +1,6 @@
 // The gift-card screen: pick a card price, see its tax and total in stars, confirm, and the
 // server turns that many stars into a card. Closes with true after a card was made.
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { decimalText } from '../../helper/decimalText';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates, type AppStates } from '../../states/providers';
@@ -17,7 +16,7 @@ import '../../ui/plainPage.css';
 import './wallet.css';
 
 export function appGenerateDeps(states: AppStates, close: (result: boolean) => void): GenerateDeps {
-  return { ...appSpendDeps(states), api: new Api(), close };
+  return { ...appSpendDeps(states), api: states.api, close };
 }
 
 export interface GenerateProps {

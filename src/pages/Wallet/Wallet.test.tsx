@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { AnswerMap } from '../../helper/api';
-import { StatesProvider, createAppStates } from '../../states/providers';
+import { StatesProvider } from '../../states/providers';
 import { Transactions } from '../../model/Transactions';
 import { AppShell, loadSheetDrawer } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { Wallet } from './Wallet';
 import { GiftCardDialog } from './walletParts';
 import type { WalletDeps } from './WalletState';
+import { fakeStates } from '../../testing/fakes';
 
 afterEach(cleanup);
 
@@ -23,7 +24,7 @@ const PAGE = [
 ];
 
 async function renderWallet() {
-  const states = createAppStates();
+  const states = fakeStates();
   states.app.walletBalance = 120;
   const shown: string[] = [];
   const deps: WalletDeps = {

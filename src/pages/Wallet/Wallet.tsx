@@ -1,7 +1,6 @@
 // The stars wallet: the balance, the referral block, the transactions filtered by kind and loaded
 // page by page, gift cards with their dialog, and donation rows that open their video.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Api } from '../../helper/api';
 import { decimalText } from '../../helper/decimalText';
 import { referralAndRewards, toastFailed } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
@@ -27,7 +26,7 @@ import './wallet.css';
 const NEAR_END_PX = 500;
 
 export function appWalletDeps(states: AppStates): WalletDeps {
-  const api = new Api();
+  const api = states.api;
   return {
     api,
     refreshBalance: () => states.app.getWalletBalance(),

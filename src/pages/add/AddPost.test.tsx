@@ -2,7 +2,8 @@
 // do), and it must still take typed text and hear the compressor afterwards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createAppStates, setAppStates, type AppStates } from '../../states/providers';
+import { setAppStates, type AppStates } from '../../states/providers';
+import { fakeStates } from '../../testing/fakes';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import type { VideoCompressorPort } from '../../platform/videoCompressor';
 import { AddPost, appAddPostDeps } from './AddPost';
@@ -11,7 +12,7 @@ let states: AppStates;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  states = createAppStates();
+  states = fakeStates();
   setAppStates(states);
 });
 

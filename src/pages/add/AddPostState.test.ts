@@ -7,6 +7,7 @@ import type { PickedVideo } from '../../platform/mediaPicker';
 import { Video } from '../../model/Video';
 import { applyTagPick } from '../../screenParts/TagSearchState';
 import { AddPostState, levelQuality, MESSAGES, qualityFor, sizeRefusal, type AddPostDeps } from './AddPostState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const KB = 1024;
 
@@ -28,8 +29,8 @@ interface Setup {
 }
 
 function setup(opts: Setup = {}) {
-  const content = new ContentState();
-  const app = new AppState();
+  const content = new ContentState(fakeCollaborators());
+  const app = new AppState(fakeCollaborators());
   const upload = vi.spyOn(content, 'uploadPost').mockResolvedValue();
   const qualities: CompressQuality[] = [];
   const frames: number[] = [];

@@ -1,7 +1,6 @@
 // The member picker inside the group editor's sheet: the picks as chips, the search with "Done",
 // and the followers in a grid of three. It works on copies of the editor's picks.
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import type { MyFollower } from '../../model/MyFollower';
 import { useNotifier } from '../../states/changeNotifier';
 import { useStates, type AppStates } from '../../states/providers';
@@ -12,7 +11,7 @@ import { AddChatGroupMembersState, type AddChatGroupMembersDeps, type AddChatGro
 const NEAR_END_PX = 100;
 
 export function appAddChatGroupMembersDeps(states: AppStates): AddChatGroupMembersDeps {
-  return { api: () => new Api(), currentUserId: () => states.app.currentUserId };
+  return { api: () => states.api, currentUserId: () => states.app.currentUserId };
 }
 
 function Picture({ url }: { url: string | undefined }) {

@@ -5,12 +5,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates, StatesProvider, type AppStates } from '../../states/providers';
+import { setAppStates, StatesProvider, type AppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import type { AnswerMap } from '../../helper/api';
 import type { Analytics } from '../../model/Analytics';
 import { Chat } from './Chat';
 import type { ChatDeps } from './ChatState';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
@@ -52,7 +53,7 @@ async function answer(a: AnswerMap) {
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  states = createAppStates();
+  states = fakeStates();
   setAppStates(states);
   stack = new PageStack();
   setAppStack(stack);

@@ -2,7 +2,6 @@
 // near the end), a row opening its conversation, and the menu button with "New Group" and
 // "Listeners". Signed out it asks the user to log in.
 import { memo, useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, dateByString } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { ChatRoom } from '../../model/ChatRoom';
@@ -26,7 +25,7 @@ const MENU = [
 
 export function appChatDeps(states: AppStates): ChatDeps {
   return {
-    api: () => new Api(),
+    api: () => states.api,
     notification: states.notification,
     currentUserId: () => states.app.currentUserId,
     prefs: preferences,

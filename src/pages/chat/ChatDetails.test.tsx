@@ -4,17 +4,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates, type AppStates } from '../../states/providers';
+import { setAppStates, type AppStates } from '../../states/providers';
 import { MemoryPreferences } from '../../platform/preferences';
 import type { AnswerMap } from '../../helper/api';
 import type { ChatApi, ChatDetailsDeps } from './ChatDetailsState';
 import { ChatDetails } from './ChatDetails';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
 
 beforeEach(() => {
-  states = createAppStates();
+  states = fakeStates();
   states.app.currentUserId = '1';
   setAppStates(states);
   stack = new PageStack();

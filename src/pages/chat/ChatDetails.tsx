@@ -3,7 +3,6 @@
 // the top), the previews of the picture, sticker and reply being composed, the mention panel and
 // the composer. The data and every server call live in ChatDetailsState.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
-import { Api } from '../../helper/api';
 import {
   getImage,
   searchTagOrPersonInInput,
@@ -52,7 +51,7 @@ export function ChatDetails(props: ChatDetailsProps) {
   useNotificationState();
   const [state] = useState(() => {
     const deps: ChatDetailsDeps = {
-      api: () => new Api(),
+      api: () => states.api,
       prefs: preferences,
       currentUserId: () => states.app.currentUserId,
       chatRooms: () => states.notification.chatRooms,

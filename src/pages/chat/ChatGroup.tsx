@@ -1,7 +1,6 @@
 // The group editor in its 85% sheet: a new group, or an existing one as its creator edits it and
 // as its other members see it. The member picker takes the editor's place inside the same sheet.
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { dateByString, getImage, showAlert, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import type { MyFollower } from '../../model/MyFollower';
 import type { PickedFile } from '../../platform/picker';
@@ -26,7 +25,7 @@ export function showChatGroup(params: ChatGroupParams): Promise<unknown> {
 
 export function appChatGroupDeps(states: AppStates, close: (result?: unknown) => void): ChatGroupDeps {
   return {
-    api: () => new Api(),
+    api: () => states.api,
     currentUserId: () => states.app.currentUserId,
     pickImage: () => new Promise<PickedFile | null>((resolve) => getImage((file) => resolve(file), { popOut: false })),
     cropImage,

@@ -5,6 +5,7 @@ import { ChatRoom } from '../../model/ChatRoom';
 import { MemoryPreferences } from '../../platform/preferences';
 import { NotificationState } from '../../states/NotificationState';
 import { ChatState, ROOMS_CACHE_KEY, roomRow, type ChatDeps } from './ChatState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const okAnswer = (data: unknown): AnswerMap => ({ status: true, message: 'Success', data, status_code: 200 });
 const failed = (): AnswerMap => ({ status: false, message: 'We unable to fetch data, please try again.', data: {}, status_code: 0 });
@@ -36,7 +37,7 @@ function gatedApi() {
 
 function setup(prefs = new MemoryPreferences(), now = () => new Date(2024, 4, 1, 10, 0, 0, 250)) {
   const server = gatedApi();
-  const notification = new NotificationState();
+  const notification = new NotificationState(fakeCollaborators());
   const records: Analytics[] = [];
   const deps: ChatDeps = {
     api: () => server.api as unknown as ReturnType<ChatDeps['api']>,

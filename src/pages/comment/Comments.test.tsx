@@ -5,10 +5,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates } from '../../states/providers';
+import { setAppStates } from '../../states/providers';
 import type { AnswerMap } from '../../helper/api';
 import { Comments, type CommentsDeps } from './Comments';
 import type { CommentsApi } from './CommentsState';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 
@@ -21,7 +22,7 @@ beforeEach(() => {
       return this.classList.contains('vt-rlist-scroll') ? 600 : 0;
     },
   });
-  setAppStates(createAppStates());
+  setAppStates(fakeStates());
   stack = new PageStack();
   setAppStack(stack);
   render(<AppShell stack={stack} history={null} />);

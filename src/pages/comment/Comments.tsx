@@ -4,14 +4,13 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import flashPicture from '../../assets/images/flash.png';
-import { Api } from '../../helper/api';
 import { customHelper, Numbering, showFrameSheet } from '../../helper/customHelper';
 import { LinkedText } from '../../helper/generalHelperViews';
 import { loginHelper } from '../../helper/loginHelper';
 import type { Sticker } from '../../model/Sticker';
 import type { TopicMessage } from '../../model/TopicMessage';
 import { useNotifier } from '../../states/changeNotifier';
-import { useAppState, useStates } from '../../states/providers';
+import { useAppState, useStates, appStates } from '../../states/providers';
 import { useNavigator, useWillPop } from '../../ui/AppShell';
 import { DedEviBar, Loader } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
@@ -47,7 +46,7 @@ export interface CommentsDeps {
 
 function appDeps(currentUserId: () => string): CommentsDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     session: {
       currentUserId,
       loginPopUp: () => loginHelper.loginPopUp(),

@@ -5,13 +5,13 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
 import { screens } from '../../ui/screens';
 import { ErrorIcon } from '../../ui/FailureBoundary';
-import { Api } from '../../helper/api';
 import { getLoader, showFrameSheet } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { Video } from '../../model/Video';
 import { DeeplinkState, type DeeplinkDeps } from './DeeplinkState';
 import './deeplink.css';
+import { appStates } from '../../states/providers';
 
 export interface DeeplinkProps {
   deepLink: { index?: unknown; value?: unknown } | null;
@@ -31,8 +31,8 @@ export function Deeplink({ deepLink }: DeeplinkProps) {
   const nav = useNavigator();
   const [state] = useState(() => {
     const deps: DeeplinkDeps = {
-      getSingleVideo: (b) => new Api().getSingleVideo(b),
-      getUserDetails: (b) => new Api().getUserDetails(b),
+      getSingleVideo: (b) => appStates().api.getSingleVideo(b),
+      getUserDetails: (b) => appStates().api.getUserDetails(b),
       getLang: () => loginHelper.getLang(),
       closeSheet: () => void nav.closeSelf(),
       openFeed,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
-import { StatesProvider, createAppStates, type AppStates } from '../../states/providers';
+import { StatesProvider, type AppStates } from '../../states/providers';
 import { DownloadFiles } from '../../model/DownloadFiles';
 import { DownloadStatus, MediaType } from '../../model/enums';
 import type { BannerPort, BannerSpec } from '../../platform/ads';
@@ -10,6 +10,7 @@ import { MemoryFiles } from '../../platform/saveFile.web';
 import { CrawlDownloads } from './CrawlDownloads';
 import { DownloadPlayer } from './DownloadPlayer';
 import type { DownloadsTimers } from './CrawlDownloadsState';
+import { fakeStates } from '../../testing/fakes';
 
 /** Interval timers run by hand. */
 class ManualTimers implements DownloadsTimers {
@@ -50,7 +51,7 @@ let bannerPort: RecordingBanners;
 
 beforeEach(() => {
   stack = new PageStack();
-  states = createAppStates();
+  states = fakeStates();
   timers = new ManualTimers();
   bannerPort = new RecordingBanners();
   render(

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates, StatesProvider, type AppStates } from '../../states/providers';
+import { setAppStates, StatesProvider, type AppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
 import { Landing, appLandingDeps } from './Landing';
@@ -12,6 +12,7 @@ import type { LandingDeps } from './LandingState';
 import { answer } from '../../testing/answers';
 import { unregisterScreens } from '../../ui/screens';
 import { registerAppScreens } from '../registerScreens';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
@@ -19,7 +20,7 @@ let deps: LandingDeps;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  states = createAppStates();
+  states = fakeStates();
   setAppStates(states);
   stack = new PageStack();
   setAppStack(stack);

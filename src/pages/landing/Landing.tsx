@@ -4,7 +4,6 @@
 // leaves the app, and the services that live as long as the screen (see LandingState).
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import flashPicture from '../../assets/images/flash.png';
-import { Api } from '../../helper/api';
 import { adConfig } from '../../helper/adConfig';
 import { customHeight, Numbering, showMessage, toastFailed, zopBoxShaddow } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
@@ -39,9 +38,9 @@ export function appLandingDeps(states: AppStates): LandingDeps {
     prefs: preferences,
     push: push.get(),
     connectivity: connectivity.get(),
-    getLanguage: () => new Api().getLanguage(),
-    changeLanguage: (b) => new Api().changeLanguage(b),
-    getSingleVideo: (b) => new Api().getSingleVideo(b),
+    getLanguage: () => states.api.getLanguage(),
+    changeLanguage: (b) => states.api.changeLanguage(b),
+    getSingleVideo: (b) => states.api.getSingleVideo(b),
     getLang: () => loginHelper.getLang(),
     subscribeTopic: (topic, action) => void generalHelper.subscribeTopic(topic, action),
     keepScreenOn: () => keepAwake.get().keepOn(),

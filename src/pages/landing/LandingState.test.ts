@@ -24,6 +24,7 @@ import {
   type LandingPrefs,
 } from './LandingState';
 import { okAnswer } from '../../testing/answers';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const LANGS = [
   { id: 1, name: 'हिन्दी' },
@@ -68,12 +69,12 @@ const ok = (data: unknown) => okAnswer(data, 'ok');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(opts: { signedIn?: boolean; languageAnswer?: unknown; prefs?: Record<string, string> } = {}) {
-  const app = new AppState();
+  const app = new AppState(fakeCollaborators());
   if (opts.signedIn) {
     app.currentUserId = '5';
     app.user = new User({ userId: '5' });
   }
-  const notification = new NotificationState();
+  const notification = new NotificationState(fakeCollaborators());
   const prefs = new MemPrefs();
   for (const [k, v] of Object.entries(opts.prefs ?? {})) prefs.data.set(k, v);
   const push = new WebPush();

@@ -6,12 +6,13 @@ import { PageStack } from '../../ui/pageStack';
 import { AppState } from '../../states/AppState';
 import { LandingState, type LandingDeps } from './LandingState';
 import { openLanguageSheet } from './LanguageSheet';
+import { fakeCollaborators } from '../../testing/fakes';
 
 let stack: PageStack;
 
 function landing(selectedLanguage: number): LandingState {
   const deps = {
-    app: new AppState(),
+    app: new AppState(fakeCollaborators()),
     push: { setAutoInit: vi.fn(async () => {}) },
     prefs: { setString: vi.fn(async () => true), setInt: vi.fn(async () => true) },
     subscribeTopic: vi.fn(),

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates } from '../../states/providers';
+import { setAppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { Settings } from '../settings/Settings';
 import { Profile, appProfileNav } from '../profile/Profile';
@@ -13,12 +13,13 @@ import { User } from '../../model/User';
 import { ContentState } from '../../states/ContentState';
 import { videoMap } from '../../testing/testFeed';
 import { answer } from '../../testing/answers';
+import { fakeCollaborators, fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  setAppStates(createAppStates());
+  setAppStates(fakeStates());
   stack = new PageStack();
   setAppStack(stack);
   render(<AppShell stack={stack} history={null} />);
@@ -55,7 +56,7 @@ describe('Profile', () => {
   it('opens the tapped video in a profile feed that pages from offset 0 with 20 a page', async () => {
     const getUserVideo = vi.fn(async () => answer({ status: true, data: [videoMap(5), videoMap(6)] }));
     const user = User.fromJson(userMap);
-    const deps = { api: { getUserVideo }, content: new ContentState(), readCache: async () => null, writeCache: async () => true };
+    const deps = { api: { getUserVideo }, content: new ContentState(fakeCollaborators()), readCache: async () => null, writeCache: async () => true };
     const feed = vi.fn(async (_o: FeedOpening) => undefined);
     const nav = { ...appProfileNav, feed };
     act(() => void stack.push(() => <Profile user={user} deps={deps} nav={nav} />));

@@ -6,7 +6,8 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
 import { FAILURE_TEXT } from '../../ui/FailureBoundary';
-import { createAppStates, setAppStates, StatesProvider } from '../../states/providers';
+import { setAppStates, StatesProvider } from '../../states/providers';
+import { fakeStates } from '../../testing/fakes';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { WebPush } from '../../platform/push';
 import { answer } from '../../testing/answers';
@@ -38,7 +39,7 @@ afterEach(() => {
 });
 
 it('a tab that throws shows the failure text in its page; Home and the bar stay', () => {
-  const states = createAppStates();
+  const states = fakeStates();
   setAppStates(states);
   const deps = {
     ...appLandingDeps(states),

@@ -3,13 +3,13 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNavigator } from '../../ui/AppShell';
-import { Api } from '../../helper/api';
 import { legalPageUrl } from '../../config';
 import { appSettings } from '../../helper/appSettings';
 import { getLoader, launchURL, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { LoginSheetState, type LoginSheetDeps } from './LoginSheetState';
 import './login.css';
+import { appStates } from '../../states/providers';
 
 
 function hideKeyboard(): void {
@@ -197,9 +197,9 @@ export function LoginSheet({ state, onClose }: { state: LoginSheetState; onClose
 
 function appDeps(closer: { close: () => void }): LoginSheetDeps {
   return {
-    loginMobile: (b) => new Api().loginMobile(b),
-    resendOtp: (b) => new Api().resendOtp(b),
-    verifyOtp: (b) => new Api().verifyOtp(b),
+    loginMobile: (b) => appStates().api.loginMobile(b),
+    resendOtp: (b) => appStates().api.resendOtp(b),
+    verifyOtp: (b) => appStates().api.verifyOtp(b),
     getLang: () => loginHelper.getLang(),
     validateMobile: (t) => loginHelper.validateMobile(t),
     setSession: (data) => loginHelper.setSession(null, data),

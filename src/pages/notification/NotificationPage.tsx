@@ -2,7 +2,6 @@
 // tapped row opening its video, the wallet or a profile. Shown as a tab of the chat hub, or with
 // a title and a back arrow where it is a page of its own.
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { NotificationModel } from '../../model/NotificationModel';
@@ -24,7 +23,7 @@ const NEAR_END_PX = 500;
 
 export function appNotificationPageDeps(states: AppStates): NotificationPageDeps {
   return {
-    api: new Api(),
+    api: states.api,
     notification: states.notification,
     getLang: () => loginHelper.getLang(),
     openVideo: openSingleVideo,

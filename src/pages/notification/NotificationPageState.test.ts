@@ -4,6 +4,7 @@ import { NotificationModel } from '../../model/NotificationModel';
 import { NotificationState } from '../../states/NotificationState';
 import { videoMap } from '../../testing/testFeed';
 import { NotificationPageState, rowAction, type NotificationPageDeps } from './NotificationPageState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Done', data, status_code: 200 });
 const note = (uniqueId: string, extra: Record<string, unknown> = {}) => ({ id: Number(uniqueId.slice(1)), uniqueId, type: 'LIKE', topicId: '101', title: uniqueId, userId: '4', ...extra });
@@ -25,7 +26,7 @@ describe('what a notification row opens', () => {
 });
 
 function setup(pages: (AnswerMap | Promise<AnswerMap>)[] = []) {
-  const notification = new NotificationState();
+  const notification = new NotificationState(fakeCollaborators());
   const calls: string[] = [];
   let confirmed: (() => void) | null = null;
   const getNotifications = vi.fn((body: Record<string, string>) => (body.type === 'clear' ? Promise.resolve(ok({})) : Promise.resolve(pages.shift() ?? ok([]))));

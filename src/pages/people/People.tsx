@@ -1,7 +1,6 @@
 // The Circle tab: people from the address book and people nearby, the two cards asking for the
 // permissions, the filter, "Listen" for members and "Invite" for the others.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Api } from '../../helper/api';
 import { determinePosition, getLoader, joinPerform, shareContent } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
 import type { Contact } from '../../model/Contact';
@@ -10,7 +9,7 @@ import { preferences } from '../../platform/preferences';
 import type { AppState } from '../../states/AppState';
 import { useNotifier } from '../../states/changeNotifier';
 import type { NotificationState } from '../../states/NotificationState';
-import { useAppState, useNotificationState, useStates } from '../../states/providers';
+import { useAppState, useNotificationState, useStates, appStates } from '../../states/providers';
 import { RefreshList } from '../../ui/RefreshList';
 import { MenuButton } from '../../ui/popupMenu';
 import { screens } from '../../ui/screens';
@@ -35,7 +34,7 @@ function storeLink(): string {
 
 export function appPeopleDeps(app: AppState, notification: NotificationState): PeopleDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     app,
     notification,
     prefs: preferences,

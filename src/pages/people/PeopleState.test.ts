@@ -4,12 +4,13 @@ import { Contact } from '../../model/Contact';
 import { User } from '../../model/User';
 import { AppState } from '../../states/AppState';
 import { CONTACTS_CACHE, PeopleState, invitationText, type PeopleDeps } from './PeopleState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const ok = (data: unknown, message = 'Done'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const member = (id: number, userId: number, extra: Record<string, unknown> = {}) => ({ id, contact_name: `m${id}`, userId, userName: `u${userId}`, joined: 'no', source: 'location', distance: '1.5', ...extra });
 
 function setup(opts: { pages?: (AnswerMap | Promise<AnswerMap>)[]; join?: (AnswerMap | Promise<AnswerMap>)[]; position?: { latitude: number; longitude: number } | null; grant?: boolean; cache?: string } = {}) {
-  const app = new AppState();
+  const app = new AppState(fakeCollaborators());
   app.currentUserId = '8';
   const store = new Map<string, string>(opts.cache ? [[CONTACTS_CACHE, opts.cache]] : []);
   const contactList = vi.fn((_b: Record<string, string>) => Promise.resolve(opts.pages?.shift() ?? ok([])));

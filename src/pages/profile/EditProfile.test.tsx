@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { User } from '../../model/User';
-import { StatesProvider, createAppStates } from '../../states/providers';
+import { StatesProvider } from '../../states/providers';
+import { fakeStates } from '../../testing/fakes';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { appNavigator, setAppStack } from '../../ui/navigator';
@@ -24,7 +25,7 @@ afterEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 async function openEditor(dob: string | null) {
-  const states = createAppStates();
+  const states = fakeStates();
   states.app.user = new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined });
   const deps = {
     api: { generalVideoUpload: vi.fn(), profile: vi.fn(), deleteVideoUpload: vi.fn() },

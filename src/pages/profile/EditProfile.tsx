@@ -1,7 +1,6 @@
 // The own profile's editor page: the collapsing header with the cover and the avatar (each with
 // its edit button), then one row per field and the "Update" button.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Api } from '../../helper/api';
 import { determinePosition, getImage, showMessage, showPopupDialog, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { User } from '../../model/User';
@@ -27,7 +26,7 @@ export const LOCATION_USAGE = 'Location is using to search peoples near to your 
 
 export function appEditProfileDeps(close: () => void): EditProfileDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     readLanguages: () => preferences.getString('language'),
     random: Math.random,
     now: () => new Date(),

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { User } from '../../model/User';
 import { ContentState } from '../../states/ContentState';
-import { StatesProvider, createAppStates } from '../../states/providers';
+import { StatesProvider } from '../../states/providers';
 import { EditProfile } from './EditProfile';
 import type { EditProfileDeps } from './EditProfileState';
 import { EMPTY_GRID, Profile, appProfileNav, type ProfileNav } from './Profile';
+import { fakeCollaborators, fakeStates } from '../../testing/fakes';
 
 afterEach(cleanup);
 
@@ -14,10 +15,10 @@ const sparse = () => new User({ userId: '3' });
 
 describe('a profile record with missing fields', () => {
   it('the own profile shows placeholders, never "undefined" or "null", and the failed grid says so', async () => {
-    const states = createAppStates();
+    const states = fakeStates();
     const deps = {
       api: { getUserVideo: vi.fn(async () => ({ status: false, message: 'x', data: {}, status_code: 0 })) },
-      content: new ContentState(),
+      content: new ContentState(fakeCollaborators()),
       readCache: async () => null,
       writeCache: async () => true,
     };
@@ -33,7 +34,7 @@ describe('a profile record with missing fields', () => {
   });
 
   it('the editor starts with empty fields and the defaults', async () => {
-    const states = createAppStates();
+    const states = fakeStates();
     states.app.user = sparse();
     const deps = {
       api: { generalVideoUpload: vi.fn(), profile: vi.fn(), deleteVideoUpload: vi.fn() },
@@ -84,13 +85,13 @@ describe('the own profile\'s header and counts', () => {
     };
     const deps = {
       api: { getUserVideo: vi.fn(async () => ({ status: true, message: '', data: [], status_code: 200 })) },
-      content: new ContentState(),
+      content: new ContentState(fakeCollaborators()),
       readCache: async () => null,
       writeCache: async () => true,
     };
     const user = new User({ userId: '3', userName: 'Asha', followers: 1500, following: 7 });
     render(
-      <StatesProvider states={createAppStates()}>
+      <StatesProvider states={fakeStates()}>
         <Profile user={user} deps={deps} nav={full} />
       </StatesProvider>,
     );

@@ -2,7 +2,6 @@
 // settings, the name, handle, status and counts, "Edit Profile", and the grid of the own videos
 // (cached last page first, pull to refresh, more near the end, each cell's own-video page).
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, getLoader } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { User } from '../../model/User';
@@ -52,7 +51,7 @@ export const appProfileNav: ProfileNav = {
 
 export function appProfileDeps(): ProfileDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     content: appStates().content,
     readCache: (key) => preferences.getString(key),
     writeCache: (key, text) => preferences.setString(key, text),

@@ -3,6 +3,7 @@ import { FAILURE_ANSWER } from '../../helper/api';
 import { ContentState } from '../../states/ContentState';
 import { videoMap } from '../../testing/testFeed';
 import { PROFILE_VIDEO_CACHE, ProfileState, deletedVideoId, type ProfileDeps } from './ProfileState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const page = (...ids: number[]) => ({ status: true, message: '', data: ids.map((id) => videoMap(id)), status_code: 200 });
 
@@ -15,7 +16,7 @@ function deferred<T>() {
 function setUp(cache: string | null = null) {
   const store = new Map<string, string>();
   if (cache !== null) store.set(PROFILE_VIDEO_CACHE, cache);
-  const content = new ContentState();
+  const content = new ContentState(fakeCollaborators());
   const getUserVideo = vi.fn(async (_b: { limit: string; offset: string; id: string }) => page(1, 2) as never);
   const deps: ProfileDeps = {
     api: { getUserVideo },
@@ -67,7 +68,7 @@ describe('the own videos', () => {
   });
 
   it('a cache read that ends after the first page leaves the fresh page in place', async () => {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     const cache = deferred<string | null>();
     const state = new ProfileState(7, {
       api: { getUserVideo: async () => page(1, 2) as never },

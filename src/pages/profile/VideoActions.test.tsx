@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { AppState } from '../../states/AppState';
 import { VideoActionsState, type VideoActionsDeps, VideoActions } from './VideoActions';
 import { video, videos, settle } from '../../testing/testFeed';
-import { StatesProvider, createAppStates } from '../../states/providers';
+import { StatesProvider } from '../../states/providers';
 import type { AnswerMap } from '../../helper/api';
+import { fakeCollaborators, fakeStates } from '../../testing/fakes';
 
 const okAnswer = (message = 'Video deleted'): AnswerMap => ({ status: true, message, data: {}, status_code: 200 });
 
@@ -24,7 +25,7 @@ function fakeDeps(answer: AnswerMap) {
 
 let app: AppState;
 beforeEach(() => {
-  app = new AppState();
+  app = new AppState(fakeCollaborators());
 });
 afterEach(cleanup);
 
@@ -80,7 +81,7 @@ describe('deleting an own video', () => {
   it('shows the earnings and counters of the video it was given', async () => {
     const { deps } = fakeDeps(okAnswer());
     render(
-      <StatesProvider states={createAppStates()}>
+      <StatesProvider states={fakeStates()}>
         <VideoActions video={video(5, { earn: null, avgRatings: '4', views: 1234 })} deps={deps} />
       </StatesProvider>,
     );

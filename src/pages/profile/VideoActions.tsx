@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { useNotifier } from '../../states/changeNotifier';
 import { useStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
-import { Numbering, getLoader } from '../../helper/customHelper';
+import { Numbering, getLoader, showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
+import type { ApiClient } from '../../helper/api';
 import { appSettings } from '../../helper/appSettings';
 import type { Video } from '../../model/Video';
 import { decimalText } from '../../screenParts/feedFormat';
@@ -19,10 +20,20 @@ export interface VideoActionsProps {
   deps?: VideoActionsDeps;
 }
 
+export function appVideoActionsDeps(api: Pick<ApiClient, 'deleteVideo' | 'deleteVideoUpload'>): VideoActionsDeps {
+  return {
+    deleteVideo: (b) => api.deleteVideo(b),
+    deleteVideoUpload: (b) => api.deleteVideoUpload(b),
+    confirm: (onConfirm, message) => void showAlert(onConfirm, message),
+    toastSuccess: (t) => toastSuccess(t),
+    toastFailed: (t) => toastFailed(t),
+  };
+}
+
 export function VideoActions({ video, deps }: VideoActionsProps) {
   const nav = useNavigator();
-  const { app } = useStates();
-  const [state] = useState(() => new VideoActionsState(video, app, (result) => nav.closeSelf(result), deps));
+  const { app, api } = useStates();
+  const [state] = useState(() => new VideoActionsState(video, app, (result) => nav.closeSelf(result), deps ?? appVideoActionsDeps(api)));
   useNotifier(state);
   const rating = useNotifier(app.ownEdits).rating(video);
   const media = video.media;

@@ -2,8 +2,7 @@
 // removal of the deleted video from every loaded feed.
 import { ScreenState } from '../../states/screenState';
 import type { AppState } from '../../states/AppState';
-import { Api, fileNameOf, type AnswerMap, type UploadAction } from '../../helper/api';
-import { showAlert, toastFailed, toastSuccess } from '../../helper/customHelper';
+import { fileNameOf, type AnswerMap, type UploadAction } from '../../helper/api';
 import type { Video } from '../../model/Video';
 import { answerOk } from '../../states/answers';
 
@@ -22,14 +21,6 @@ export interface VideoActionsDeps {
   toastFailed(text: string): void;
 }
 
-const realDeps: VideoActionsDeps = {
-  deleteVideo: (b) => new Api().deleteVideo(b),
-  deleteVideoUpload: (b) => new Api().deleteVideoUpload(b),
-  confirm: (onConfirm, message) => void showAlert(onConfirm, message),
-  toastSuccess: (t) => toastSuccess(t),
-  toastFailed: (t) => toastFailed(t),
-};
-
 export class VideoActionsState extends ScreenState {
   /** A delete request is under way. */
   deleting = false;
@@ -38,7 +29,7 @@ export class VideoActionsState extends ScreenState {
     readonly video: Video,
     private readonly app: AppState,
     private readonly close: (result: VideoDeleted) => void,
-    private readonly deps: VideoActionsDeps = realDeps,
+    private readonly deps: VideoActionsDeps,
   ) {
     super();
   }

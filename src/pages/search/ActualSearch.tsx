@@ -1,12 +1,11 @@
 // The typed search page and the full search history page. Results and history entries are the
 // server's result maps, shown as text; a person opens their page, a tag its page.
 import { useEffect, useRef, useState } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, dedEviBar, getLoader } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { JsonMap } from '../../states/answers';
 import { useNotifier } from '../../states/changeNotifier';
-import { useStates } from '../../states/providers';
+import { useStates, appStates } from '../../states/providers';
 import type { SearchState } from '../../states/SearchState';
 import { useNavigator } from '../../ui/AppShell';
 import { appNavigator } from '../../ui/navigator';
@@ -17,7 +16,7 @@ import './search.css';
 
 export function appSearchPagesDeps(search: SearchState): SearchPagesDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     history: search,
     getLang: () => loginHelper.getLang(),
     openProfile: (id) => void screens.profile({ id }, { transition: 'slide' }).catch(() => undefined),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FAILURE_ANSWER, type AnswerMap } from '../../helper/api';
 import { SearchState } from '../../states/SearchState';
 import { ActualSearchState, SearchHistoryState, type SearchPagesDeps } from './ActualSearchState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Done', data, status_code: 200 });
 
@@ -26,7 +27,7 @@ function slowServer() {
   };
 }
 
-function deps(api: SearchPagesDeps['api'], history = new SearchState()) {
+function deps(api: SearchPagesDeps['api'], history = new SearchState(fakeCollaborators())) {
   const opened: string[] = [];
   const d: SearchPagesDeps = {
     api,
@@ -130,7 +131,7 @@ describe('the search history', () => {
   });
 
   it('the full page lists up to 1000 entries and a refused removal keeps the list', async () => {
-    const history = new SearchState();
+    const history = new SearchState(fakeCollaborators());
     for (let i = 0; i < 1005; i++) await history.saveSearchHistory({ grand_type: 'person', id: i });
     const { d } = deps({ ZopSearch: vi.fn() }, history);
     const page = new SearchHistoryState(d);

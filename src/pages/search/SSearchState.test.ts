@@ -5,6 +5,7 @@ import { Video } from '../../model/Video';
 import { SearchState, mergeStrip } from '../../states/SearchState';
 import { videoMap } from '../../testing/testFeed';
 import { BANNER_CACHE, SSearchState, TRENDING_CACHE, bannerTarget, type TagFeedOpening, type TrendsDeps } from './SSearchState';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const ok = (data: unknown): AnswerMap => ({ status: true, message: 'Done', data, status_code: 200 });
 const group = (id: number, videos: number[], extra: Record<string, unknown> = {}) => ({ id, name: `tag${id}`, topics: videos.length, views: 9, lists: videos.map((v) => videoMap(v)), ...extra });
@@ -42,7 +43,7 @@ describe('a strip keeps one copy of each video', () => {
 });
 
 function setup(answers: { list?: (AnswerMap | Promise<AnswerMap>)[]; details?: (AnswerMap | Promise<AnswerMap>)[]; banners?: AnswerMap[] } = {}, cache: Record<string, string> = {}) {
-  const search = new SearchState();
+  const search = new SearchState(fakeCollaborators());
   const store = new Map(Object.entries(cache));
   const getMainTagPosts = vi.fn((body: Record<string, string>) => Promise.resolve((body.type === 'list' ? answers.list : answers.details)?.shift() ?? ok([])));
   const getBanners = vi.fn(() => Promise.resolve(answers.banners?.shift() ?? ok([])));

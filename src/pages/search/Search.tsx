@@ -2,14 +2,13 @@
 // follow suggestions, and the trending tags as numbered groups, each with a strip of its videos
 // that pages sideways by itself.
 import { useState } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, customHeight, getLoader, launchURL } from '../../helper/customHelper';
 import { generalHelper } from '../../helper/generalHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { MainTagSearch } from '../../model/MainTagSearch';
 import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
-import { useAppState, useNotificationState, useStates } from '../../states/providers';
+import { useAppState, useNotificationState, useStates, appStates } from '../../states/providers';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import type { TrendsTab } from '../../screenParts/screenViews';
@@ -34,7 +33,7 @@ function openTagFeed(o: TagFeedOpening): void {
 
 export function appTrendsDeps(search: SearchState): TrendsDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     search,
     prefs: preferences,
     getLang: () => loginHelper.getLang(),

@@ -1,19 +1,19 @@
 // The blocked users page: the list page by page under pull to refresh, each row with its
 // unblock button (a loader while that user's request runs).
 import { useLayoutEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { showAlert, toastFailed } from '../../helper/customHelper';
 import { useNotifier } from '../../states/changeNotifier';
 import { DedEviBar, Loader } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
 import { BlockedUsersState, type BlockedRow, type BlockedUsersDeps } from './BlockedUsersState';
 import './settings.css';
+import { appStates } from '../../states/providers';
 
 const NEAR_END_PX = 500;
 
 export function appBlockedUsersDeps(): BlockedUsersDeps {
   return {
-    api: new Api(),
+    api: appStates().api,
     confirm: (message, onOk) => void showAlert(onOk, message),
     toastFailed: (text) => toastFailed(text),
   };

@@ -6,20 +6,21 @@ import type { AnswerMap } from '../../helper/api';
 import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { setAppStack } from '../../ui/navigator';
-import { createAppStates, setAppStates, type AppStates } from '../../states/providers';
+import { setAppStates, type AppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ProfileDetails } from './ProfileDetails';
 import { TagDetails } from './TagDetails';
 import type { ProfileApi } from './ProfileDetailsState';
 import type { TagApi } from './TagDetailsState';
 import type { PeopleNav } from '../../screenParts/peopleNav';
+import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  states = createAppStates();
+  states = fakeStates();
   setAppStates(states);
   stack = new PageStack();
   setAppStack(stack);

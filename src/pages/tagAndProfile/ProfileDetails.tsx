@@ -2,13 +2,12 @@
 // collapsing header with cover, avatar, share, follow and block, the name, handle, status and
 // "Chat", the three counts, and the grid of the user's videos (pull to refresh, more near the end).
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, getLoader, joinPerform, showFrameSheet, toastFailed } from '../../helper/customHelper';
 import type { AppState } from '../../states/AppState';
 import type { User } from '../../model/User';
 import type { Video } from '../../model/Video';
 import { useNotifier } from '../../states/changeNotifier';
-import { useAppState, useContentState } from '../../states/providers';
+import { useAppState, useContentState, appStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { closeSheet } from '../../ui/navigator';
 import { RefreshList } from '../../ui/RefreshList';
@@ -52,7 +51,7 @@ export interface ProfileDetailsProps {
 }
 
 export function appProfileDetailsDeps(): ProfileDetailsDeps {
-  return { api: new Api(), toastFailed, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
+  return { api: appStates().api, toastFailed, joinPerform: (answer, action, id) => joinPerform(answer, action, id) };
 }
 
 export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap = null, onBlocked = null, deps, nav = appPeopleNav }: ProfileDetailsProps) {

@@ -1,12 +1,11 @@
 // A hashtag's page: a header with the tag's picture, name, creator and counts that scrolls away
 // with the grid of the tag's videos below it; a cell opens the videos as a "tag" feed.
 import { useEffect, useState } from 'react';
-import { Api } from '../../helper/api';
 import { Numbering, getLoader, toastFailed, zopImageGradiant } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import type { Video } from '../../model/Video';
 import { useNotifier } from '../../states/changeNotifier';
-import { useAppState, useContentState } from '../../states/providers';
+import { useAppState, useContentState, appStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { RefreshList } from '../../ui/RefreshList';
 import { TagDetailsState, type TagDetailsDeps } from './TagDetailsState';
@@ -26,7 +25,7 @@ export interface TagDetailsProps {
 }
 
 export function appTagDetailsDeps(): TagDetailsDeps {
-  return { api: new Api(), toastFailed, getLang: () => loginHelper.getLang() };
+  return { api: appStates().api, toastFailed, getLang: () => loginHelper.getLang() };
 }
 
 export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDetailsProps) {

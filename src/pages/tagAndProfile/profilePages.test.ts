@@ -8,6 +8,7 @@ import { ProfileDetailsState, profileRequest, type ProfileApi } from './ProfileD
 import { TagDetailsState, tagRequest, NO_TAG, type TagApi } from './TagDetailsState';
 import { readJoinAnswer } from '../../screenParts/joinAnswer';
 import { ratingText } from '../../screenParts/videoGrid';
+import { fakeCollaborators } from '../../testing/fakes';
 
 const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });
@@ -47,9 +48,9 @@ function deferred<T>() {
 }
 
 function profileSetup(user: AnswerMap, opts: { viewer?: string; pages?: AnswerMap[]; joins?: AnswerMap[] } = {}) {
-  const app = new AppState();
+  const app = new AppState(fakeCollaborators());
   app.currentUserId = opts.viewer ?? '';
-  const content = new ContentState();
+  const content = new ContentState(fakeCollaborators());
   const pages = [...(opts.pages ?? [])];
   const joins = [...(opts.joins ?? [])];
   const api = {
@@ -217,7 +218,7 @@ describe('the grid cursor of each page', () => {
 
 describe('a tag page', () => {
   function tagSetup(tagAnswer: AnswerMap, pages: AnswerMap[] = []) {
-    const content = new ContentState();
+    const content = new ContentState(fakeCollaborators());
     const api = { getTags: vi.fn(async () => tagAnswer), tagVideos: vi.fn(async () => pages.shift() ?? ok([])) };
     const kit = { toastFailed: vi.fn(), getLang: vi.fn(async () => 4) };
     return { content, api, kit, make: (tag: string, id: number | null = null) => new TagDetailsState(tag, id, content, { api: api as unknown as TagApi, ...kit }) };

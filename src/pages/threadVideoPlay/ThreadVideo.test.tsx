@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StatesProvider, createAppStates, type AppStates } from '../../states/providers';
+import { StatesProvider, type AppStates } from '../../states/providers';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { loginHelper } from '../../helper/loginHelper';
 import { ThreadVideo } from './ThreadVideo';
@@ -9,13 +9,14 @@ import type { FeedType } from '../../states/AppState';
 import type { Video } from '../../model/Video';
 import type { ThreadVideoState } from './ThreadVideoState';
 import { systemBars, type BarsShown } from '../../platform/systemBars';
+import { fakeStates } from '../../testing/fakes';
 
 let states: AppStates;
 let deps: FakeFeedDeps;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
-  states = createAppStates();
+  states = fakeStates();
   deps = new FakeFeedDeps();
 });
 afterEach(() => {

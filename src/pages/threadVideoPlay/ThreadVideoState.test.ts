@@ -5,6 +5,7 @@ import { HOME_VIDEOS_KEY, ThreadVideoState, removeVideoFromFeeds, type ThreadVid
 import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from '../../testing/testFeed';
 import type { Answer } from './feedDeps';
 import type { Video } from '../../model/Video';
+import { fakeCollaborators } from '../../testing/fakes';
 
 let prefs: MemoryPreferences;
 let app: AppState;
@@ -13,7 +14,7 @@ let deps: FakeFeedDeps;
 beforeEach(() => {
   prefs = new MemoryPreferences();
   preferencesPort.set(prefs);
-  app = new AppState();
+  app = new AppState(fakeCollaborators());
   deps = new FakeFeedDeps();
 });
 

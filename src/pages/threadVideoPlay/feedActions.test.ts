@@ -5,6 +5,7 @@ import type { Video } from '../../model/Video';
 import { ThreadVideoState } from './ThreadVideoState';
 import { ADDED_TO_DOWNLOAD, NO_LINK_MESSAGE, type FeedActionDeps, type MenuRow } from './feedActions';
 import { FakeFeedDeps, deferred, ok, settle, video, videos } from '../../testing/testFeed';
+import { fakeCollaborators } from '../../testing/fakes';
 
 function recordingDeps() {
   const log: string[] = [];
@@ -59,7 +60,7 @@ function feedOf(type: 'home' | 'profile' = 'home') {
 }
 
 beforeEach(() => {
-  app = new AppState();
+  app = new AppState(fakeCollaborators());
   app.homeVideos = videos(5, 6, 7);
   feed = new FakeFeedDeps();
   events = [];

@@ -2,7 +2,6 @@
 // toasts, the interstitial page, the comments and menu sheets, the report, block and donation
 // sheets, the own-video and creator pages, and the follow request. Pages that only an action
 // opens load on first use.
-import { Api } from '../../helper/api';
 import { customHelper, RED, showFrameSheet } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { closeSheet } from '../../ui/navigator';
@@ -10,6 +9,7 @@ import { screens } from '../../ui/screens';
 import { showToast } from '../../ui/toast';
 import { haptics } from '../../platform/haptics';
 import { MENU_SHEET_PERCENT, VideoMenu, type FeedActionDeps } from './feedActions';
+import { appStates } from '../../states/providers';
 
 const sheetOptions = { dismissible: true } as const;
 
@@ -39,7 +39,7 @@ export function appFeedActionDeps(): FeedActionDeps {
       void screens.videoActions(video).catch(() => customHelper.toastFailed('Please try again.'));
     },
     openProfile: (userId) => screens.profile({ id: userId }, {}),
-    joinUser: (body) => new Api().joinUser(body),
+    joinUser: (body) => appStates().api.joinUser(body),
     joinPerform: (answer, action, creatorId) => customHelper.joinPerform(answer, action, creatorId),
     now: () => new Date(),
   });

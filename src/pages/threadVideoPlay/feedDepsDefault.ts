@@ -1,17 +1,17 @@
 // The feed's real collaborators: the server client, the language choice, the watch-time store,
 // toasts, haptics and the clocks.
-import { Api } from '../../helper/api';
 import { loginHelper } from '../../helper/loginHelper';
-import { saveTopicViewsToDB } from '../../helper/housekeeping';
+import { saveTopicViewsToDB } from '../../helper/uploadQueues';
 import { toastFailed } from '../../helper/customHelper';
 import { haptics } from '../../platform/haptics';
 import type { FeedDeps } from './feedDeps';
+import { appStates } from '../../states/providers';
 
 let shared: FeedDeps | null = null;
 
 export function defaultFeedDeps(): FeedDeps {
   return (shared ??= {
-    api: () => new Api(),
+    api: () => appStates().api,
     getLang: () => loginHelper.getLang(),
     saveTopicViewsToDB: (row) => saveTopicViewsToDB(row),
     toastFailed: (text) => toastFailed(text),
