@@ -12,7 +12,7 @@ const FIRST_PAGE_VIDEO = '[data-feed="home"] .tv-page[data-index="0"] video';
 // Runs before the page's scripts: follows the first video element of the page.
 const FOLLOW_FIRST_VIDEO = `
   (() => {
-    const seen = { times: [], events: {}, frameBeforeApp: null, box: null };
+    const seen = { times: [], events: {}, frameBeforeApp: null, box: null, adoptedBox: null };
     window.firstVideoSeen = seen;
     new MutationObserver(() => {
       const v = document.querySelector('video');
@@ -24,6 +24,12 @@ const FOLLOW_FIRST_VIDEO = `
           seen.frameBeforeApp = !document.querySelector('[data-testid="landing"]');
           const r = v.getBoundingClientRect();
           seen.box = [r.x, r.y, r.width, r.height];
+        }
+        if (seen.adoptedBox === null && v.closest('.tv-page')) {
+          // The first frame the feed's page shows it: where the start script showed it, not
+          // sliding in with the main screen.
+          const r = v.getBoundingClientRect();
+          seen.adoptedBox = [r.x, r.y, r.width, r.height];
         }
         seen.times.push(meta.mediaTime);
         v.requestVideoFrameCallback(onFrame);
@@ -38,6 +44,7 @@ interface Seen {
   events: Record<string, number>;
   frameBeforeApp: boolean | null;
   box: number[] | null;
+  adoptedBox: number[] | null;
 }
 
 /** A fresh browser profile (no worker, nothing stored) with the content language chosen. */
@@ -62,7 +69,7 @@ describe('the first home video', () => {
 
     const seen = (await page.evaluate(() => {
       const s = (window as unknown as { firstVideoSeen: Seen }).firstVideoSeen;
-      return { times: s.times, events: s.events, frameBeforeApp: s.frameBeforeApp, box: s.box };
+      return { times: s.times, events: s.events, frameBeforeApp: s.frameBeforeApp, box: s.box, adoptedBox: s.adoptedBox };
     })) as Seen;
     expect(seen.frameBeforeApp).toBe(true);
     // One source, never emptied or sought: the frames' media times only go on.
@@ -76,6 +83,9 @@ describe('the first home video', () => {
       return [r.x, r.y, r.width, r.height];
     }, FIRST_PAGE_VIDEO);
     expect(feedBox).toEqual(seen.box);
+    expect(seen.adoptedBox).toEqual(seen.box);
+    // Nor did the main screen slide in with it (the slide may be over before the feed takes it).
+    expect(await page.evaluate((sel) => !!document.querySelector(sel)!.closest('.vt-t-slide'), FIRST_PAGE_VIDEO)).toBe(false);
     expect(await page.locator('#vantro-first-video').count()).toBe(0);
 
     // Its file was asked for from its first byte once: the element's own download, through the worker.

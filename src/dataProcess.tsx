@@ -14,6 +14,7 @@ import type { AppState } from './states/AppState';
 import { useStates } from './states/providers';
 import { Loader, YELLOW } from './ui/kit';
 import { appNavigator } from './ui/navigator';
+import { hasEarlyVideo } from './base/early';
 
 export const PUSH_TOPIC_ALL = 'dedevi';
 export const OFFLINE_TEXT = 'Could not reach Vantro. Check your connection and try again.';
@@ -55,7 +56,9 @@ export async function initialSetup(app: AppState, alive: () => boolean): Promise
     quietly(() => loginHelper.refreshUserInfo());
   }
   if (!alive()) return 'cancelled';
-  void appNavigator.push(() => <Landing />, { name: 'landing' });
+  // Under the boot's first video the main screen comes in place: a slide would carry that video
+  // in from the side once the feed takes it.
+  void appNavigator.push(() => <Landing />, { name: 'landing', ...(hasEarlyVideo() ? { transition: 'none' as const } : {}) });
   return 'opened';
 }
 

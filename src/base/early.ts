@@ -95,6 +95,11 @@ function letGo(url: string, element: HTMLVideoElement): void {
   offer.letGo?.();
 }
 
+/** Whether a video the boot put on the screen still waits for its player. */
+export function hasEarlyVideo(): boolean {
+  return videos.size > 0;
+}
+
 /** Stops the elements no player has taken: the app's first screen did not want them. */
 export function letGoOfEarlyVideos(): void {
   for (const [url, offer] of [...videos]) letGo(url, offer.element);
