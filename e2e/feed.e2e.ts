@@ -244,6 +244,46 @@ describe('the home feed', () => {
     expect(await page.getByText('Your session is expired', { exact: false }).count()).toBe(0);
   });
 
+  it('a video paused, then sought to its very end, plays again from its start on a tap, and the app stays drawn', async () => {
+    // Playing a video at its end first sends it back to the start; the page rule, which runs after
+    // every render, saw it still paused meanwhile and asked again, render after render, until
+    // React gave up ("maximum update depth", #185) and the whole app went black.
+    const page = await openHome();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('#185')) errors.push(m.text());
+    });
+    const id = await shownVideoId(page);
+    const shown = page.locator(`${HOME_FEED} [data-video-id="${id}"]`);
+    await waitUntil('the video plays', async () => (await playingPosition(page, id)) > 0);
+    const player = shown.getByTestId('custom-video-player');
+    await player.click({ position: { x: 195, y: 300 } });
+    await waitUntil('the tap paused it', async () => (await playingPosition(page, id)) === -1);
+    await shown.locator('.vt-strip').click();
+    const seekBar = shown.getByRole('slider', { name: 'Seek' });
+    await seekBar.waitFor();
+    await seekBar.evaluate((el) => {
+      const input = el as HTMLInputElement;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, input.max);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await waitUntil('the video stands at its end', () =>
+      page.evaluate((sel) => {
+        const v = document.querySelector<HTMLVideoElement>(`${sel} video`);
+        return !!v && v.duration - v.currentTime < 0.05;
+      }, `${HOME_FEED} [data-video-id="${id}"]`),
+    );
+    await player.click({ position: { x: 195, y: 300 } });
+    await waitUntil('it plays again from the start', async () => {
+      const at = await playingPosition(page, id);
+      return at >= 0 && at < 2;
+    });
+    expect(await page.locator('[data-testid="landing"]').count()).toBe(1);
+    expect(await page.getByTestId('render-failure').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a creator deletes an own video from its "Analytics" page, and it leaves the feed', async () => {
     const page = await openHome();
     const id = await shownVideoId(page);

@@ -2,7 +2,7 @@
 // or one tab of the main screen shows the kit's failure text with a way back, and everything else
 // stays as it was. Without it React empties the app's root and the screen goes black. (React
 // itself reports the caught error to the console.)
-import { Component, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 
 /** The kit's text for something that failed without a message of its own. */
 export const FAILURE_TEXT = 'Something went wrong, try again';
@@ -29,7 +29,7 @@ export class FailureBoundary extends Component<FailureBoundaryProps, FailureStat
   private readonly tryAgain = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
 
   override render(): ReactNode {
-    if (!this.state.failed) return <FailureKey key={this.state.attempt}>{this.props.children}</FailureKey>;
+    if (!this.state.failed) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
     const back = this.props.back;
     return (
       <div className="vt-failure" role="alert" data-testid="render-failure">
@@ -41,10 +41,6 @@ export class FailureBoundary extends Component<FailureBoundaryProps, FailureStat
       </div>
     );
   }
-}
-
-function FailureKey({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
 }
 
 /** The outlined error sign of the kit's failure views (60 points, white). */
