@@ -99,7 +99,7 @@ describe('feed players on a page', () => {
 describe('the on/off switch', () => {
   it('flips its look on each tap and reports the new value', () => {
     const reported: boolean[] = [];
-    render(<ZopSwitch value={true} onChanged={(v) => reported.push(v)} />);
+    render(<ZopSwitch label="Sound" value={true} onChanged={(v) => reported.push(v)} />);
     const sw = screen.getByRole('switch');
     const knob = () => getComputedStyle(sw).justifyContent;
     expect([sw.getAttribute('aria-checked'), knob(), sw.style.background]).toEqual(['true', 'flex-end', 'rgb(255, 235, 59)']);
@@ -114,7 +114,7 @@ describe('the on/off switch', () => {
       const [, setTick] = useState(0);
       return (
         <>
-          <ZopSwitch value={false} />
+          <ZopSwitch label="Sound" value={false} />
           <button onClick={() => setTick((t) => t + 1)}>owner</button>
         </>
       );

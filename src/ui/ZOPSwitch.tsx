@@ -7,6 +7,8 @@ import { YELLOW } from './kit';
 export interface ZopSwitchProps {
   value: boolean;
   onChanged?: ((value: boolean) => void) | null;
+  /** What the switch turns on, for screen readers: the pill itself shows no words. */
+  label: string;
 }
 
 export function ZopSwitch(props: ZopSwitchProps) {
@@ -26,6 +28,7 @@ export function ZopSwitch(props: ZopSwitchProps) {
       type="button"
       role="switch"
       aria-checked={value}
+      aria-label={props.label}
       onClick={tap}
       style={{
         width: 65,

@@ -47,4 +47,14 @@ describe('the post composer on screen', () => {
     cleanup();
     expect(listeners.size).toBe(0);
   });
+
+  it('names its on/off switches by their rows, so a screen reader says what each turns on', () => {
+    const { compressor } = fakeCompressor();
+    render(<AddPost deps={{ ...appAddPostDeps(states), compressor }} />);
+    const named = screen.getAllByRole('switch').map((sw) => [sw.getAttribute('aria-label'), sw.getAttribute('aria-checked')]);
+    expect(named).toEqual([
+      ['Allow to download', 'true'],
+      ['Allow to share', 'true'],
+    ]);
+  });
 });

@@ -317,11 +317,11 @@ export function AddPost({ deps }: AddPostProps) {
       />
       <div className="vt-add-switch-row">
         <span>Allow to download</span>
-        <ZopSwitch value={s.allowToDownload} onChanged={(v) => state.setDownload(v)} />
+        <ZopSwitch label="Allow to download" value={s.allowToDownload} onChanged={(v) => state.setDownload(v)} />
       </div>
       <div className="vt-add-switch-row">
         <span>Allow to share</span>
-        <ZopSwitch value={s.allowToShare} onChanged={(v) => state.setShare(v)} />
+        <ZopSwitch label="Allow to share" value={s.allowToShare} onChanged={(v) => state.setShare(v)} />
       </div>
 
       <button type="button" className="vt-add-post" onClick={() => void state.saveData()} aria-busy={s.posting} aria-label="Post">

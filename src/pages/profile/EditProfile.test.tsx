@@ -107,3 +107,13 @@ describe('the birth-date picker', () => {
     expect(field.value).toBe('15-01-2026');
   });
 });
+
+describe('the lefty switch', () => {
+  it('is named by its row and flips on a tap', async () => {
+    await openEditor(null);
+    const sw = screen.getByRole('switch', { name: 'Are you lefty..?' });
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(sw);
+    expect(sw.getAttribute('aria-checked')).toBe('true');
+  });
+});

@@ -248,7 +248,7 @@ export function EditProfile({ deps }: EditProfileProps) {
             <input id="ep-dob" className="ep-text" value={s.dob} readOnly onClick={openDatePicker} placeholder="dd-mm-yyyy" />
           </Row>
           <Row label="Are you lefty..?">
-            <ZopSwitch value={s.lefty === 'yes'} onChanged={(on) => state.setLefty(on)} />
+            <ZopSwitch label="Are you lefty..?" value={s.lefty === 'yes'} onChanged={(on) => state.setLefty(on)} />
           </Row>
           <Row
             label={
