@@ -194,6 +194,11 @@ export class ServerData {
 
   // ---- people and sessions ---------------------------------------------------------------
 
+  /** True for the people of the seed, false for those who signed up since the last reset. */
+  isSeedUser(id: number): boolean {
+    return this.seed.users.some((u) => u.id === id);
+  }
+
   userByMobile(mobile: string): UserRecord | undefined {
     for (const u of this.users.values()) if (u.mobile === mobile) return u;
     return undefined;

@@ -22,6 +22,22 @@ const list = async (video: string, parent = '0', token?: string) => {
   return { comments: data.result.map((c) => TopicMessage.fromJson(c)), count: data.addn.comments };
 };
 
+describe('the seeded comments', () => {
+  it('are written by the seed\'s people only, even when someone signed up before they were first asked for', async () => {
+    const fresh = testContext();
+    const freshCall = caller(fresh);
+    await signIn(freshCall, '9000000001', 'Newcomer');
+    const newcomer = [...fresh.data.users.values()].find((u) => u.name === 'Newcomer')!;
+    const authors = new Set<number | undefined>();
+    for (const video of fresh.data.videos.values()) {
+      const answer = await freshCall('topics', { _type: 'info_details_new', id: String(video.id), parent: '0', offset: '0', limit: '30' });
+      for (const c of (answer.data as { result: unknown[] }).result) authors.add(TopicMessage.fromJson(c).createdBy);
+    }
+    expect(authors.size).toBeGreaterThan(3);
+    expect(authors.has(newcomer.id)).toBe(false);
+  });
+});
+
 describe('posting', () => {
   it('a text comment goes on top with its text exactly as sent, and counts in the list and the video', async () => {
     const before = await list('104');

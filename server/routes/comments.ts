@@ -49,7 +49,9 @@ const stores = new WeakMap<ServerData['videos'], Store>();
 
 function seedComments(data: ServerData): Store {
   const list: CommentRecord[] = [];
-  const people = [...data.users.values()];
+  // Only the seed's people wrote the seeded comments: the store is built on first use, and someone
+  // who signed up before then must not find old comments under their own name.
+  const people = [...data.users.values()].filter((u) => data.isSeedUser(u.id));
   let id = 1;
   for (const video of data.videos.values()) {
     const others = people.filter((u) => u.id !== video.creatorId);
