@@ -6,6 +6,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './harness/chromium';
 import { testServer } from './harness/browser';
+import { hardToRead } from './harness/readability';
 import type {} from '../src/testing/e2eHooks';
 
 const AARAV = { mobile: '9876543210', id: 1, name: 'Aarav Sharma' };
@@ -89,45 +90,6 @@ async function swipeUntil(page: Page, target: Locator, dx: number, shown: Locato
       await page.waitForTimeout(500);
     }
   }
-}
-
-/**
- * Every piece of text under `root` whose contrast with what lies behind it (its own colour and the
- * backgrounds of its boxes laid over one another, down to the page) is below 4.5:1.
- */
-async function hardToRead(root: Locator): Promise<{ text: string; ratio: number }[]> {
-  return root.evaluate((top) => {
-    const rgba = (c: string): number[] => {
-      const parts = (/rgba?\(([^)]*)\)/.exec(c)?.[1] ?? '0 0 0 0').split(/[\s,/]+/).filter(Boolean).map(Number);
-      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
-    };
-    const lay = (fg: number[], bg: number[]) => [0, 1, 2].map((i) => fg[i] * fg[3] + bg[i] * (1 - fg[3]));
-    const lum = (c: number[]) =>
-      c
-        .map((v) => v / 255)
-        .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
-        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
-    const behind = (el: Element) => {
-      const layers: number[][] = [];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const c = rgba(getComputedStyle(e).backgroundColor);
-        if (c[3] > 0) layers.push(c);
-        if (c[3] >= 1) break;
-      }
-      return layers.reverse().reduce((acc, c) => lay(c, acc), [0, 0, 0]);
-    };
-    const bad: { text: string; ratio: number }[] = [];
-    for (const el of top.querySelectorAll('*')) {
-      const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim();
-      if (!own) continue;
-      const bg = behind(el);
-      const fg = lay(rgba(getComputedStyle(el).color), bg);
-      const [hi, lo] = [lum(fg), lum(bg)].sort((x, y) => y - x);
-      const ratio = (hi + 0.05) / (lo + 0.05);
-      if (ratio < 4.5) bad.push({ text: own, ratio: Math.round(ratio * 100) / 100 });
-    }
-    return bad;
-  });
 }
 
 describe('the composer', () => {
@@ -228,10 +190,11 @@ describe('a conversation between two people', () => {
     expect(await quote.textContent()).toContain('The music fits so well');
   });
 
-  it('every text in the bubbles and the reply bar, links and quotes included, reads at 4.5:1 or more', async () => {
+  it('every text in the bubbles, the reply bar and the message field, links, quotes and the hint included, reads at 4.5:1 or more', async () => {
     const page = await signedIn(AARAV);
     const chat = await openChat(page, PRIYA);
     await chat.getByRole('button', { name: 'Block person' }).waitFor();
+    expect(await hardToRead(chat.locator('.vt-chat-composer'))).toEqual([]);
     await swipeUntil(page, bubbleWith(chat, 'The music fits so well').locator('.vt-chat-bubble'), 120, chat.locator('[data-testid="chat-reply-bar"]').getByText('The music fits so well'));
     expect(await hardToRead(chat.locator('[data-testid="chat-reply-bar"]'))).toEqual([]);
     await send(chat, 'write to hi@example.in, see www.example.in #dance @priya');

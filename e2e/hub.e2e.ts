@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
 import { signedInMain } from './harness/account';
+import { hardToRead } from './harness/readability';
 
 const session = appSession();
 const AARAV = '9876543210';
@@ -91,6 +92,13 @@ describe('the chat hub', () => {
     // Near the touch, kept on the screen.
     expect(box && button && box.x + box.width <= 390 && box.y + box.height <= 844 && box.y + box.height >= button.y).toBe(true);
     expect(await page.locator('[data-testid="listen-listeners"]').count()).toBe(0);
+    // Entries 48 high with 12-point labels.
+    const entries = page.getByRole('menuitem');
+    expect(await entries.evaluateAll((els) => els.map((e) => [e.getBoundingClientRect().height, getComputedStyle(e).fontSize]))).toEqual([
+      [48, '12px'],
+      [48, '12px'],
+    ]);
+    await page.screenshot({ path: '/tmp/uib-hub-menu.png' });
     await page.getByRole('menuitem', { name: 'New Group' }).tap();
     await sheet(page).waitFor();
     expect(await page.getByRole('menu').count()).toBe(0);
@@ -105,7 +113,10 @@ describe('the chat hub', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await sheet(page).locator('[data-testid="group-logo"]').waitFor();
 
+    // The name field's hint, then its typed text, read at 4.5:1 or more.
+    expect(await hardToRead(sheet(page).getByLabel('Group name'))).toEqual([]);
     await sheet(page).getByLabel('Group name').fill('Weekend Trip');
+    await page.screenshot({ path: '/tmp/uib-group.png' });
     await sheet(page).getByRole('button', { name: 'Add participants' }).click();
     const picker = page.locator('[data-testid="member-picker"]');
     await picker.getByRole('button', { name: `Pick ${KARTHIK}` }).click();
