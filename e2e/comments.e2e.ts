@@ -91,9 +91,9 @@ describe('the comments of a video', () => {
     // A sticker comment.
     await sheet.getByRole('button', { name: 'Stickers' }).click();
     const picker = page.getByTestId('stickers');
-    await picker.getByRole('button', { name: 'Sticker', exact: true }).first().waitFor();
+    await picker.getByRole('button', { name: /^Sticker \d+$/ }).first().waitFor();
     await shot(page, '3-stickers');
-    await picker.getByRole('button', { name: 'Sticker', exact: true }).first().click();
+    await picker.getByRole('button', { name: /^Sticker \d+$/ }).first().click();
     await picker.waitFor({ state: 'detached' });
     await sheet.getByRole('img', { name: 'Chosen sticker' }).waitFor();
     await sheet.getByRole('button', { name: 'Send' }).click();

@@ -48,9 +48,10 @@ describe('SticersPage', () => {
       closed = stack.showSheet(() => <SticersPage onSelect={onSelect} api={api} getLang={async () => 0} />);
     });
     expect(await screen.findByRole('tab', { name: 'नमस्ते' })).toHaveProperty('ariaSelected', 'true');
-    expect(await screen.findAllByRole('button', { name: 'Sticker' })).toHaveLength(1);
+    // Each cell is read out with the sticker's own number, so two stickers never sound alike.
+    expect((await screen.findAllByRole('button', { name: /sticker/i })).map((b) => b.getAttribute('aria-label'))).toEqual(['Sticker 10']);
     fireEvent.click(screen.getByRole('radio', { name: 'Animated' }));
-    const animated = screen.getAllByRole('button', { name: 'Animated sticker' });
+    const animated = screen.getAllByRole('button', { name: 'Animated sticker 11' });
     expect(animated).toHaveLength(1);
     fireEvent.click(animated[0]);
     expect(onSelect).toHaveBeenCalledTimes(1);

@@ -70,7 +70,7 @@ export function SticersPage({ onSelect, api, getLang }: SticersPageProps) {
       ) : (
         <div className="vt-stickers-grid">
           {s.visibleStickers().map((sticker, i) => (
-            <StickerCell key={`${sticker.id ?? 'x'}-${i}`} sticker={sticker} onTap={pick} />
+            <StickerCell key={`${sticker.id ?? 'x'}-${i}`} sticker={sticker} number={sticker.id ?? i + 1} onTap={pick} />
           ))}
         </div>
       )}
@@ -78,11 +78,13 @@ export function SticersPage({ onSelect, api, getLang }: SticersPageProps) {
   );
 }
 
-function StickerCell({ sticker, onTap }: { sticker: Sticker; onTap: (s: Sticker) => void }) {
+/** A sticker has no name of its own, so its cell is read out with its number. */
+function StickerCell({ sticker, number, onTap }: { sticker: Sticker; number: number; onTap: (s: Sticker) => void }) {
   const [phase, setPhase] = useState<'loading' | 'shown' | 'failed'>('loading');
   const src = sticker.media?.small ?? '';
+  const label = `${sticker.isGif === 'yes' ? 'Animated sticker' : 'Sticker'} ${number}`;
   return (
-    <button type="button" className="vt-stickers-cell" aria-label={sticker.isGif === 'yes' ? 'Animated sticker' : 'Sticker'} onClick={() => onTap(sticker)}>
+    <button type="button" className="vt-stickers-cell" aria-label={label} onClick={() => onTap(sticker)}>
       {src ? (
         <img src={src} alt="" loading="lazy" decoding="async" style={{ opacity: phase === 'shown' ? 1 : 0 }} onLoad={() => setPhase('shown')} onError={() => setPhase('failed')} />
       ) : null}

@@ -80,7 +80,7 @@ describe('the Downloads screen', () => {
     states.app.downloads.set(3, image('DCIM/2.mp4', 0, DownloadStatus.pending));
     openScreen();
     expect(rowTexts()).toEqual(['0%', '37%']);
-    const bar = within(screen.getAllByRole('listitem')[1]).getByRole('progressbar');
+    const bar = within(screen.getAllByRole('listitem')[1]).getByRole('progressbar', { name: 'Download progress' });
     expect(bar.getAttribute('aria-valuenow')).toBe('37');
     expect((bar.firstElementChild as HTMLElement).style.width).toBe('37%');
   });

@@ -120,7 +120,7 @@ function DownloadRowBody({ entry, onRemove }: { entry: DownloadFiles; onRemove: 
       <div className="dl-side">
         {look === 'progress' ? (
           <div className="dl-progress-row">
-            <div className="dl-bar" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+            <div className="dl-bar" role="progressbar" aria-label="Download progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
               <div className="dl-bar-fill" style={{ width: `${percent}%` }} />
               <span className="dl-bar-text">{`${percent}%`}</span>
             </div>

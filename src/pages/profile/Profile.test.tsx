@@ -123,7 +123,8 @@ describe('the own profile\'s header and counts', () => {
     ['Listened', 'listened', '7', false, 0],
   ] as const)('"%s" opens the %s list with "%s"; its result %s refreshes the user %i times', async (label, type, count, result, refreshes) => {
     const nav = ownProfile({ listeners: vi.fn(async () => result) });
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
+    // Read out as "1.5K Listeners", the number and its word apart.
+    fireEvent.click(screen.getByRole('button', { name: `${count} ${label}` }));
     expect(nav.listeners).toHaveBeenCalledWith({ type, id: 3, count, from: 'profile' });
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(nav.refreshUserInfo).toHaveBeenCalledTimes(refreshes);

@@ -173,15 +173,16 @@ function OwnProfile({ user, onCallback, onCreate, deps, nav = appProfileNav }: P
             </div>
           ) : null}
           <div className="pd-counts">
-            <div className="pd-count">
+            {/* The number and its word are separate blocks on screen; the names read them with a space. */}
+            <div className="pd-count" role="group" aria-label={`${Numbering(user.posts)} Videos`}>
               <b>{Numbering(user.posts)}</b>
               <span>Videos</span>
             </div>
-            <button type="button" className="pd-count" onClick={() => openList('listeners', followers)}>
+            <button type="button" className="pd-count" aria-label={`${followers} Listeners`} onClick={() => openList('listeners', followers)}>
               <b>{followers}</b>
               <span>Listeners</span>
             </button>
-            <button type="button" className="pd-count" onClick={() => openList('listened', following)}>
+            <button type="button" className="pd-count" aria-label={`${following} Listened`} onClick={() => openList('listened', following)}>
               <b>{following}</b>
               <span>Listened</span>
             </button>

@@ -119,7 +119,10 @@ describe('a user\'s page', () => {
     void push(() => <ProfileDetails id={2} isPushed={true} {...f.props} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Chat' }));
     expect(f.nav.chat).toHaveBeenCalledWith(expect.objectContaining({ id: 2, reqType: 'person', name: '<b>Priya</b>' }));
-    fireEvent.click(screen.getByRole('button', { name: /Listened/ }));
+    // The counts are read out with a space between the number and its word.
+    expect(screen.getByRole('group', { name: '2 Videos' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1.5K Listeners' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '1 Listened' }));
     expect(f.nav.listeners).toHaveBeenCalledWith({ type: 'listened', id: 2, count: '1' });
     fireEvent.click(await screen.findByRole('button', { name: 'clip 12' }));
     const opening = vi.mocked(f.nav.feed).mock.calls[0][0];

@@ -197,15 +197,26 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
             </button>
           ) : null}
           <div className="pd-counts">
-            <div className="pd-count">
+            {/* The number and its word are separate blocks on screen; the names read them with a space. */}
+            <div className="pd-count" role="group" aria-label={`${Numbering(user.posts)} Videos`}>
               <b>{Numbering(user.posts)}</b>
               <span>Videos</span>
             </div>
-            <button type="button" className="pd-count" onClick={gate(() => void nav.listeners({ type: 'listeners', id: userId, count: Numbering(user.followers) }))}>
+            <button
+              type="button"
+              className="pd-count"
+              aria-label={`${Numbering(user.followers)} Listeners`}
+              onClick={gate(() => void nav.listeners({ type: 'listeners', id: userId, count: Numbering(user.followers) }))}
+            >
               <b data-testid="listeners-count">{Numbering(user.followers)}</b>
               <span>Listeners</span>
             </button>
-            <button type="button" className="pd-count" onClick={gate(() => void nav.listeners({ type: 'listened', id: userId, count: Numbering(user.following) }))}>
+            <button
+              type="button"
+              className="pd-count"
+              aria-label={`${Numbering(user.following)} Listened`}
+              onClick={gate(() => void nav.listeners({ type: 'listened', id: userId, count: Numbering(user.following) }))}
+            >
               <b>{Numbering(user.following)}</b>
               <span>Listened</span>
             </button>
