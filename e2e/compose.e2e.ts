@@ -33,6 +33,14 @@ async function writeCaption(page: Page, add: Locator, tagged = true): Promise<vo
   await add.locator('.vt-add-tags').getByText('travel', { exact: true }).click();
   await expect.poll(() => caption.inputValue()).toBe('Evening walk #travel ');
   await page.keyboard.type('with @pri');
+  // Only people matching the last typed word stay listed, not those of the "@" typed before it.
+  const people = add.locator('.vt-add-tags').getByRole('list', { name: 'People' }).locator('.vt-tagsearch-row');
+  await expect
+    .poll(async () => {
+      const rows = await people.allTextContents();
+      return rows.length > 0 && rows.every((r) => r.toLowerCase().includes('pri'));
+    }, { timeout: 10_000 })
+    .toBe(true);
   await add.locator('.vt-add-tags').getByText('@priya_nair').click();
   await expect.poll(() => caption.inputValue()).toBe('Evening walk #travel with @priya_nair ');
 }

@@ -49,4 +49,16 @@ describe('the Circle tab', () => {
     await page.getByRole('button', { name: 'Contact Loading problem, try again' }).click();
     await expect.poll(async () => (await testServer.requestsTo('contact_list')).map((r) => r.fields)).toEqual([{ limit: '20', offset: '0', source: 'all' }]);
   });
+
+  it('without a position in the browser, a user who pinned one on the profile sees the members near the pin', async () => {
+    const page = await signedInMain(session.open, '9876543210');
+    await page.locator('[data-testid="tab-3"]').click();
+    const circle = page.locator('[data-testid="people-page"]');
+    await circle.getByRole('button', { name: 'Contact Loading problem, try again' }).click();
+    const rows = circle.locator('[data-testid="person-row"]');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBeGreaterThan(3);
+    expect((await testServer.requestsTo('contact_list')).at(-1)?.fields).toEqual({ limit: '20', offset: '0', source: 'all' });
+    const distances = (await circle.locator('[data-testid="distance"]').allTextContents()).map((d) => Number(d.replace('km', '')));
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances);
+  });
 });

@@ -51,6 +51,24 @@ describe('the circle endpoints', () => {
     expect(people(await list(token, { source: 'location', latt: '26.9', long: '75.8', limit: '2', offset: '2' })).map((r) => r.userId)).toEqual(near.slice(2, 4).map((r) => r.userId));
   });
 
+  it('without a sent position the circle is measured from the position pinned on the profile', async () => {
+    const token = await signIn(call, '9876543210'); // Aarav, pinned in Jaipur
+    for (const source of ['all', 'location']) {
+      const near = people(await list(token, { source }));
+      expect(near.length).toBeGreaterThan(0);
+      expect(near.some((r) => r.userId === 1)).toBe(false);
+      expect(near.map((r) => r.source)).toEqual(near.map(() => 'location'));
+      const km = near.map((r) => Number(r.distance));
+      expect([...km].sort((a, b) => a - b)).toEqual(km);
+    }
+    // A sent position wins over the pin.
+    const fromPin = people(await list(token, { source: 'location' }));
+    const fromChennai = people(await list(token, { source: 'location', latt: '13.08', long: '80.27' }));
+    expect(fromChennai[0].userId).not.toBe(fromPin[0].userId);
+    expect(Number(fromChennai[0].distance)).toBeLessThan(20);
+    expect(people(await list(token, { source: 'contact' }))).toEqual([]);
+  });
+
   it('needs a session and a known source', async () => {
     expect((await list('', {})).status).toBe(false);
     const token = await signIn(call, DIVYA);

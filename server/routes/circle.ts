@@ -1,6 +1,6 @@
 // The Circle tab's server side: the address book a user uploads ("contacts"), matched to members
 // by phone number, and the user's circle ("contact_list"): those contacts, members and not, and
-// members near the position sent, each with its distance from it.
+// members near the position sent (else the one the user pinned), each with its distance from it.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
 import { needLogin, page, text, viewer } from './common';
@@ -36,11 +36,16 @@ export function numberKey(mobile: string): string {
   return mobile.replace(/\D/g, '').slice(-10);
 }
 
-function positionOf(u: UserRecord): [number, number] | null {
+/** The position a user pinned on the profile, if any. */
+function pinnedOf(u: UserRecord): [number, number] | null {
   const lat = Number(u.latitude);
   const long = Number(u.longitude);
   if (u.latitude !== '' && u.longitude !== '' && Number.isFinite(lat) && Number.isFinite(long)) return [lat, long];
-  return HOME_TOWNS[u.id] ?? null;
+  return null;
+}
+
+function positionOf(u: UserRecord): [number, number] | null {
+  return pinnedOf(u) ?? HOME_TOWNS[u.id] ?? null;
 }
 
 /** Great-circle distance in km. */
@@ -91,7 +96,9 @@ const contactList: Handler = (req, ctx) => {
       });
     });
   }
-  const at = sentPosition(req);
+  // The app sends a position only when the device found one (a browser or a refused permission
+  // finds none); then the circle is measured from the one the user pinned on the profile.
+  const at = sentPosition(req) ?? pinnedOf(me);
   if (source !== 'contact' && at) {
     const near = [...ctx.data.users.values()]
       .filter((u) => u.id !== me.id)

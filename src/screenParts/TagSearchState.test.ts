@@ -167,18 +167,38 @@ describe('the panel follows the input', () => {
     expect(s.tagsOffset).toBe(40);
   });
 
-  it('a request of a kind that is running is not started: the list is not emptied, the newer text is kept for paging', async () => {
-    const f = fakeApi((_e, body) => ok([{ tag: `for-${String(body.search)}` }]));
+  it.each<[string, string, string, string, string]>([
+    ['tags', '#a', '#ab', 'tags', 'ab'],
+    ['people (All)', '@p', '@pri', 'global_search', 'pri'],
+  ])('%s: a word typed while its list loads is searched once more when that answer is in, and only its rows stay', async (_kind, first, latest, endpoint, word) => {
+    const f = fakeApi((_e, body) => ok([{ tag: `for-${String(body.search)}`, title: `for-${String(body.search)}`, ulo_id: `h-${String(body.search)}` }]));
     const s = panel(f.api);
-    s.initState('#a');
+    s.initState(first);
     f.hold();
-    s.followInput('#a');
-    s.followInput('#ab');
-    expect(s.searchText).toBe('ab');
+    s.followInput(first);
+    s.followInput(`${first}r`);
+    s.followInput(latest);
+    expect(s.searchText).toBe(word);
     f.release();
-    await flush();
-    expect(f.calls).toHaveLength(1);
-    expect(s.tagRows().map((r) => r.title)).toEqual(['for-a']);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(f.calls.map((c) => [c.endpoint, c.body.search])).toEqual([
+      [endpoint, first.slice(1)],
+      [endpoint, word],
+    ]);
+    const titles = endpoint === 'tags' ? s.tagRows().map((r) => r.title) : s.userRows().map((r) => r.name);
+    expect(titles).toEqual([`for-${word}`]);
+  });
+
+  it('a next page asked for while its list loads is not started', async () => {
+    const f = fakeApi(() => ok([{ tag: 't' }]));
+    const s = panel(f.api);
+    s.initState('#t');
+    f.hold();
+    s.followInput('#t');
+    s.nextPage('tag');
+    f.release();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(f.calls.map((c) => c.body.offset)).toEqual(['0']);
   });
 
   it('an answer after the panel is gone changes nothing', async () => {

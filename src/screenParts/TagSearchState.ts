@@ -118,8 +118,10 @@ export class TagSearchState extends ScreenState {
 
   private input = '';
 
+  // A word typed while its list loads is searched once more when that answer is in: dropped, the
+  // list would keep the rows of the older word under the newer one.
   private pager(): Pager {
-    return new Pager({ pageSize: PAGE, failedPage: 'skip', changed: () => this.changed() });
+    return new Pager({ pageSize: PAGE, failedPage: 'skip', refreshWhileLoading: 'after', changed: () => this.changed() });
   }
 
   get tagsLoading(): boolean {
