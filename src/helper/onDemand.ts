@@ -1,14 +1,12 @@
 // The sheets written with their screens, loaded on first use: most screens never open them (a
 // smaller start on slow phones).
-import { toastFailed } from './kitSheets';
+import { loadOnDemand } from '../ui/loadFailure';
 
 type Sheets = typeof import('./customSheets');
 
 function lazySheet<K extends keyof Sheets>(name: K) {
   return (...args: Parameters<Extract<Sheets[K], (...a: never[]) => unknown>>): void => {
-    void import('./customSheets')
-      .then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))
-      .catch(() => toastFailed('Please try again.'));
+    void loadOnDemand(() => import('./customSheets').then((m) => (m[name] as (...a: unknown[]) => unknown)(...args)));
   };
 }
 

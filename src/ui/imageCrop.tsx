@@ -7,6 +7,7 @@
 // in the web view on every platform, so no port is needed; its code is loaded on first use.
 import type { PickedFile } from '../platform/picker';
 import type { CropPreset } from './cropFrame';
+import { loadOnDemand } from './loadFailure';
 import { appNavigator } from './navigator';
 
 export { CROP_JPEG_QUALITY, PRESET_ASPECT, type CropPreset } from './cropFrame';
@@ -20,12 +21,8 @@ export interface CropRequest {
 export type CropImage = (file: PickedFile, preset: CropPreset) => Promise<PickedFile | null>;
 
 export const cropImage: CropImage = async (file, preset) => {
-  let page: typeof import('./ImageCropPage');
-  try {
-    page = await import('./ImageCropPage');
-  } catch {
-    return null;
-  }
+  const page = await loadOnDemand(() => import('./ImageCropPage'));
+  if (!page) return null;
   const result = await appNavigator.push<PickedFile>(() => <page.ImageCropPage file={file} preset={preset} />, {
     name: 'ImageCrop',
     transition: 'none',

@@ -6,6 +6,7 @@ import type { Image } from '../model/Image';
 import type { ImageFile } from '../model/ImageFile';
 import type { Video } from '../model/Video';
 import type { FeedType } from '../model/enums';
+import { loadOnDemand } from './loadFailure';
 
 /** A deep link waiting to be shown: "P" a profile, "V" a video; `value` the decoded id. */
 export interface DeepLinkTarget {
@@ -63,7 +64,8 @@ export interface CommentsOpening {
 
 /**
  * Every opener resolves once the screen is on its way (or, for pushed pages, with the page's
- * result when it closes) and rejects when its code could not be loaded.
+ * result when it closes). When its code could not be loaded, the failure toast shows and the
+ * opener resolves with undefined, as a page closed without a result.
  */
 export interface ScreenOpeners {
   /** A fresh main screen over the splash screen, replacing everything above it. */
@@ -130,11 +132,7 @@ function opener(name: ScreenName) {
   return (...args: unknown[]): Promise<unknown> => {
     const open = registered[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;
     if (!open) return Promise.reject(new Error(`No screen is registered as "${name}"`));
-    try {
-      return Promise.resolve(open(...args));
-    } catch (e) {
-      return Promise.reject(e);
-    }
+    return loadOnDemand(() => open(...args));
   };
 }
 
