@@ -43,6 +43,12 @@ describe('the wallet', () => {
     expect(await dialog.textContent()).toContain('Expires On : 24-Feb-2026');
     await dialog.getByRole('button', { name: 'Terms & Conditions' }).click();
     await page.getByText(/cannot be exchanged for cash/).waitFor();
+    // Escape closes the terms sheet first, then the dialog under it
+    await page.keyboard.press('Escape');
+    await page.getByText(/cannot be exchanged for cash/).waitFor({ state: 'hidden' });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
   });
 
   it('a new gift card costs price plus tax: the balance falls by 118.0 and the card is listed', async () => {

@@ -215,6 +215,18 @@ function DialogLayer({ entry, stack, isTop, zIndex }: LayerProps) {
   const anchorLeft = entry.dialog?.anchorLeft;
   const anchored = anchorTop !== undefined;
   const cls = ['vt-layer', anchored ? 'vt-dialog-layer vt-anchored-layer' : 'vt-dialog-layer', entry.closing ? 'vt-leaving' : ''].filter(Boolean).join(' ');
+  // Escape closes the top dialog as a tap outside does. Taken first and stopped there, so a
+  // sheet under the dialog does not close with it.
+  useEffect(() => {
+    if (!dismissible || !isTop || entry.closing) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      stack.close(entry.id);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [dismissible, isTop, entry.closing, entry.id, stack]);
   return (
     <div className={cls} style={{ zIndex }} inert={!isTop ? true : undefined}>
       <div

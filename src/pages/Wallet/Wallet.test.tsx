@@ -102,4 +102,18 @@ describe('the gift-card dialog', () => {
     if (tnc !== undefined) expect(screen.getByText(tnc)).toBeTruthy();
     stack.dispose();
   });
+
+  it('Escape closes it like a tap outside; a dialog that a tap outside does not close stays', () => {
+    const stack = new PageStack();
+    render(<AppShell stack={stack} history={null} />);
+    const card = Transactions.fromJson({ id: 5, type: 'amazon', amount: '100', card_pin: 'AB12' });
+    act(() => void stack.showDialog(() => <GiftCardDialog card={card} />, { bare: true }));
+    expect(stack.depth).toBe(1);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(stack.depth).toBe(0);
+    act(() => void stack.showDialog(() => <GiftCardDialog card={card} />, { dismissible: false }));
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(stack.depth).toBe(1);
+    stack.dispose();
+  });
 });
