@@ -38,6 +38,8 @@ describe('the chat hub', () => {
     const priya = rows(page).filter({ hasText: 'പ്രിയ നായർ' });
     expect(await priya.getByLabel('1 unread').textContent()).toBe('1');
 
+    // The search field's hint, then its typed text, read at 4.5:1 or more.
+    expect(await hardToRead(page.locator('.ch-search'))).toEqual([]);
     await page.getByLabel('Search chats').fill('friends');
     await expect.poll(() => rowTitles(page)).toEqual(['Vantro Friends']);
     expect((await testServer.requestsTo('messages')).at(-1)?.fields).toEqual({ type: 'list', limit: '25', offset: '0', search: 'friends' });
@@ -119,11 +121,16 @@ describe('the chat hub', () => {
     await page.screenshot({ path: '/tmp/uib-group.png' });
     await sheet(page).getByRole('button', { name: 'Add participants' }).click();
     const picker = page.locator('[data-testid="member-picker"]');
+    await picker.locator('.am-search').waitFor();
+    expect(await hardToRead(picker.locator('.am-search-row'))).toEqual([]);
+    await page.screenshot({ path: '/tmp/wireb-picker.png' });
     await picker.getByRole('button', { name: `Pick ${KARTHIK}` }).click();
     await picker.getByRole('button', { name: `Pick ${SNEHA}` }).click();
     expect(await picker.locator('[data-testid="picked-chip"]').count()).toBe(2);
     await picker.getByRole('button', { name: 'Done' }).click();
     await sheet(page).getByText('New Participants (2)').waitFor();
+    expect(await hardToRead(sheet(page).locator('.cg-new'))).toEqual([]);
+    await page.screenshot({ path: '/tmp/wireb-new-participants.png' });
     await sheet(page).getByRole('button', { name: 'Create Group' }).click();
     await sheet(page).waitFor({ state: 'detached' });
     await page.getByText('Group created successfully').waitFor();

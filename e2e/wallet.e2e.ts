@@ -2,7 +2,7 @@
 // settings page, the Gifts filter and a gift card's dialog, and a new gift card paid with price
 // plus tax.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
 import { openWallet, signInAgain, signedInMain } from './harness/account';
 
@@ -12,6 +12,13 @@ const session = appSession();
 const AARAV = '9876543210';
 
 const balance = (page: Page) => page.locator('[data-testid="wallet-page"] [data-testid="wallet-balance-value"]');
+/** The "⭐ = ₹" mark under the wallet icon: its text size and its star's height, in px. */
+const rateMark = (root: Locator) =>
+  root.locator('.wl-balance-rate').evaluate((el) => ({
+    text: Number.parseFloat(getComputedStyle(el).fontSize),
+    star: Math.round(el.querySelector('svg')?.getBoundingClientRect().height ?? 0),
+  }));
+const readableMark = { text: expect.toSatisfy((n: number) => n >= 11), star: expect.toSatisfy((n: number) => n >= 11) };
 const firstRow = (page: Page) => page.locator('[data-testid="wallet-rows"] > *').first();
 
 describe('the wallet', () => {
@@ -19,6 +26,9 @@ describe('the wallet', () => {
     const page = await signedInMain(session.open, AARAV);
     await openWallet(page);
     await expect.poll(() => balance(page).textContent()).toBe('139.0');
+    expect(await rateMark(page.locator('[data-testid="wallet-page"]'))).toEqual(readableMark);
+    await expect.poll(async () => (await page.locator('[data-testid="wallet-page"]').boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: '/tmp/wireb-wallet.png' });
     await expect.poll(() => page.locator('[data-testid="wallet-row"]').count()).toBeGreaterThan(5);
     expect(await page.getByText('Referred स्नेहा पाटील(@sneha_patil)').count()).toBe(1);
 
@@ -96,6 +106,7 @@ describe('donations', () => {
     await sheet.waitFor();
     await expect.poll(() => sheet.locator('[data-testid="wallet-balance-value"]').textContent()).toBe('139.0');
     expect(await sheet.textContent()).toContain('রাহুল দাস');
+    expect(await rateMark(sheet)).toEqual(readableMark);
     // the whole sheet, "Donate" included, is on the screen
     const bottom = async () => {
       const box = await sheet.getByRole('button', { name: 'Donate' }).boundingBox();

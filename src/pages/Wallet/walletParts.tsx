@@ -24,7 +24,7 @@ export function BalanceBlock({ balance, loading }: { balance: number; loading?: 
       <div className="wl-balance-icon">
         <WalletIcon />
         <span className="wl-balance-rate">
-          <HalfStar size={10} />= ₹
+          <HalfStar size={12} />= ₹
         </span>
       </div>
       <div className="wl-balance-text">
