@@ -17,6 +17,7 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/harness/chromium';
+import { upwardFlick } from '../e2e/harness/touch';
 import { makeLocalSettings } from '../scripts/settings';
 import { buildApp } from '../scripts/buildApp';
 import { staticHandler } from '../scripts/staticServer';
@@ -120,14 +121,7 @@ const SWIPE = `
  * browser's input pipeline. True when the feed has moved to its next page within 2 s.
  */
 async function flick(page: Page, cdp: CDPSession): Promise<boolean> {
-  const x = 195;
-  const y0 = 560;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await new Promise((r) => setTimeout(r, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (250 * i) / 6 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await upwardFlick(cdp);
   const end = Date.now() + 2000;
   while (Date.now() < end) {
     const moved = (await page.evaluate(`(() => {

@@ -2,8 +2,9 @@
 // that very element over (no second element, no second download, no restart, no jump). And the
 // feed's swipe on a slow phone: a flick with the CPU slowed four times turns the page.
 import { describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
+import { upwardFlick } from './harness/touch';
 
 const session = appSession();
 
@@ -97,18 +98,6 @@ describe('the first home video', () => {
   }, 90_000);
 });
 
-/** An upward touch flick: six moves 16 ms apart over 250 px. */
-async function flick(cdp: CDPSession): Promise<void> {
-  const x = 195;
-  const y0 = 560;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= 6; i++) {
-    await new Promise((r) => setTimeout(r, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - (250 * i) / 6 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('the feed on a slow phone', () => {
   it('turns the page on an upward flick 2 s after the first video plays, with the CPU slowed 4 times, on every start', async () => {
     const { context, page } = await freshProfile();
@@ -125,7 +114,7 @@ describe('the feed on a slow phone', () => {
         return !!v && !v.paused && v.currentTime > 0;
       }, FIRST_PAGE_VIDEO, { timeout: 60_000 });
       await page.waitForTimeout(2000);
-      await flick(cdp);
+      await upwardFlick(cdp);
       const turned = await page
         .waitForFunction(() => {
           const el = document.querySelector<HTMLElement>('[data-feed="home"] [data-testid="feed-pager"]');

@@ -58,7 +58,7 @@ export function Deeplink({ deepLink }: DeeplinkProps) {
     <div className="vt-deeplink" data-testid="deeplink">
       <ErrorIcon />
       <div className="vt-deeplink-error">{s.errorText}</div>
-      <button type="button" className="vt-deeplink-close" onClick={() => nav.closeSelf()}>
+      <button type="button" className="vt-failure-button" onClick={() => nav.closeSelf()}>
         Close
       </button>
     </div>
