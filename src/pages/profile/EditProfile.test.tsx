@@ -1,7 +1,7 @@
 // The profile editor's birth-date picker, through the app's own page stack: it opens on
 // 23 October 1993 whatever the field holds, "OK" takes the day shown (that very day too), and it
 // offers nothing before 1960 or after today.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { User } from '../../model/User';
 import { StatesProvider } from '../../states/providers';
@@ -10,7 +10,7 @@ import { AppShell } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
 import { appNavigator, setAppStack } from '../../ui/navigator';
 import { EditProfile } from './EditProfile';
-import type { EditProfileDeps } from './EditProfileState';
+import { quietEditProfileDeps } from '../../testing/editProfileDeps';
 
 let stack: PageStack;
 beforeEach(() => {
@@ -27,21 +27,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 async function openEditor(dob: string | null) {
   const states = fakeStates();
   states.app.user = new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined });
-  const deps = {
-    api: { generalVideoUpload: vi.fn(), profile: vi.fn(), deleteVideoUpload: vi.fn() },
-    readLanguages: async () => null,
-    random: () => 0,
-    now: () => new Date(2026, 0, 15),
-    determinePosition: async () => null,
-    pickImage: async () => null,
-    crop: async () => null,
-    setSession: async () => true,
-    toastSuccess: vi.fn(),
-    toastFailed: vi.fn(),
-    showMessage: vi.fn(),
-    close: vi.fn(),
-    hideKeyboard: vi.fn(),
-  } as unknown as EditProfileDeps;
+  const deps = quietEditProfileDeps(new Date(2026, 0, 15));
   render(
     <StatesProvider states={states}>
       <AppShell stack={stack} history={null} />

@@ -4,7 +4,7 @@ import { User } from '../../model/User';
 import { ContentState } from '../../states/ContentState';
 import { StatesProvider } from '../../states/providers';
 import { EditProfile } from './EditProfile';
-import type { EditProfileDeps } from './EditProfileState';
+import { quietEditProfileDeps } from '../../testing/editProfileDeps';
 import { EMPTY_GRID, Profile, appProfileNav, type ProfileNav } from './Profile';
 import { fakeCollaborators, fakeStates } from '../../testing/fakes';
 
@@ -36,21 +36,7 @@ describe('a profile record with missing fields', () => {
   it('the editor starts with empty fields and the defaults', async () => {
     const states = fakeStates();
     states.app.user = sparse();
-    const deps = {
-      api: { generalVideoUpload: vi.fn(), profile: vi.fn(), deleteVideoUpload: vi.fn() },
-      readLanguages: async () => null,
-      random: () => 0,
-      now: () => new Date(2026, 0, 1),
-      determinePosition: async () => null,
-      pickImage: async () => null,
-      crop: async () => null,
-      setSession: async () => true,
-      toastSuccess: vi.fn(),
-      toastFailed: vi.fn(),
-      showMessage: vi.fn(),
-      close: vi.fn(),
-      hideKeyboard: vi.fn(),
-    } as unknown as EditProfileDeps;
+    const deps = quietEditProfileDeps(new Date(2026, 0, 1));
     const { container } = render(
       <StatesProvider states={states}>
         <EditProfile deps={deps} />
