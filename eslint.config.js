@@ -102,8 +102,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^(?!\\./|\\.\\./(config|helper/aesCrypto|video_cached_player/cacheMarks|base/early)$)',
-              message: 'The boot script imports only the build settings, the crypto, the cache marks, the early-work mailbox and its own files.',
+              regex: '^(?!\\./|\\.\\./(config|helper/aesCrypto|video_cached_player/cacheMarks|base/early|base/textMarks)$)',
+              message: 'The boot script imports only the build settings, the crypto, the cache marks, the early-work mailbox, the marks-per-letter rule and its own files.',
             },
           ],
         },
@@ -186,9 +186,10 @@ export default tseslint.config(
           patterns: [
             {
               // helper/tagRules: the tag, mention and caption rules, so a caption's tags are the
-              // ones the app links and both sides bound it alike.
-              regex: '(^|/)src/(?!helper/aesCrypto$|helper/decimalText$|helper/tagRules$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
-              message: 'The server shares only the crypto, the answer type, the amount texts, the tag rules and the byte ranges with the app.',
+              // ones the app links and both sides bound it alike; base/textMarks: the marks a letter
+              // may carry, the same on both sides.
+              regex: '(^|/)src/(?!helper/aesCrypto$|helper/decimalText$|helper/tagRules$|base/textMarks$|video_cached_player/byteRanges$|helper/api$|states/answers$)',
+              message: 'The server shares only the crypto, the answer type, the amount texts, the tag rules, the marks rule and the byte ranges with the app.',
             },
             { regex: '(^|/)src/helper/api$', allowTypeImports: true, message: 'The server takes only the answer type from the app.' },
           ],
