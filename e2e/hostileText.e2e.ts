@@ -15,6 +15,8 @@ const HOME_FEED = '[data-feed="home"]';
 const SHOTS = process.env.VANTRO_SHOTS;
 /** One letter and 60,000 marks, above and below it in turn. */
 const HOSTILE = 'a' + '\u0301\u0316'.repeat(30_000);
+/** A tall letter and 60,000 marks above it: the six kept reach above its line. */
+const RISING = 'l' + '\u0301'.repeat(60_000);
 const AARAV = 1;
 const PRIYA = 2;
 // A busy machine runs a plain start in about a second; the marks uncapped take tens of seconds.
@@ -74,14 +76,30 @@ async function descriptionSheet(page: Page, id: number): Promise<number> {
  * Whether anything of `row` paints over its neighbour: the neighbour's pixels with the row's text
  * shown and hidden must be the same.
  */
-async function paintsOver(text: Locator, neighbour: Locator): Promise<boolean> {
-  await nextFrame(text.page());
-  const shown = await neighbour.screenshot({ animations: 'disabled', caret: 'hide' });
+async function paintsOver(text: Locator, neighbour: Locator | Clip): Promise<boolean> {
+  const page = text.page();
+  const take = () => ('x' in neighbour ? page.screenshot({ clip: neighbour, animations: 'disabled', caret: 'hide' }) : neighbour.screenshot({ animations: 'disabled', caret: 'hide' }));
+  await nextFrame(page);
+  const shown = await take();
   await text.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
-  await nextFrame(text.page());
-  const hidden = await neighbour.screenshot({ animations: 'disabled', caret: 'hide' });
+  await nextFrame(page);
+  const hidden = await take();
   await text.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
   return !shown.equals(hidden);
+}
+
+interface Clip {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The strip between two boxes, one above the other, across the whole page. */
+function between(upper: Clip | null, lower: Clip | null, width: number): Clip {
+  expect(upper && lower).toBeTruthy();
+  const y = Math.ceil(upper!.y + upper!.height);
+  return { x: 0, y, width, height: Math.max(1, Math.floor(lower!.y) - y) };
 }
 
 /** Waits until the element stands still (a page sliding in has ended). */
@@ -154,7 +172,7 @@ describe('text with thousands of combining marks on one letter', () => {
     await signIn(page, '9876543210');
     const id = await shownVideoId(page);
     await testServer.addComment({ videoId: id, authorId: PRIYA, msg: HOSTILE });
-    await testServer.plant({ message: { from: PRIYA, to: AARAV, text: HOSTILE } });
+    await testServer.plant({ message: { from: PRIYA, to: AARAV, text: RISING } });
 
     // The comments: the newest row comes first, a seeded one under it.
     await page.locator(`${HOME_FEED} [data-video-id="${id}"]`).getByRole('button', { name: 'Comments' }).click();
@@ -177,7 +195,7 @@ describe('text with thousands of combining marks on one letter', () => {
     const roomRows = page.locator('[data-testid="room-row"]');
     await expect.poll(() => roomRows.count(), { timeout: 15_000 }).toBe(2);
     const priyaRow = roomRows.first();
-    expect(await priyaRow.locator('.ch-last').textContent()).toMatch(/^a\u0301/);
+    expect(await priyaRow.locator('.ch-last').textContent()).toMatch(/^l\u0301/);
     await settled(priyaRow);
     await shot(page, 'marks-4-rooms');
     expectApart(await priyaRow.boundingBox(), await roomRows.nth(1).boundingBox());
@@ -188,7 +206,7 @@ describe('text with thousands of combining marks on one letter', () => {
     await priyaRow.click();
     const chat = page.locator('[data-testid="chat-page"]');
     const bubbles = chat.locator('[data-testid="chat-message"]');
-    const hostileBubble = bubbles.filter({ hasText: 'a\u0301' });
+    const hostileBubble = bubbles.filter({ hasText: 'l\u0301' });
     await hostileBubble.waitFor({ timeout: 10_000 });
     await nextFrame(page);
     expect(Date.now() - start).toBeLessThan(BOUND_MS);
@@ -196,7 +214,10 @@ describe('text with thousands of combining marks on one letter', () => {
     await shot(page, 'marks-5-conversation');
     const count = await bubbles.count();
     const above = bubbles.nth(count - 2);
-    expectApart(await above.boundingBox(), await hostileBubble.boundingBox());
-    expect(await paintsOver(hostileBubble, above)).toBe(false);
+    const bubble = hostileBubble.locator('.vt-chat-bubble');
+    expectApart(await above.boundingBox(), await bubble.boundingBox());
+    expect(await paintsOver(bubble, above)).toBe(false);
+    // Nothing of it shows above the bubble either, in the gap between the two.
+    expect(await paintsOver(bubble, between(await above.locator('.vt-chat-bubble').boundingBox(), await bubble.boundingBox(), 390))).toBe(false);
   });
 });
