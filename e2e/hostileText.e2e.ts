@@ -6,12 +6,12 @@ import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer, type Opened } from './harness/browser';
+import { HOME_FEED, shownVideoId, signInBySheet } from './harness/feed';
 import type {} from '../src/testing/e2eHooks';
 
 const session = appSession();
 const seedVideos = JSON.parse(readFileSync(new URL('../server/seed/videos.json', import.meta.url), 'utf8')) as { id: number; creatorId: number }[];
 
-const HOME_FEED = '[data-feed="home"]';
 const SHOTS = process.env.VANTRO_SHOTS;
 /** One letter and 60,000 marks, above and below it in turn. */
 const HOSTILE = 'a' + '\u0301\u0316'.repeat(30_000);
@@ -29,14 +29,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Settles after the page has laid out and painted one more frame. */
 function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-}
-
-async function shownVideoId(page: Page): Promise<number> {
-  return page.evaluate((sel) => {
-    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
-    const index = Math.round(pager.scrollTop / pager.clientHeight);
-    return Number(pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`)?.getAttribute('data-video-id'));
-  }, HOME_FEED);
 }
 
 const captionOf = (page: Page, id: number) => page.locator(`${HOME_FEED} [data-video-id="${id}"] .tv-desp`);
@@ -121,16 +113,6 @@ function expectApart(a: { y: number; height: number } | null, b: { y: number; he
   expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y + 0.5);
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.waitForFunction(() => window.__vantroLogin !== undefined);
-  await page.evaluate(() => window.__vantroLogin?.open());
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByLabel('Code').fill('1234');
-  await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
-  await page.waitForSelector('[data-testid="login-sheet"]', { state: 'detached' });
-}
-
 describe('text with thousands of combining marks on one letter', () => {
   it('the first screen, a start from the stored page and the description sheet come as fast as with plain text', async () => {
     // Plain: the seed as it is.
@@ -169,7 +151,7 @@ describe('text with thousands of combining marks on one letter', () => {
   it('a comment and a chat message with them stay inside their rows, in the comments, the room list and the conversation', async () => {
     const { page } = await openWithLanguage();
     await firstScreen(page);
-    await signIn(page, '9876543210');
+    await signInBySheet(page, '9876543210');
     const id = await shownVideoId(page);
     await testServer.addComment({ videoId: id, authorId: PRIYA, msg: HOSTILE });
     await testServer.plant({ message: { from: PRIYA, to: AARAV, text: RISING } });
