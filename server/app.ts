@@ -20,7 +20,7 @@ import { boundaryOf, MultipartError, readMultipart } from './multipart';
 import { sniffMedia, SNIFF_BYTES } from './sniff';
 import { needLogin } from './routes/common';
 import { answerJson } from './json';
-import { seedConversation } from './routes/chats';
+import { addMessage, chatStoreOf, ensurePersonRoom, seedConversation } from './routes/chats';
 import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
 
 export interface ApiServerSettings {
@@ -528,6 +528,35 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       }
       data.block(blocker, blocked, 'test');
       return sendJson(res, 200, { ok: true });
+    }
+    if (action === 'plant' && req.method === 'POST') {
+      // Text written straight into the store, past the posting roads and their bounds, as another
+      // server might send it: {"video", "desp"}, {"user", "name", "bio"} or {"message": {"from", "to", "text"}}.
+      const p = await readControlJson(req);
+      if (p === BAD_JSON) return sendJson(res, 400, { error: 'bad JSON' });
+      const n = isPlainObject(p) ? p : {};
+      const texts = (keys: string[]) => keys.filter((k) => typeof n[k] === 'string').map((k) => [k, n[k] as string] as const);
+      if (typeof n.video === 'number') {
+        const video = data.videos.get(n.video);
+        if (!video) return sendJson(res, 400, { error: 'a known "video" is needed' });
+        for (const [k, v] of texts(['desp'])) video[k as 'desp'] = v;
+        return sendJson(res, 200, { ok: true });
+      }
+      if (typeof n.user === 'number') {
+        const user = data.users.get(n.user);
+        if (!user) return sendJson(res, 400, { error: 'a known "user" is needed' });
+        for (const [k, v] of texts(['name', 'bio'])) user[k as 'name' | 'bio'] = v;
+        return sendJson(res, 200, { ok: true });
+      }
+      const m = isPlainObject(n.message) ? n.message : null;
+      if (m && typeof m.text === 'string') {
+        const [from, to] = [Number(m.from), Number(m.to)];
+        if (!data.users.has(from) || !data.users.has(to) || from === to) return sendJson(res, 400, { error: 'needs two different people "from" and "to"' });
+        const store = chatStoreOf(data);
+        const message = addMessage(store, ensurePersonRoom(store, from, to), from, m.text);
+        return sendJson(res, 200, { ok: true, id: message.id });
+      }
+      return sendJson(res, 400, { error: 'needs a "video", a "user" or a "message"' });
     }
     if ((action === 'comment' || action === 'comments') && req.method === 'POST') {
       // Another user's comment (for the poll), or many seeded ones (for a long list).

@@ -105,6 +105,11 @@ export const testServer = {
     const r = await fetch(apiUrl('__test/chat-seed'), { method: 'POST', body: JSON.stringify({ a, b, count }) });
     if (!r.ok) throw new Error(`seeding a conversation failed: ${r.status}`);
   },
+  /** Text written straight into the server's store, past its posting roads and their bounds. */
+  async plant(p: { video: number; desp: string } | { user: number; name?: string; bio?: string } | { message: { from: number; to: number; text: string } }): Promise<void> {
+    const r = await fetch(apiUrl('__test/plant'), { method: 'POST', body: JSON.stringify(p) });
+    if (!r.ok) throw new Error(`planting failed: ${r.status}`);
+  },
   async requestsTo(endpoint: string): Promise<LoggedRequest[]> {
     return (await this.log()).filter((e) => e.endpoint === endpoint);
   },

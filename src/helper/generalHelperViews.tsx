@@ -16,6 +16,7 @@ import { screens } from '../ui/screens';
 import '../ui/generalViews.css';
 import { answerOk } from '../states/answers';
 import { HASHTAG_PATTERN } from './textRules';
+import { capMarks } from '../base/textMarks';
 
 // ---------------------------------------------------------------------------------------------
 // Cutting a text into linked pieces
@@ -51,7 +52,8 @@ export interface TextPiece {
  * kind of the first pattern that matches anywhere in it, or none.
  */
 export function cutLinkedText(text: string): TextPiece[] {
-  const t = String(text ?? '');
+  // Whatever the caller read the text from: a letter with thousands of marks freezes the layout.
+  const t = capMarks(String(text ?? ''));
   if (!t) return [];
   const cuts = new Set<number>([0, t.length]);
   for (const { pattern } of LINK_PATTERNS) {
@@ -308,7 +310,7 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
               </button>
               <div className="vt-suggest-names" onClick={() => openProfile(c)}>
                 <div className="vt-suggest-name">{c.userName ?? ''}</div>
-                {c.uloId ? <div className="vt-suggest-handle">@{c.uloId}</div> : null}
+                {c.uloId ? <div className="vt-suggest-handle">@{capMarks(c.uloId)}</div> : null}
               </div>
               <button type="button" className="vt-suggest-listen" onClick={() => void listen(c)}>
                 {c.userId != null && running.has(c.userId) ? getLoader({ size: 20, color: 'var(--app-color)' }) : 'Listen'}

@@ -25,7 +25,7 @@ export class Banners {
       category: r.int('category'),
       image: r.record('media', Image.fromJson),
       actionUrl: r.text('action_url'),
-      title: r.text('title'),
+      title: r.shownText('title'),
       type: r.text('type'),
       typeValue: r.text('type_value'),
     });

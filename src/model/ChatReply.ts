@@ -20,9 +20,9 @@ export class ChatReply {
       id: r.int('id'),
       media: r.record('media', VideoFile.fromJson),
       sticker: r.record('sticker', VideoFile.fromJson),
-      text: r.text('text'),
+      text: r.shownText('text'),
       senderId: r.int('sender_id'),
-      senderName: r.text('sender_name'),
+      senderName: r.shownText('sender_name'),
     });
   }
 

@@ -31,13 +31,13 @@ export class Contact {
     const r = new MapReader(json, path);
     return new Contact({
       id: r.int('id'),
-      contactName: r.text('contact_name'),
+      contactName: r.shownText('contact_name'),
       contactMobile: r.text('contact_mobile'),
       userId: r.int('userId'),
-      userName: r.text('userName'),
+      userName: r.shownText('userName'),
       userMobile: r.text('userMobile'),
       referralCode: r.text('referral_code'),
-      userBio: r.text('userBio'),
+      userBio: r.shownText('userBio'),
       userGender: r.text('userGender'),
       userVerified: r.text('ulo_verified'),
       userCover: r.record('cover', Image.fromJson),

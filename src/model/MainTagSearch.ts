@@ -37,7 +37,7 @@ export class MainTagSearch {
       comments: r.int('comments'),
       tagImage: r.record('tag_image', Image.fromJson),
       creatorId: r.int('creator_id'),
-      creatorName: r.text('creator_name'),
+      creatorName: r.shownText('creator_name'),
       creatorUloId: r.text('creator_ulo_id'),
       limit: r.intOr('limit', 10),
       offset: r.intOr('offset', 10),

@@ -21,10 +21,10 @@ export class MyFollower {
     const r = new MapReader(json, path);
     return new MyFollower({
       id: r.int('id'),
-      title: r.text('first_name'),
+      title: r.shownText('first_name'),
       image: r.record('image', Image.fromJson),
       uloId: r.text('ulo_id'),
-      bio: r.text('bio'),
+      bio: r.shownText('bio'),
       joined: r.text('joined'),
       cover: r.record('cover', Image.fromJson),
     });

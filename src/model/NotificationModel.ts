@@ -39,8 +39,8 @@ export class NotificationModel {
       gallId: textFormOrEmpty('gallId'),
       type: r.text('type'),
       uniqueId: r.text('uniqueId'),
-      title: r.text('title'),
-      subTitle: r.text('subtitle'),
+      title: r.shownText('title'),
+      subTitle: r.shownText('subtitle'),
       imageUrl: r.text('imageUrl'),
       route: r.text('route'),
       createdOn: r.dateTime('createdOn'),
@@ -48,7 +48,7 @@ export class NotificationModel {
       userId: r.integerOfTextForm('userId'),
       cat: r.textOr('cat', 'LKK'),
       notifierImage: r.record('notify_avatar', Image.fromJson),
-      notifierName: r.textOr('notify_name', ''),
+      notifierName: r.shownTextOr('notify_name', ''),
       genId: textFormOrEmpty('genId'),
     });
   }

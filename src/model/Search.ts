@@ -32,13 +32,13 @@ export class Search {
     const person = type === 'person';
     return new Search({
       id: r.int('id'),
-      title: r.textOr('title', ''),
-      desp: r.textOr('desp', ''),
+      title: r.shownTextOr('title', ''),
+      desp: r.shownTextOr('desp', ''),
       media: person ? undefined : r.record('media', Media.fromJson),
       image: person ? r.record('media', Image.fromJson) : undefined,
       type,
       uloId: r.textOr('ulo_id', ''),
-      bio: r.textOr('bio', ''),
+      bio: r.shownTextOr('bio', ''),
       following: r.intOr('following', 0),
       followers: r.intOr('followers', 0),
       posts: r.intOr('posts', 0),

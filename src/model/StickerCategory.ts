@@ -11,7 +11,7 @@ export class StickerCategory {
 
   static fromJson(json: unknown, path = 'StickerCategory'): StickerCategory {
     const r = new MapReader(json, path);
-    return new StickerCategory({ id: r.int('id'), title: r.text('name') });
+    return new StickerCategory({ id: r.int('id'), title: r.shownText('name') });
   }
 
   // JSON.stringify writes the same map.

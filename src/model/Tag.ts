@@ -24,14 +24,14 @@ export class Tag {
     const r = new MapReader(json, path);
     return new Tag({
       tagId: r.int('tag_id'),
-      tag: r.text('tag'),
+      tag: r.shownText('tag'),
       topics: r.int('topics'),
       comments: r.int('comments'),
       language: r.int('language'),
       image: r.record('image', Image.fromJson),
       creatorId: r.int('creator_id'),
       uloId: r.textNonEmpty('ulo_id'),
-      creatorName: r.text('creator_name'),
+      creatorName: r.shownText('creator_name'),
       creatorAvatar: r.record('creator_avatar', Image.fromJson),
       views: r.raw('views') === '' ? 0 : r.intOr('views', 0),
     });

@@ -37,11 +37,11 @@ export class TopicMessage {
     return new TopicMessage({
       id: r.int('id'),
       topicId: r.int('topic_id'),
-      msg: r.textForm('msg'),
+      msg: r.shownTextForm('msg'),
       media: r.list('media', Media.fromJson),
       createdOn: r.dateTime('created_on'),
       createdBy: r.int('created_by'),
-      creatorName: r.text('creator_name'),
+      creatorName: r.shownText('creator_name'),
       creatorMobile: r.text('creator_mobile'),
       creatorImage: r.record('creator_image', Image.fromJson),
       auth: r.text('auth'),

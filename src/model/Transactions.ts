@@ -39,13 +39,13 @@ export class Transactions {
     const r = new MapReader(json, path);
     return new Transactions({
       id: r.int('id'),
-      title: r.textOr('title', ''),
+      title: r.shownTextOr('title', ''),
       senderId: r.int('sender_id'),
-      senderName: r.text('sender_name'),
+      senderName: r.shownText('sender_name'),
       senderAvatar: r.record('sender_avatar', Image.fromJson),
       senderSlug: r.text('sender_slug'),
       receiverId: r.int('receiver_id'),
-      receiverName: r.text('receiver_name'),
+      receiverName: r.shownText('receiver_name'),
       receiverAvatar: r.record('receiver_avatar', Image.fromJson),
       receiverSlug: r.text('receiver_slug'),
       amount: r.isNull('amount') ? undefined : r.decimalOfTextForm('amount'),

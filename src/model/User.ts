@@ -59,7 +59,7 @@ export class User {
     if (json === null || json === undefined) return new User();
     const r = new MapReader(json, path);
     const avatar = r.record('image', Image.fromJson);
-    const firstName = r.text('first_name');
+    const firstName = r.shownText('first_name');
     return new User({
       uloId: r.text('ulo_id'),
       email: r.text('email'),
@@ -69,7 +69,7 @@ export class User {
       userName: firstName,
       profilePic: avatar?.small,
       avatar,
-      bio: r.text('bio'),
+      bio: r.shownText('bio'),
       dob: r.raw('dob') === '' ? undefined : r.dateTime('dob'),
       createdAt: r.text('created_on'),
       isVerified: r.raw('is_verified') === 'yes',
@@ -86,7 +86,7 @@ export class User {
       gender: r.text('gender'),
       languages: r.raw('languages') === '' ? undefined : r.numericText('languages'),
       cover: r.record('cover', Image.fromJson),
-      myStatus: r.textNonEmpty('my_status'),
+      myStatus: r.shownTextNonEmpty('my_status'),
       uloVerified: r.text('ulo_verified'),
       isEnableSpotlight: r.text('is_enable_spotlight'),
       galleryCount: r.numericTextRequired('gallerys'),

@@ -38,11 +38,11 @@ export class Video {
     const r = new MapReader(json, path);
     return new Video({
       id: r.int('id'),
-      desp: r.text('desp'),
+      desp: r.shownText('desp'),
       media: r.recordRequired('media', VideoFile.fromJson),
       mediaSize: r.text('media_size'),
       creatorId: r.int('creator_id'),
-      creatorName: r.text('creator'),
+      creatorName: r.shownText('creator'),
       creatorImage: r.recordRequired('avatar', ImageFile.fromJson),
       creatorVerified: r.textOr('creator_verified', 'no'),
       createdOn: r.dateTimeRequired('created_on'),

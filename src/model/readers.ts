@@ -1,6 +1,7 @@
 // Kind-checked readers for decoded server maps. Every model's `fromJson` reads through these, so a
 // value of the wrong kind fails the whole read with one typed error instead of leaving a record
 // half filled. An absent key reads like null; a null takes the field's default or leaves it unset.
+import { capMarks } from '../base/textMarks';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -175,6 +176,29 @@ export class MapReader {
   textNonEmpty(key: string): string | undefined {
     const v = this.text(key);
     return v === '' ? undefined : v;
+  }
+
+  // Text a person reads (captions, names, comments, messages): at most a few combining marks per
+  // letter, as one letter with thousands of them takes seconds to lay out. Never for ids, keys or
+  // addresses, which go back to the server as they came.
+
+  shownText(key: string): string | undefined {
+    const v = this.text(key);
+    return v === undefined ? undefined : capMarks(v);
+  }
+
+  shownTextOr(key: string, fallback: string): string {
+    return this.shownText(key) ?? fallback;
+  }
+
+  shownTextNonEmpty(key: string): string | undefined {
+    const v = this.shownText(key);
+    return v === '' ? undefined : v;
+  }
+
+  /** `textForm` of a value a person reads. */
+  shownTextForm(key: string): string {
+    return capMarks(this.textForm(key));
   }
 
   // ---- numbers

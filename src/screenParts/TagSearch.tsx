@@ -10,6 +10,7 @@ import { useStates } from '../states/providers';
 import { Loader } from '../ui/kit';
 import { PERSON_TABS, TagSearchState, type PersonRow, type TagPick, type TagSearchApi, type TagSearchSession } from './TagSearchState';
 import './tagSearch.css';
+import { capMarks } from '../base/textMarks';
 
 export type { TagPick } from './TagSearchState';
 export { applyTagPick, insertionRule } from './TagSearchState';
@@ -129,7 +130,7 @@ function PersonList({ rows, loading, hidden, state }: { rows: PersonRow[]; loadi
             )}
             <span className="vt-tagsearch-text">
               <span className="vt-tagsearch-name">{row.name}</span>
-              <span className="vt-tagsearch-handle">@{row.handle}</span>
+              <span className="vt-tagsearch-handle">@{capMarks(row.handle)}</span>
             </span>
           </button>
         </li>

@@ -10,6 +10,7 @@ import { Search } from '../model/Search';
 import { answerDataList, answerOk, type Answer } from '../states/answers';
 import { Pager } from '../states/pager';
 import { ScreenState } from '../states/screenState';
+import { capMarks } from '../base/textMarks';
 
 /** What a pick hands the host: the text to insert, the word it replaces, and its kind. */
 export interface TagPick {
@@ -265,7 +266,7 @@ export class TagSearchState extends ScreenState {
         const views = intOr0(r.raw('views'));
         rows.push({
           key: `${i}:${tag}`,
-          title: tag,
+          title: capMarks(tag),
           subtitle: `${Numbering(post)} Posts  ${Numbering(views)} Views`,
           pick: { text: `#${tag}`, replace: `#${this.word}`, type: 'tag' },
         });

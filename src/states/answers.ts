@@ -1,5 +1,6 @@
 // Reading the server's answer maps without trusting their shape: every state operation takes
 // "status", "message" and "data" through these, so a malformed answer reads as a failure.
+import { capMarks } from '../base/textMarks';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -27,7 +28,8 @@ export function answerOk(answer: unknown): answer is JsonMap & { status: true } 
 
 export function answerMessage(answer: unknown): string {
   const m = isMap(answer) ? answer.message : undefined;
-  return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);
+  // Shown as it is in toasts and messages, so with at most a few marks per letter.
+  return capMarks(typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m));
 }
 
 export function answerData(answer: unknown): unknown {

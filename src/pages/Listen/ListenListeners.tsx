@@ -15,6 +15,7 @@ import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
 import { ChatBubbleIcon, ChevronIcon, PersonAddIcon, PersonRemoveIcon, RefreshIcon } from '../../ui/icons/peopleIcons';
 import { ListenListenersState, listenTitle, rowId, type ListenListenersDeps, type ListenType } from './ListenListenersState';
 import '../../screenParts/people.css';
+import { capMarks } from '../../base/textMarks';
 
 const NEXT_PAGE_PX = 500;
 
@@ -141,8 +142,9 @@ export function ListenListeners({ type, id, count = null, from = null, deps, nav
   );
 }
 
+/** A row's text as shown: at most a few marks per letter. */
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return capMarks(typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 }
 
 export default ListenListeners;

@@ -6,6 +6,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useStates, type AppStates } from '../../states/providers';
 import { Loader } from '../../ui/kit';
 import { AddChatGroupMembersState, type AddChatGroupMembersDeps, type AddChatGroupMembersParams } from './AddChatGroupMembersState';
+import { capMarks } from '../../base/textMarks';
 
 /** The next page is asked for this close to the end of the grid. */
 const NEAR_END_PX = 100;
@@ -88,7 +89,7 @@ function Cell({ follower, onPick }: { follower: MyFollower; onPick: () => void }
     <button type="button" className="am-cell" data-testid="follower-cell" aria-label={`Pick ${follower.title ?? 'listener'}`} onClick={onPick}>
       <Picture url={follower.image?.small} />
       <span className="am-cell-name">{follower.title ?? ''}</span>
-      {follower.uloId ? <span className="am-cell-handle">{'@' + follower.uloId}</span> : null}
+      {follower.uloId ? <span className="am-cell-handle">{'@' + capMarks(follower.uloId)}</span> : null}
     </button>
   );
 }

@@ -10,6 +10,7 @@ import { parseDateTime } from '../../model/readers';
 import type { PickedFile } from '../../platform/picker';
 import type { CropImage } from '../../ui/imageCrop';
 import { readLeniently } from './chatRecords';
+import { capMarks } from '../../base/textMarks';
 
 export type GroupApi = Pick<Api, 'group' | 'chat_group_action' | 'delete_group_user' | 'generalVideoUpload' | 'deleteVideoUpload'>;
 
@@ -66,6 +67,10 @@ export function readFollower(json: unknown): MyFollower | null {
 
 function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null;
+}
+
+function shown(v: string | null): string | null {
+  return v === null ? null : capMarks(v);
 }
 
 function intOrNull(v: unknown): number | null {
@@ -187,13 +192,13 @@ export class ChatGroupState extends ScreenState {
     }
     const d = answerDataMap(answer);
     // Each field reads on its own: one of the wrong kind stays empty and the rest still shows.
-    this.groupName = textOrNull(d.name);
+    this.groupName = shown(textOrNull(d.name));
     this.name = this.groupName ?? '';
     this.logoUrl = pictureKey(d.logo, 'small');
     this.logoName = pictureKey(d.logo, 'name');
     this.memberCount = intOrNull(d.members);
     this.creatorId = intOrNull(d.creator_id);
-    this.creatorName = textOrNull(d.creator_name);
+    this.creatorName = shown(textOrNull(d.creator_name));
     const created = textOrNull(d.created_on);
     this.createdOn = created === null ? null : (parseDateTime(created) ?? null);
     this.creatorLogoUrl = pictureKey(d.creator_logo, 'small');

@@ -20,6 +20,7 @@ import { ChevronRight, RefreshIcon } from '../../ui/icons/searchIcons';
 import { ContactsIcon, DropDown, LocationHistoryIcon, PersonAdd } from './peopleIcons';
 import { FILTERS, PeopleState, type PeopleDeps } from './PeopleState';
 import './people.css';
+import { capMarks } from '../../base/textMarks';
 
 const FILTER_ENTRIES = FILTERS.map((f) => ({ label: f.text, value: f.value }));
 
@@ -107,7 +108,7 @@ function PersonRow({ state, person }: { state: PeopleState; person: Contact }) {
           <strong className="vt-people-name">{person.contactName ?? ''}</strong>
           {member ? (
             <span className="vt-people-handle">
-              {person.userName ?? ''} {person.uloId ? ` @${person.uloId}` : ''}
+              {person.userName ?? ''} {person.uloId ? ` @${capMarks(person.uloId)}` : ''}
             </span>
           ) : null}
           <span className="vt-people-source">

@@ -20,6 +20,7 @@ import { HalfStar } from '../../ui/icons/walletIcons';
 import { ProfileState, type ProfileDeps } from './ProfileState';
 import '../../screenParts/people.css';
 import './profile.css';
+import { capMarks } from '../../base/textMarks';
 
 export { ProfileState } from './ProfileState';
 
@@ -166,7 +167,7 @@ function OwnProfile({ user, onCallback, onCreate, deps, nav = appProfileNav }: P
               </span>
             ) : null}
           </div>
-          <div className="pd-handle">@{user.uloId ?? ''}</div>
+          <div className="pd-handle">@{capMarks(user.uloId ?? '')}</div>
           {user.myStatus ? (
             <div className="pd-status" data-testid="own-status">
               {user.myStatus}

@@ -5,6 +5,7 @@ import type { Api } from '../../helper/api';
 import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
 import { ScreenState } from '../../states/screenState';
 import type { SearchState } from '../../states/SearchState';
+import { capMarks } from '../../base/textMarks';
 
 export const MAX_QUERY = 128;
 
@@ -30,8 +31,8 @@ export function resultView(item: JsonMap) {
   const avatar = isMap(item.avatar) ? item.avatar : {};
   return {
     type: textOf(item.grand_type),
-    title: textOf(item.grand_title),
-    subtitle: textOf(item.grand_subtitle),
+    title: capMarks(textOf(item.grand_title)),
+    subtitle: capMarks(textOf(item.grand_subtitle)),
     picture: textOf(avatar.small),
     post: numberOf(item.post),
     views: numberOf(item.views),

@@ -19,6 +19,7 @@ import { BannerCarousel } from './BannerCarousel';
 import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchState';
 import type { SearchState } from '../../states/SearchState';
 import './search.css';
+import { capMarks } from '../../base/textMarks';
 
 export { SSearchState };
 
@@ -76,10 +77,10 @@ function Strip({ state, group }: { state: SSearchState; group: MainTagSearch }) 
 function Group({ state, group, position }: { state: SSearchState; group: MainTagSearch; position: number }) {
   return (
     <section className="vt-trends-group" data-testid="tag-group" data-group={group.id}>
-      <button type="button" className="vt-trends-group-head" onClick={() => state.openGroup(group)} aria-label={`Open #${group.name ?? ''}`}>
+      <button type="button" className="vt-trends-group-head" onClick={() => state.openGroup(group)} aria-label={`Open #${capMarks(group.name ?? '')}`}>
         <span className="vt-trends-rank">#{position}</span>
         <span className="vt-trends-group-text">
-          <span className="vt-trends-group-name">{group.name ?? ''}</span>
+          <span className="vt-trends-group-name">{capMarks(group.name ?? '')}</span>
           <span className="vt-trends-group-counts">
             {Numbering(group.topics)} Videos {Numbering(group.views)} Views
           </span>

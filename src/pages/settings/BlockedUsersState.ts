@@ -5,6 +5,7 @@ import { FAILURE_ANSWER, type Api } from '../../helper/api';
 import { Pager } from '../../states/pager';
 import { ScreenState } from '../../states/screenState';
 import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
+import { capMarks } from '../../base/textMarks';
 
 export interface BlockedUsersDeps {
   api: Pick<Api, 'blockedUserList' | 'unBlockUser'>;
@@ -31,7 +32,7 @@ function textOf(value: unknown): string {
 export function readBlockedRow(item: unknown): BlockedRow | null {
   if (!isMap(item)) return null;
   const logo = item.logo;
-  return { id: textOf(item.id), name: textOf(item.name), picture: isMap(logo) ? textOf(logo.small) : '', raw: item };
+  return { id: textOf(item.id), name: capMarks(textOf(item.name)), picture: isMap(logo) ? textOf(logo.small) : '', raw: item };
 }
 
 export const UNBLOCK_QUESTION = 'Sure to remove block..?';

@@ -29,6 +29,7 @@ import {
   VerifiedIcon,
 } from '../../ui/icons/peopleIcons';
 import '../../screenParts/people.css';
+import { capMarks } from '../../base/textMarks';
 
 /** The header's expanded and collapsed heights. */
 const HEAD_MAX = 300;
@@ -184,7 +185,7 @@ export function ProfileDetails({ id = null, shortId = null, isPushed, onBackTap 
               </span>
             ) : null}
           </div>
-          <div className="pd-handle">@{user.uloId ?? ''}</div>
+          <div className="pd-handle">@{capMarks(user.uloId ?? '')}</div>
           {user.myStatus ? <div className="pd-status">{user.myStatus}</div> : null}
           {!state.isOwnPage ? (
             <button

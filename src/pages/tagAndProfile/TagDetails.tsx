@@ -12,6 +12,7 @@ import { TagDetailsState, type TagDetailsDeps } from './TagDetailsState';
 import { appPeopleNav, type PeopleNav } from '../../screenParts/peopleNav';
 import { BackArrowIcon, HeartIcon } from '../../ui/icons/peopleIcons';
 import '../../screenParts/people.css';
+import { capMarks } from '../../base/textMarks';
 
 const NEXT_PAGE_PX = 300;
 
@@ -90,7 +91,7 @@ export function TagDetails({ tag, id = null, deps, nav = appPeopleNav }: TagDeta
                 <span className="td-creator-pic" style={{ backgroundImage: avatar ? `${zopImageGradiant()}, url("${cssUrl(avatar)}")` : undefined }} />
                 <span className="td-creator-names">
                   <b>{info.creatorName}</b>
-                  <span>@{info.uloId ?? ''}</span>
+                  <span>@{capMarks(info.uloId ?? '')}</span>
                 </span>
               </button>
             ) : null}

@@ -6,6 +6,7 @@ import { launchURL, showFrameSheet } from '../../helper/customHelper';
 import { useNavigator } from '../../ui/AppShell';
 import { isMap, type JsonMap } from '../../states/answers';
 import './update.css';
+import { capMarks } from '../../base/textMarks';
 
 export interface VersionInfo {
   versionCode: string;
@@ -29,7 +30,7 @@ export function readVersionInfo(raw: string | null): VersionInfo | null {
   }
   if (!isMap(map)) return null;
   const m = map as JsonMap;
-  return { versionCode: text(m.version_code), versionLog: text(m.version_log), optional: m.update_type === 'O', url: text(m.url) };
+  return { versionCode: text(m.version_code), versionLog: capMarks(text(m.version_log)), optional: m.update_type === 'O', url: text(m.url) };
 }
 
 /** Only a web address goes to the store; any other scheme opens nothing. */
