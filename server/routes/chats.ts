@@ -91,7 +91,9 @@ function isoMinutesAgo(minutes: number): string {
 
 function seedStore(data: ServerData): ChatStore {
   const store: ChatStore = { rooms: new Map(), messages: [], deleted: new Map(), seen: new Map(), nextId: 1 };
-  const people = [...data.users.keys()].sort((a, b) => a - b);
+  // Only the seed's own people: the store is made at the first chat request, and whoever signed
+  // up before it must not find themselves in the sample group, reading its messages.
+  const people = [...data.users.keys()].filter((id) => data.isSeedUser(id)).sort((a, b) => a - b);
   if (people.length >= 2) {
     const room = ensurePersonRoom(store, people[0], people[1]);
     const lines: [number, string][] = [
