@@ -78,10 +78,15 @@ const topicUser: Handler = (req, ctx) => {
   if (!user && shortId !== '') user = [...ctx.data.users.values()].find((u) => u.uloId.toLowerCase() === shortId);
   if (!user) return refuse('User not found', 404);
   const me = viewer(req, ctx);
+  const own = me?.id === user.id;
   // The session-only fields stay with their owner, the push topic too: whoever knows it could
   // send that user's phone pushes.
   const { token: _token, wallet: _wallet, mobile: _mobile, email: _email, referral_code: _code, unique_id: topic, ...visible } = userMap(ctx, user);
-  return ok({ ...visible, ...(me?.id === user.id ? { unique_id: topic } : {}), isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
+  // The birth date, the gender and the pinned position are the owner's to edit; no page about
+  // someone else shows them (a distance is worked out here, as the Circle tab's is). The keys
+  // stay, empty, so the map reads as every user map does.
+  const personal = own ? {} : { dob: '', gender: '', lattitude: '', longitude: '' };
+  return ok({ ...visible, ...personal, ...(own ? { unique_id: topic } : {}), isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
 };
 
 export const profileRoutes: Record<string, Handler> = {
