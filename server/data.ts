@@ -340,6 +340,17 @@ export class ServerData {
 
   // ---- videos and ratings ----------------------------------------------------------------
 
+  /** A followers-only video is for its creator and the creator's followers; any other, for all. */
+  inAudience(video: VideoRecord, userId: number | undefined): boolean {
+    if (video.visible !== 'followers') return true;
+    return userId !== undefined && (userId === video.creatorId || this.isFollowing(userId, video.creatorId));
+  }
+
+  /** In the video's audience, and neither its creator nor the video itself blocked by the viewer. */
+  canSee(video: VideoRecord, userId: number | undefined): boolean {
+    return !this.hasBlocked(userId, video.creatorId) && !this.hidVideo(userId, video.id) && this.inAudience(video, userId);
+  }
+
   videosOf(userId: number): VideoRecord[] {
     return [...this.videos.values()].filter((v) => v.creatorId === userId);
   }

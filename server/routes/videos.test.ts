@@ -106,6 +106,26 @@ describe('feed lists', () => {
   });
 });
 
+describe('a followers-only video in its tag\'s listing', () => {
+  // Tag 2 has Karthik's (user 3) videos 103 and 110, the newest; Aarav (user 1) listens to him.
+  const header = async (token?: string) => (await call('tag_info', { tagId: '2', limit: '1', offset: '0' }, token)).data as Record<string, unknown>;
+  const listed = async (token?: string) => videosOf((await call('tagVideos', { tag: '2', language: '0', limit: '20', offset: '0' }, token)).data).map((v) => v.id);
+
+  it.each([
+    ['signed out', undefined, false],
+    ['someone who does not follow the creator', MEERA, false],
+    ['a follower', AARAV, true],
+    ['the creator', '8765432109', true],
+  ])('%s: counted, listed and its cover shown only to the creator and followers', async (_who, mobile, sees) => {
+    ctx.data.videos.get(110)!.visible = 'followers';
+    const token = mobile ? await signIn(call, mobile) : undefined;
+    const tag = await header(token);
+    expect(tag).toMatchObject(sees ? { topics: 2, image: { name: 'cover10.jpg' } } : { topics: 1, image: { name: 'cover03.jpg' } });
+    expect(JSON.stringify(tag).includes('cover10.jpg')).toBe(sees);
+    expect(await listed(token)).toEqual(sees ? [110, 103] : [103]);
+  });
+});
+
 describe('rating', () => {
   type Rated = { rate: number; avg_rate: Floating; views: number; myRate: number };
 

@@ -16,9 +16,7 @@ export const COVER_NOT_UPLOADED = 'The cover picture was not uploaded, please up
  * videos of a user they blocked, nor a video they blocked themselves.
  */
 function canSee(data: ServerData, video: VideoRecord, user: UserRecord | undefined): boolean {
-  if (data.hasBlocked(user?.id, video.creatorId) || data.hidVideo(user?.id, video.id)) return false;
-  if (video.visible !== 'followers') return true;
-  return user !== undefined && (user.id === video.creatorId || data.isFollowing(user.id, video.creatorId));
+  return data.canSee(video, user?.id);
 }
 
 function visibleVideos(ctx: ServerContext, user: UserRecord | undefined): VideoRecord[] {
