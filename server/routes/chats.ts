@@ -8,7 +8,7 @@
 // starts the conversations again from their seed.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, longerThan, needLogin, ownUpload, paging, text, viewer } from './common';
+import { int, needLogin, overBound, ownUpload, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface ChatMedia {
@@ -404,7 +404,7 @@ const addMessageHandler: Handler = (req, ctx) => {
   if (replyId > 0 && !reply) return refuse('The message you answer is gone', 404);
   const line = req.fields.text ?? '';
   // Every poll of the room list carries the last line of each room: a line stays short.
-  if (longerThan(line, MAX_MESSAGE)) return refuse(MSG_TOO_LONG, 400);
+  if (overBound(line, MAX_MESSAGE)) return refuse(MSG_TOO_LONG, 400);
   if (line.trim() === '' && !media && stickerId <= 0) return refuse('Message or Media is required', 400);
   const m = addMessage(store, room, me.id, line, { media, stickerId: stickerId > 0 ? stickerId : null, replyId: reply ? reply.id : null });
   markSeen(store, room, me.id, m.id);

@@ -9,7 +9,7 @@
 // map, so a reset (which makes a new map) starts them again from the seed.
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, longerThan, needLogin, paging, text, viewer } from './common';
+import { int, needLogin, overBound, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface CommentRecord {
@@ -202,9 +202,9 @@ const comment: Handler = (req, ctx) => {
   if (!me) return needLogin();
   const video = videoOf(ctx, int(req, 'topic_id'), me);
   if (!video) return refuse('This video is not available', 404);
-  // The text is kept exactly as sent (spaces too); only its length is bounded.
+  // The text is kept exactly as sent (spaces too); only its size is bounded.
   const msg = req.fields.msg ?? '';
-  if (longerThan(msg, MAX_COMMENT)) return refuse(COMMENT_TOO_LONG);
+  if (overBound(msg, MAX_COMMENT)) return refuse(COMMENT_TOO_LONG);
   let stickerId: number | null = null;
   if (req.fields.sticker !== undefined) {
     const sticker = stickerById(int(req, 'sticker') ?? -1);

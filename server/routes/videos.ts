@@ -2,10 +2,10 @@
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { floating } from '../json';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
-import { int, language, needLogin, ownUpload, page, text, viewer } from './common';
+import { int, language, needLogin, overBound, ownUpload, page, text, viewer } from './common';
 import { averageText, videoMap } from './maps';
 // The app links a caption's tags by this same rule and bounds the caption alike.
-import { CAPTION_TOO_LONG, captionTooLong, hashtagNames, MAX_TAGS, validateTextRules } from '../../src/helper/tagRules';
+import { CAPTION_TOO_LONG, hashtagNames, MAX_CAPTION, MAX_TAGS, validateTextRules } from '../../src/helper/tagRules';
 
 export const TOO_MANY_TAGS = `A caption can have at most ${MAX_TAGS} tags and ${MAX_TAGS} mentions`;
 export const VIDEO_NOT_UPLOADED = 'The video was not uploaded, please upload it again';
@@ -169,7 +169,7 @@ const topicsAction: Handler = (req, ctx) => {
     if (!ownUpload(ctx, file.name, 'items', user.id, ['video'])) return refuse(VIDEO_NOT_UPLOADED);
     if (!ownUpload(ctx, thumb.name, 'items_thumb', user.id, ['image'])) return refuse(COVER_NOT_UPLOADED);
     const desp = text(req, 'desp');
-    if (captionTooLong(desp)) return refuse(CAPTION_TOO_LONG);
+    if (overBound(desp, MAX_CAPTION)) return refuse(CAPTION_TOO_LONG);
     // As many tags and mentions as the composer lets through, counted by the same rule.
     if (!validateTextRules(desp)) return refuse(TOO_MANY_TAGS);
     const video = ctx.data.addVideo({
