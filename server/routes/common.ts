@@ -63,7 +63,7 @@ export function needLogin(req?: ApiRequest, forWhat?: string): AnswerMap {
  * Code units a stored text may take for each letter of its field's bound: a letter with all the
  * marks it may carry fits, so only a text that is mostly marks meets this bound first.
  */
-export const UNITS_PER_LETTER = 8;
+const UNITS_PER_LETTER = 8;
 
 /**
  * True when a text sent for a field of at most `max` letters must not be stored: more letters
