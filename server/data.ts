@@ -126,6 +126,11 @@ export interface BlockRecord {
   reason: string;
 }
 
+/** How long a counted view of a video by one device or one user stands before another counts. */
+export const VIEW_PERIOD_MS = 24 * 60 * 60 * 1000;
+/** Past this many, the views counted longer ago than the period are forgotten. */
+const VIEWS_KEPT = 100_000;
+
 /** The code every sign-in accepts on this development server. */
 export const DEV_OTP = '1234';
 
@@ -153,6 +158,8 @@ export class ServerData {
   referredBy = new Map<number, number>();
   topicViews: SyncRow[] = [];
   analytics: SyncRow[] = [];
+  /** When a view of a video was last counted, by "d" + device id or "u" + user id, then the video id. */
+  viewsCounted = new Map<string, number>();
   /** Every user's stars transactions; a balance is their sum. */
   ledger = new Ledger();
   notices = new Notices();
@@ -186,6 +193,7 @@ export class ServerData {
     this.referredBy = new Map();
     this.topicViews = [];
     this.analytics = [];
+    this.viewsCounted = new Map();
     this.ledger = new Ledger(s.transactions, (id) => this.users.get(id)?.name ?? '');
     this.notices = new Notices(s.notifications);
     this.nextUserId = Math.max(0, ...s.users.map((u) => u.id)) + 1;
@@ -340,6 +348,17 @@ export class ServerData {
 
   // ---- videos and ratings ----------------------------------------------------------------
 
+  /** A followers-only video is for its creator and the creator's followers; any other, for all. */
+  inAudience(video: VideoRecord, userId: number | undefined): boolean {
+    if (video.visible !== 'followers') return true;
+    return userId !== undefined && (userId === video.creatorId || this.isFollowing(userId, video.creatorId));
+  }
+
+  /** In the video's audience, and neither its creator nor the video itself blocked by the viewer. */
+  canSee(video: VideoRecord, userId: number | undefined): boolean {
+    return !this.hasBlocked(userId, video.creatorId) && !this.hidVideo(userId, video.id) && this.inAudience(video, userId);
+  }
+
   videosOf(userId: number): VideoRecord[] {
     return [...this.videos.values()].filter((v) => v.creatorId === userId);
   }
@@ -394,6 +413,25 @@ export class ServerData {
       fresh.push(row);
     }
     return fresh;
+  }
+
+  /**
+   * Counts a view of the video, unless this device or this user had one of it counted within the
+   * period: however many rows a device sends, it raises a video's views by one a day. A row with
+   * neither a device nor a user counts nothing. True when counted.
+   */
+  countView(video: VideoRecord, udid: string | null, userId: number | null, now = Date.now()): boolean {
+    const keys: string[] = [];
+    if (udid) keys.push(`d${udid}\u0000${video.id}`);
+    if (userId !== null) keys.push(`u${userId}\u0000${video.id}`);
+    if (keys.length === 0) return false;
+    if (keys.some((k) => now - (this.viewsCounted.get(k) ?? -Infinity) < VIEW_PERIOD_MS)) return false;
+    if (this.viewsCounted.size >= VIEWS_KEPT) {
+      for (const [k, at] of this.viewsCounted) if (now - at >= VIEW_PERIOD_MS) this.viewsCounted.delete(k);
+    }
+    for (const k of keys) this.viewsCounted.set(k, now);
+    video.views += 1;
+    return true;
   }
 
   /** For tests: the watch-time rows received so far, oldest first. */

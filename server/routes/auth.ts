@@ -1,6 +1,6 @@
 // Sign-in by mobile number and one-time code, and the session checks.
 import { ok, refuse, type Handler } from '../types';
-import { int, needLogin, text, viewer } from './common';
+import { codeUnits, int, needLogin, overBound, text, viewer } from './common';
 import { userMap } from './maps';
 import { unreadChats } from './chats';
 
@@ -44,7 +44,8 @@ const verifyMobileOtp: Handler = (req, ctx) => {
     const name = text(req, '_name');
     // The code stays valid: the sheet asks for the name and sends the same code again.
     if (name.length < MIN_NAME) return refuse('Please enter your name', 400, { name: true });
-    if (name.length > MAX_NAME) return refuse(`Your name can have at most ${MAX_NAME} characters`, 400, { name: true });
+    // Counted as the sign-in sheet's field counts it.
+    if (overBound(name, MAX_NAME, codeUnits)) return refuse(`Your name can have at most ${MAX_NAME} characters`, 400, { name: true });
     user = data.createUser(mobile, name, pending.language);
   }
   data.codes.delete(mobile);

@@ -116,6 +116,23 @@ describe('a group', () => {
     expect((await call('add_message', { ...send(SEED_GROUP_ID, 'still here?'), type: 'group' }, a)).status).toBe(false);
     expect((await call('exit_group', { id: String(SEED_GROUP_ID) }, a)).status).toBe(false);
   });
+
+  it('the sample group has only the sample people: those who sign up before any chat request are not in it', async () => {
+    // Two sign-ups, then the first chat request of the run: the store is made for it.
+    const strangers = [await signIn(call, '9000000001', 'New Person'), await signIn(call, '9000000002', 'Other Person')];
+    const group = { req_type: 'group', req_id: String(SEED_GROUP_ID), uniqueId: null };
+    for (const stranger of strangers) {
+      expect(await call('messages', { ...details(SEED_GROUP_ID), ...group }, stranger)).toMatchObject({ status: false, status_code: 403 });
+      expect(await call('group', { group_id: String(SEED_GROUP_ID) }, stranger)).toMatchObject({ status: false, status_code: 403 });
+      expect((await call('add_message', { ...send(SEED_GROUP_ID, 'hello?'), type: 'group' }, stranger)).status).toBe(false);
+      const list = (await call('messages', { type: 'list', limit: '25', offset: '0' }, stranger)).data as { result: unknown[] };
+      expect(list.result).toEqual([]);
+    }
+    // The sample people are in it as before.
+    const a = await signIn(call, AARAV);
+    const members = (await call('group_msg', { group_id: String(SEED_GROUP_ID), limit: '20', offset: '0', type: 'details' }, a)).data as { id: number }[];
+    expect(members.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
 });
 
 describe('the answering person (test mode)', () => {

@@ -8,7 +8,7 @@
 // starts the conversations again from their seed.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, longerThan, needLogin, ownUpload, paging, text, viewer } from './common';
+import { int, needLogin, overBound, ownUpload, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface ChatMedia {
@@ -91,7 +91,9 @@ function isoMinutesAgo(minutes: number): string {
 
 function seedStore(data: ServerData): ChatStore {
   const store: ChatStore = { rooms: new Map(), messages: [], deleted: new Map(), seen: new Map(), nextId: 1 };
-  const people = [...data.users.keys()].sort((a, b) => a - b);
+  // Only the seed's own people: the store is made at the first chat request, and whoever signed
+  // up before it must not find themselves in the sample group, reading its messages.
+  const people = [...data.users.keys()].filter((id) => data.isSeedUser(id)).sort((a, b) => a - b);
   if (people.length >= 2) {
     const room = ensurePersonRoom(store, people[0], people[1]);
     const lines: [number, string][] = [
@@ -402,7 +404,7 @@ const addMessageHandler: Handler = (req, ctx) => {
   if (replyId > 0 && !reply) return refuse('The message you answer is gone', 404);
   const line = req.fields.text ?? '';
   // Every poll of the room list carries the last line of each room: a line stays short.
-  if (longerThan(line, MAX_MESSAGE)) return refuse(MSG_TOO_LONG, 400);
+  if (overBound(line, MAX_MESSAGE)) return refuse(MSG_TOO_LONG, 400);
   if (line.trim() === '' && !media && stickerId <= 0) return refuse('Message or Media is required', 400);
   const m = addMessage(store, room, me.id, line, { media, stickerId: stickerId > 0 ? stickerId : null, replyId: reply ? reply.id : null });
   markSeen(store, room, me.id, m.id);

@@ -38,6 +38,17 @@ describe('the circle endpoints', () => {
     expect((await call('contacts', { _data: 'not json' }, token)).status).toBe(false);
   });
 
+  it('an address-book name of marks past any real cluster shows as its number; a huge number is left out', async () => {
+    const token = await signIn(call, DIVYA);
+    const upload = [
+      { name: `a${'\u0301'.repeat(100_000)}`, mobile: '99999 11111' },
+      { name: 'नमस्ते', mobile: '99999 22222' },
+      { name: 'Huge', mobile: `9${'0'.repeat(100_000)}` },
+    ];
+    expect((await call('contacts', { _data: JSON.stringify(upload) }, token)).data).toEqual({ total: 2, members: 0 });
+    expect(people(await list(token, { source: 'contact' })).map((r) => r.contactName)).toEqual(['99999 11111', 'नमस्ते']);
+  });
+
   it('nearby members come nearest first with the distance from the sent position; without one there are none', async () => {
     const token = await signIn(call, DIVYA);
     const near = people(await list(token, { source: 'location', latt: '26.9', long: '75.8' }));

@@ -3,7 +3,7 @@
 // members near the position sent (else the one the user pinned), each with its distance from it.
 import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
-import { needLogin, page, text, viewer } from './common';
+import { codeUnits, needLogin, overBound, page, text, viewer } from './common';
 import { imageMap } from './maps';
 
 interface UploadedContact {
@@ -30,6 +30,9 @@ const HOME_TOWNS: Record<number, [number, number]> = {
   8: [23.0225, 72.5714],
   9: [19.076, 72.8777],
 };
+
+const MAX_CONTACT_NAME = 100;
+const MAX_MOBILE = 32;
 
 /** The last ten digits: "+91 98765-43210" and "09876543210" are one number. */
 export function numberKey(mobile: string): string {
@@ -129,11 +132,14 @@ const contacts: Handler = (req, ctx) => {
   for (const item of list) {
     if (typeof item !== 'object' || item === null) continue;
     const { name, mobile } = item as Record<string, unknown>;
-    if (typeof mobile !== 'string' || numberKey(mobile).length < 6) continue;
+    if (typeof mobile !== 'string' || overBound(mobile, MAX_MOBILE, codeUnits) || numberKey(mobile).length < 6) continue;
     const key = numberKey(mobile);
     if (seen.has(key)) continue;
     seen.add(key);
-    kept.push({ name: typeof name === 'string' && name.trim() !== '' ? name.trim().slice(0, 100) : mobile, mobile });
+    // An address book's name is cut to its bound; one whose letters carry marks past any real
+    // cluster is shown by its number instead.
+    const cut = typeof name === 'string' ? name.trim().slice(0, MAX_CONTACT_NAME) : '';
+    kept.push({ name: cut !== '' && !overBound(cut, MAX_CONTACT_NAME, codeUnits) ? cut : mobile, mobile });
   }
   uploadsOf(ctx.data).set(me.id, kept.slice(0, 5000));
   const members = new Set([...ctx.data.users.values()].filter((u) => u.id !== me.id).map((u) => numberKey(u.mobile)));

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TopicMessage } from '../../src/model/TopicMessage';
 import type { ServerContext } from '../types';
-import { addManyComments, COMMENT_TOO_LONG } from './comments';
+import { addManyComments, COMMENT_TOO_LONG, commentsOf } from './comments';
 import { caller, signIn, testContext, type Caller } from './testContext';
 
 let ctx: ServerContext;
@@ -91,6 +91,43 @@ describe('likes', () => {
     expect((await list('110', '0', aarav)).comments[0].liked).toBe('no');
     expect((await list('110', '0', meera)).comments[0].liked).toBe('yes');
     expect((await call('comment_like', { id: '110', comment_id: String(c.id), type: 'like' })).status).toBe(false);
+  });
+});
+
+describe('a followers-only video', () => {
+  // Video 110 is Karthik's (user 3); Aarav (user 1) listens to him, Meera (user 6) does not.
+  beforeEach(() => {
+    ctx.data.videos.get(110)!.visible = 'followers';
+  });
+  const asks = async (token: string | undefined) => {
+    const first = ((await call('topics', { _type: 'info_details_new', id: '110', parent: '0', offset: '0', limit: '30' }, token)).data as { result?: unknown[] }).result?.[0];
+    const poll = await call('topics', { _type: 'info_details_new', id: '110', lockId: '0', limit: '5', parent: '0' }, token);
+    const seeded = commentsOf(ctx.data).find((c) => c.videoId === 110)!;
+    const like = await call('comment_like', { id: '110', comment_id: String(seeded.id), type: 'like' }, token);
+    const posted = await call('comment', { msg: 'hello', topic_id: '110' }, token);
+    return { list: first !== undefined, poll: poll.status, like: like.status, post: posted.status };
+  };
+
+  it.each([
+    ['its creator', true, '8765432109'],
+    ['a follower of its creator', true, '9876543210'],
+    ['someone who does not follow its creator', false, '8899001122'],
+  ])('%s is answered its comments, likes and new comments: %s', async (_who, allowed, mobile) => {
+    const token = await signIn(call, mobile);
+    expect(await asks(token)).toEqual({ list: allowed, poll: allowed, like: allowed, post: allowed });
+  });
+
+  it('answers nothing of its comments signed out, as for a video that is not there', async () => {
+    expect(await call('topics', { _type: 'info_details_new', id: '110', parent: '0', offset: '0', limit: '30' })).toMatchObject({ status: false, message: 'This video is not available' });
+    expect(await asks(undefined)).toEqual({ list: false, poll: false, like: false, post: false });
+  });
+
+  it('a comment written while following is not read once the follow ends', async () => {
+    const mine = TopicMessage.fromJson((await call('comment', { msg: 'mine', topic_id: '110' }, aarav)).data);
+    ctx.data.unfollow(1, 3);
+    expect((await call('topics', { _type: 'info_details_new', id: '110', parent: '0', offset: '0', limit: '30' }, aarav)).status).toBe(false);
+    // The author may still take it away.
+    expect((await call('delete_cmt', { id: String(mine.id) }, aarav)).status).toBe(true);
   });
 });
 

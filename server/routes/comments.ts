@@ -9,7 +9,7 @@
 // map, so a reset (which makes a new map) starts them again from the seed.
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
-import { int, longerThan, needLogin, paging, text, viewer } from './common';
+import { int, needLogin, overBound, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
 
 export interface CommentRecord {
@@ -160,19 +160,24 @@ function commentMap(ctx: ServerContext, c: CommentRecord, me: UserRecord | undef
   };
 }
 
-function videoOf(ctx: ServerContext, id: number | undefined): VideoRecord | undefined {
-  return ctx.data.videos.get(id ?? -1);
+/**
+ * The video of a comments request, when the viewer is in its audience: the comments of a
+ * followers-only video are for its creator and followers, as the video is.
+ */
+function videoOf(ctx: ServerContext, id: number | undefined, me: UserRecord | undefined): VideoRecord | undefined {
+  const video = ctx.data.videos.get(id ?? -1);
+  return video && ctx.data.inAudience(video, me?.id) ? video : undefined;
 }
 
 const topics: Handler = (req, ctx) => {
   if (text(req, '_type') !== 'info_details_new') return refuse('Unknown action');
-  const video = videoOf(ctx, int(req, 'id'));
+  const me = viewer(req, ctx);
+  const video = videoOf(ctx, int(req, 'id'), me);
   if (!video) return refuse('This video is not available', 404);
   const parent = int(req, 'parent') ?? 0;
   const all = commentsOf(ctx.data);
   // Newest first; ids grow with time, so the id orders them.
   const thread = all.filter((c) => c.videoId === video.id && c.parent === parent).sort((a, b) => b.id - a.id);
-  const me = viewer(req, ctx);
   let shown: CommentRecord[];
   const lockId = int(req, 'lockId');
   if (lockId !== undefined && req.fields.offset === undefined) {
@@ -195,11 +200,11 @@ export const COMMENT_TOO_LONG = `A comment can have at most ${MAX_COMMENT} chara
 const comment: Handler = (req, ctx) => {
   const me = viewer(req, ctx);
   if (!me) return needLogin();
-  const video = videoOf(ctx, int(req, 'topic_id'));
+  const video = videoOf(ctx, int(req, 'topic_id'), me);
   if (!video) return refuse('This video is not available', 404);
-  // The text is kept exactly as sent (spaces too); only its length is bounded.
+  // The text is kept exactly as sent (spaces too); only its size is bounded.
   const msg = req.fields.msg ?? '';
-  if (longerThan(msg, MAX_COMMENT)) return refuse(COMMENT_TOO_LONG);
+  if (overBound(msg, MAX_COMMENT)) return refuse(COMMENT_TOO_LONG);
   let stickerId: number | null = null;
   if (req.fields.sticker !== undefined) {
     const sticker = stickerById(int(req, 'sticker') ?? -1);
@@ -222,7 +227,8 @@ const commentLike: Handler = (req, ctx) => {
   const me = viewer(req, ctx);
   if (!me) return needLogin();
   if (text(req, 'type') !== 'like') return refuse('Unknown action');
-  const c = commentsOf(ctx.data).find((x) => x.id === int(req, 'comment_id') && x.videoId === int(req, 'id'));
+  const video = videoOf(ctx, int(req, 'id'), me);
+  const c = video && commentsOf(ctx.data).find((x) => x.id === int(req, 'comment_id') && x.videoId === video.id);
   if (!c) return refuse('This comment is not available', 404);
   // One request likes and unlikes.
   if (c.likedBy.has(me.id)) c.likedBy.delete(me.id);

@@ -2,8 +2,9 @@
 import type { UserRecord } from '../data';
 import { refuse, type AnswerMap, type ApiRequest, type ServerContext, type StoredUpload } from '../types';
 import type { MediaKind } from '../sniff';
-// Texts are counted as the app counts a caption.
-export { longerThan } from '../../src/helper/tagRules';
+// Letters are counted as the app counts a caption; a letter carries the marks the app shows.
+import { textLength } from '../../src/helper/tagRules';
+import { hasMarkRunOver } from '../../src/base/textMarks';
 
 export const DEFAULT_PAGE = 20;
 export const MAX_PAGE = 100;
@@ -57,6 +58,27 @@ export function needLogin(req?: ApiRequest, forWhat?: string): AnswerMap {
   if (req && !req.headers.token) return refuse(forWhat ? `Please login to ${forWhat}` : 'Please login to continue', 401);
   return refuse(SESSION_EXPIRED, 401);
 }
+
+/**
+ * Code units a stored text may take for each letter of its field's bound: a letter with all the
+ * marks it may carry fits, so only a text that is mostly marks meets this bound first.
+ */
+const UNITS_PER_LETTER = 8;
+
+/**
+ * True when a text sent for a field of at most `max` letters must not be stored: more letters
+ * than that (counted by `letters`, as the app counts that field; by default as a caption), more
+ * than `max` × UNITS_PER_LETTER code units, or one letter carrying more marks than any real
+ * cluster (MAX_MARKS_PER_LETTER). The size is looked at first, so a huge text costs nothing.
+ * Every text the server keeps from a user goes through here.
+ */
+export function overBound(value: string, max: number, letters: (value: string) => number = textLength): boolean {
+  if (value.length > max * UNITS_PER_LETTER) return true;
+  return hasMarkRunOver(value) || letters(value) > max;
+}
+
+/** Code units, for a field the app bounds by them (an input's maxLength). */
+export const codeUnits = (value: string): number => value.length;
 
 /**
  * The stored upload of that name when it is the user's own, sent for `action`, and of one of

@@ -4,7 +4,7 @@
 // creator renames it, changes its logo, adds and removes members.
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
 import { chatStoreOf, groupRoomKey, imageMap, MSG_NOT_MEMBER, type ChatRoomRecord } from './chats';
-import { int, needLogin, ownUpload, paging, text, viewer } from './common';
+import { int, needLogin, overBound, ownUpload, paging, text, viewer } from './common';
 import { followerMap } from './search';
 
 export const MSG_NOT_CREATOR = 'Only the group creator can change this group';
@@ -68,9 +68,9 @@ function usersOf(json: string | null | undefined): number[] | null {
 
 function save(req: ApiRequest, ctx: ServerContext, meId: number) {
   const name = text(req, 'name');
-  const length = [...name].length;
-  if (length < NAME_MIN) return refuse(`Name at least ${NAME_MIN} chars required`, 400);
-  if (length > NAME_MAX) return refuse(`Name must be below ${NAME_MAX} chars`, 400);
+  const codePoints = (t: string) => [...t].length;
+  if (overBound(name, NAME_MAX, codePoints)) return refuse(`Name must be below ${NAME_MAX} chars`, 400);
+  if (codePoints(name) < NAME_MIN) return refuse(`Name at least ${NAME_MIN} chars required`, 400);
   const users = usersOf(req.fields.users);
   if (users === null) return refuse('The participants could not be read', 400);
   const unknown = users.find((id) => !ctx.data.users.has(id));

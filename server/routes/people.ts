@@ -1,8 +1,12 @@
 // Following another user ("Listen") and blocking a user.
 import type { UserRecord } from '../data';
 import { ok, refuse, type Handler } from '../types';
-import { int, needLogin, page, text, viewer } from './common';
+import { codeUnits, int, needLogin, overBound, page, text, viewer } from './common';
 import { imageMap } from './maps';
+
+/** The block sheet's field takes as many code units as a report's. */
+export const MAX_REASON = 3000;
+export const REASON_TOO_LONG = `A reason can have at most ${MAX_REASON} characters`;
 
 const joinMe: Handler = (req, ctx) => {
   const user = viewer(req, ctx);
@@ -31,6 +35,7 @@ const dontShow: Handler = (req, ctx) => {
   if (other.id === user.id) return refuse('You cannot block yourself');
   const reason = text(req, 'reason');
   if (reason === '') return refuse('Please tell us why');
+  if (overBound(reason, MAX_REASON, codeUnits)) return refuse(REASON_TOO_LONG);
   if (!ctx.data.block(user.id, other.id, reason)) return refuse(`${other.name} is blocked already`);
   return ok({}, `${other.name} is blocked; you will not see their videos`);
 };

@@ -96,6 +96,7 @@ describe('answers about other people', () => {
   const topics = (answer: unknown) => [...JSON.stringify(answer).matchAll(/user_\d+_seed/g)].map((m) => m[0]);
   const asked: [string, Record<string, string>][] = [
     ['topic_user', { id: '2' }],
+    ['topic_user', { id: '3' }],
     ['topic_user', { shortId: '@priya_nair' }],
     ['followers', { id: '1', limit: '50', offset: '0' }],
     ['following', { id: '2', limit: '50', offset: '0' }],
@@ -119,5 +120,27 @@ describe('answers about other people', () => {
 
   it('the own page keeps the own topic', async () => {
     expect(topics(await call('topic_user', { id: '1' }, token))).toEqual(['user_1_seed']);
+  });
+
+  // Karthik (user 3) pinned 13.0827, 80.2707; Priya (user 2) was born on 2000-09-30.
+  const personal = (answer: unknown) => [...JSON.stringify(answer).matchAll(/13\.0827|80\.2707|2000-09-30/g)].map((m) => m[0]);
+
+  it.each(asked)('%s %j carries no one else\'s birth date or pinned position, signed in or not', async (endpoint, fields) => {
+    expect(personal(await call(endpoint, fields))).toEqual([]);
+    expect(personal(await call(endpoint, fields, token))).toEqual([]);
+  });
+
+  it.each([
+    ['signed out', false],
+    ['as another user', true],
+  ])('another user\'s page %s keeps the birth date, gender and position keys, empty', async (_case, signedIn) => {
+    const page = (await call('topic_user', { id: '3' }, signedIn ? token : undefined)).data as Record<string, unknown>;
+    expect(page).toMatchObject({ dob: '', gender: '', lattitude: '', longitude: '', first_name: 'கார்த்திக் ராஜா' });
+    expect(User.fromJson(page)).toMatchObject({ dob: undefined, lattitude: undefined, longitude: undefined });
+  });
+
+  it('the own page keeps them', async () => {
+    const page = (await call('topic_user', { id: '1' }, token)).data as Record<string, unknown>;
+    expect(page).toMatchObject({ dob: '1998-04-12', gender: 'male', lattitude: '26.9124', longitude: '75.7873' });
   });
 });

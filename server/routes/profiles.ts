@@ -1,7 +1,7 @@
 // Another user's page ("topic_user"): the user by id or by short id, with whether the viewer
 // listens to them; and saving the signed-in user's own profile ("profile").
 import { ok, refuse, type Handler } from '../types';
-import { int, needLogin, ownUpload, text, viewer } from './common';
+import { int, needLogin, overBound, ownUpload, text, viewer } from './common';
 import { userMap } from './maps';
 
 const MAX_NAME = 32;
@@ -13,11 +13,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
  * Characters as a reader counts them: a letter with its vowel signs is one, as the app counts.
- * Splitting takes time that grows faster than the text, so a text far longer than any bound
- * here is not split at all.
+ * Only a text within the size bound is split (`overBound` looks at the size first).
  */
 function length(text: string): number {
-  if (text.length > 16 * MAX_STATUS) return text.length;
   return [...graphemes.segment(text)].length;
 }
 
@@ -41,13 +39,13 @@ const saveProfile: Handler = (req, ctx) => {
   if (text(req, '_type') !== 'alter' || text(req, 'type') !== 'update') return refuse('Unknown action');
   const name = text(req, 'name');
   if (name === '') return refuse('Please enter your name');
-  if (length(name) > MAX_NAME) return refuse(`Your name can have at most ${MAX_NAME} characters`);
+  if (overBound(name, MAX_NAME, length)) return refuse(`Your name can have at most ${MAX_NAME} characters`);
   const uloId = text(req, 'uloId');
   if (!HANDLE.test(uloId)) return refuse('A username has 1 to 32 letters, digits, "_", "." or "-"');
   const taken = [...ctx.data.users.values()].some((u) => u.id !== user.id && u.uloId.toLowerCase() === uloId.toLowerCase());
   if (taken) return refuse(`The username ${uloId} is taken`);
   const status = text(req, 'status');
-  if (length(status) > MAX_STATUS) return refuse(`Your status can have at most ${MAX_STATUS} characters`);
+  if (overBound(status, MAX_STATUS, length)) return refuse(`Your status can have at most ${MAX_STATUS} characters`);
   const gender = text(req, 'gender');
   if (gender !== 'male' && gender !== 'female') return refuse('Please choose a gender');
   const languageId = int(req, 'language');
@@ -78,10 +76,15 @@ const topicUser: Handler = (req, ctx) => {
   if (!user && shortId !== '') user = [...ctx.data.users.values()].find((u) => u.uloId.toLowerCase() === shortId);
   if (!user) return refuse('User not found', 404);
   const me = viewer(req, ctx);
+  const own = me?.id === user.id;
   // The session-only fields stay with their owner, the push topic too: whoever knows it could
   // send that user's phone pushes.
   const { token: _token, wallet: _wallet, mobile: _mobile, email: _email, referral_code: _code, unique_id: topic, ...visible } = userMap(ctx, user);
-  return ok({ ...visible, ...(me?.id === user.id ? { unique_id: topic } : {}), isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
+  // The birth date, the gender and the pinned position are the owner's to edit; no page about
+  // someone else shows them (a distance is worked out here, as the Circle tab's is). The keys
+  // stay, empty, so the map reads as every user map does.
+  const personal = own ? {} : { dob: '', gender: '', lattitude: '', longitude: '' };
+  return ok({ ...visible, ...personal, ...(own ? { unique_id: topic } : {}), isAppFollowing: me && ctx.data.isFollowing(me.id, user.id) ? 'yes' : 'no' });
 };
 
 export const profileRoutes: Record<string, Handler> = {

@@ -2,19 +2,30 @@
 // friend's referral code, which rewards the code's owner with the "REFER_STAR" stars.
 import { readDecimal, toHundredths } from '../../src/helper/decimalText';
 import { ok, refuse, type Handler } from '../types';
-import { int, needLogin, text, viewer } from './common';
+import { codeUnits, int, needLogin, overBound, text, viewer } from './common';
+
+/** The report sheet's field bound, in code units as the field counts. */
+export const MAX_REPORT = 3000;
+export const REPORT_TOO_LONG = `A report can have at most ${MAX_REPORT} characters`;
+/** A post's reason is one of the sheet's keys ("spam", "fake_news", …), never a long text. */
+const MAX_REASON_KEY = 32;
+export const UNKNOWN_REASON = 'Please choose a reason';
 
 const savePostReport: Handler = (req, ctx) => {
   const id = int(req, 'id');
   if (id === undefined || !ctx.data.videos.has(id)) return refuse('No such video', 404);
-  ctx.data.reports.push({ kind: 'video', by: viewer(req, ctx)?.id, id, reason: text(req, 'type') });
+  const reason = text(req, 'type');
+  if (overBound(reason, MAX_REASON_KEY)) return refuse(UNKNOWN_REASON);
+  ctx.data.reports.push({ kind: 'video', by: viewer(req, ctx)?.id, id, reason });
   return ok({}, 'Your Report has been submitted');
 };
 
 const saveUserReport: Handler = (req, ctx) => {
   const id = int(req, 'id');
   if (id === undefined || !ctx.data.users.has(id)) return refuse('No such user', 404);
-  ctx.data.reports.push({ kind: 'user', by: viewer(req, ctx)?.id, id, reason: req.fields.text ?? '' });
+  const reason = req.fields.text ?? '';
+  if (overBound(reason, MAX_REPORT, codeUnits)) return refuse(REPORT_TOO_LONG);
+  ctx.data.reports.push({ kind: 'user', by: viewer(req, ctx)?.id, id, reason });
   return ok({}, 'Your Report has been submitted');
 };
 

@@ -1,7 +1,8 @@
 // A tag's page header ("tag_info"): the tag by id, or by name when no id is sent; its picture is
-// the cover of its newest video and its creator whoever posted with it first.
+// the cover of its newest video and its creator whoever posted with it first, over the videos the
+// viewer may see.
 import { ok, refuse, type Handler } from '../types';
-import { int, text } from './common';
+import { int, text, viewer } from './common';
 import { imageMap } from './maps';
 
 const tagInfo: Handler = (req, ctx) => {
@@ -9,7 +10,10 @@ const tagInfo: Handler = (req, ctx) => {
   const name = text(req, 'tag').replace(/#/g, '').toLowerCase();
   const tag = id !== undefined ? ctx.data.tags.find((t) => t.id === id) : name !== '' ? ctx.data.tags.find((t) => t.name === name) : undefined;
   if (!tag) return refuse('No such tag', 404);
-  const videos = [...ctx.data.videos.values()].filter((v) => v.tags.includes(tag.id));
+  // Counted over the videos this viewer may see, as the tag's list below the header is: a
+  // followers-only video (and its cover) stays with its creator's followers.
+  const me = viewer(req, ctx);
+  const videos = [...ctx.data.videos.values()].filter((v) => v.tags.includes(tag.id) && ctx.data.canSee(v, me?.id));
   const byAge = [...videos].sort((a, b) => a.createdOn.localeCompare(b.createdOn) || a.id - b.id);
   const first = byAge[0];
   const newest = byAge.at(-1);

@@ -1,16 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Video } from '../../src/model/Video';
-import type { ServerContext } from '../types';
+import type { ServerContext, StoredUpload } from '../types';
 import { answerJson, floating, type Floating } from '../json';
 import { caller, signIn, testContext, TEST_BASE, type Caller } from './testContext';
-import { TOO_MANY_TAGS } from './videos';
+import { COVER_NOT_UPLOADED, TOO_MANY_TAGS, VIDEO_NOT_UPLOADED } from './videos';
 import { HASHTAG_PATTERN } from '../../src/helper/textRules';
 import { CAPTION_TOO_LONG, captionTooLong } from '../../src/helper/tagRules';
 
 let ctx: ServerContext;
 let call: Caller;
+// What the upload road stored: Meera's (user 6) video and cover for a post, and other files.
+const uploads = new Map<string, StoredUpload>([
+  ['abc.mp4', { action: 'items', kind: 'video', owner: 6 }],
+  ['abc.jpg', { action: 'items_thumb', kind: 'image', owner: 6 }],
+  ['still.jpg', { action: 'items', kind: 'image', owner: 6 }],
+  ['clip.mp4', { action: 'items_thumb', kind: 'video', owner: 6 }],
+  ['chat6.jpg', { action: 'chats', kind: 'image', owner: 6 }],
+  ['chat6.mp4', { action: 'chats', kind: 'video', owner: 6 }],
+  ['avatar6.jpg', { action: 'profile', kind: 'image', owner: 6 }],
+  ['aarav.mp4', { action: 'items', kind: 'video', owner: 1 }],
+  ['aarav.jpg', { action: 'items_thumb', kind: 'image', owner: 1 }],
+  ['chat2.jpg', { action: 'chats', kind: 'image', owner: 2 }],
+]);
 beforeEach(() => {
-  ctx = testContext();
+  ctx = { ...testContext(), upload: (name) => uploads.get(name) };
   call = caller(ctx);
 });
 
@@ -90,6 +103,26 @@ describe('feed lists', () => {
     const profile = videosOf((await call('user_topics', { id: '1', limit: '20', offset: '0' })).data);
     expect(profile.map((v) => v.id)).toEqual([107, 101]);
     expect((await call('user_topics', { id: '77', limit: '20', offset: '0' })).status).toBe(false);
+  });
+});
+
+describe('a followers-only video in its tag\'s listing', () => {
+  // Tag 2 has Karthik's (user 3) videos 103 and 110, the newest; Aarav (user 1) listens to him.
+  const header = async (token?: string) => (await call('tag_info', { tagId: '2', limit: '1', offset: '0' }, token)).data as Record<string, unknown>;
+  const listed = async (token?: string) => videosOf((await call('tagVideos', { tag: '2', language: '0', limit: '20', offset: '0' }, token)).data).map((v) => v.id);
+
+  it.each([
+    ['signed out', undefined, false],
+    ['someone who does not follow the creator', MEERA, false],
+    ['a follower', AARAV, true],
+    ['the creator', '8765432109', true],
+  ])('%s: counted, listed and its cover shown only to the creator and followers', async (_who, mobile, sees) => {
+    ctx.data.videos.get(110)!.visible = 'followers';
+    const token = mobile ? await signIn(call, mobile) : undefined;
+    const tag = await header(token);
+    expect(tag).toMatchObject(sees ? { topics: 2, image: { name: 'cover10.jpg' } } : { topics: 1, image: { name: 'cover03.jpg' } });
+    expect(JSON.stringify(tag).includes('cover10.jpg')).toBe(sees);
+    expect(await listed(token)).toEqual(sees ? [110, 103] : [103]);
   });
 });
 
@@ -187,6 +220,33 @@ describe('follow and own videos', () => {
       ((await call(endpoint, { limit: '20', offset: '0', ...fields }, token)).data as { id: number }[])[0]?.id;
     expect(await firstOf('user_topics', { id: '6' })).toBe(id);
     expect(await firstOf('newVideo', { lang: '0' })).toBe(id);
+  });
+
+  it.each([
+    ['another user\'s video upload', 'aarav.mp4', 'abc.jpg', VIDEO_NOT_UPLOADED],
+    ['another user\'s cover upload', 'abc.mp4', 'aarav.jpg', COVER_NOT_UPLOADED],
+    ['another user\'s chat picture as the cover', 'abc.mp4', 'chat2.jpg', COVER_NOT_UPLOADED],
+    ['an own chat video and chat picture', 'chat6.mp4', 'chat6.jpg', VIDEO_NOT_UPLOADED],
+    ['an own profile picture as the cover', 'abc.mp4', 'avatar6.jpg', COVER_NOT_UPLOADED],
+    ['the seed\'s files of another creator', 'video03.mp4', 'cover03.jpg', VIDEO_NOT_UPLOADED],
+    ['a seed cover with an own video', 'abc.mp4', 'cover03.jpg', COVER_NOT_UPLOADED],
+    ['names never uploaded', 'never.mp4', 'never.jpg', VIDEO_NOT_UPLOADED],
+    ['a picture uploaded as the video', 'still.jpg', 'abc.jpg', VIDEO_NOT_UPLOADED],
+    ['a video uploaded as the cover', 'abc.mp4', 'clip.mp4', COVER_NOT_UPLOADED],
+    ['the own video as its own cover', 'abc.mp4', 'abc.mp4', COVER_NOT_UPLOADED],
+  ])('refuses a post of %s, and nothing is posted', async (_case, file, thumb, message) => {
+    const token = await signIn(call, MEERA);
+    const count = ctx.data.videos.size;
+    const answer = await call('topics_action', {
+      _type: 'alter',
+      file: JSON.stringify({ name: file, size: 1000 }),
+      fileThumb: JSON.stringify({ name: thumb }),
+      fileSize: 'full',
+      desp: 'Rain in Hyderabad',
+      visible: 'public',
+    }, token);
+    expect(answer).toMatchObject({ status: false, message });
+    expect(ctx.data.videos.size).toBe(count);
   });
 });
 

@@ -2,21 +2,21 @@
 import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { floating } from '../json';
 import { ok, refuse, type ApiRequest, type Handler, type ServerContext } from '../types';
-import { int, language, needLogin, page, text, viewer } from './common';
+import { int, language, needLogin, overBound, ownUpload, page, text, viewer } from './common';
 import { averageText, videoMap } from './maps';
 // The app links a caption's tags by this same rule and bounds the caption alike.
-import { CAPTION_TOO_LONG, captionTooLong, hashtagNames, MAX_TAGS, validateTextRules } from '../../src/helper/tagRules';
+import { CAPTION_TOO_LONG, hashtagNames, MAX_CAPTION, MAX_TAGS, validateTextRules } from '../../src/helper/tagRules';
 
 export const TOO_MANY_TAGS = `A caption can have at most ${MAX_TAGS} tags and ${MAX_TAGS} mentions`;
+export const VIDEO_NOT_UPLOADED = 'The video was not uploaded, please upload it again';
+export const COVER_NOT_UPLOADED = 'The cover picture was not uploaded, please upload it again';
 
 /**
  * Followers-only videos are shown to the creator and to the creator's followers; nobody sees the
  * videos of a user they blocked, nor a video they blocked themselves.
  */
 function canSee(data: ServerData, video: VideoRecord, user: UserRecord | undefined): boolean {
-  if (data.hasBlocked(user?.id, video.creatorId) || data.hidVideo(user?.id, video.id)) return false;
-  if (video.visible !== 'followers') return true;
-  return user !== undefined && (user.id === video.creatorId || data.isFollowing(user.id, video.creatorId));
+  return data.canSee(video, user?.id);
 }
 
 function visibleVideos(ctx: ServerContext, user: UserRecord | undefined): VideoRecord[] {
@@ -164,8 +164,12 @@ const topicsAction: Handler = (req, ctx) => {
     const file = uploadedFile(text(req, 'file'));
     const thumb = uploadedFile(text(req, 'fileThumb'));
     if (!file || !thumb) return refuse('Please upload the video and its cover again');
+    // Only the poster's own uploads, each sent for its part and holding what it should: never
+    // another user's file, a chat picture, a file of the seed or a name never uploaded.
+    if (!ownUpload(ctx, file.name, 'items', user.id, ['video'])) return refuse(VIDEO_NOT_UPLOADED);
+    if (!ownUpload(ctx, thumb.name, 'items_thumb', user.id, ['image'])) return refuse(COVER_NOT_UPLOADED);
     const desp = text(req, 'desp');
-    if (captionTooLong(desp)) return refuse(CAPTION_TOO_LONG);
+    if (overBound(desp, MAX_CAPTION)) return refuse(CAPTION_TOO_LONG);
     // As many tags and mentions as the composer lets through, counted by the same rule.
     if (!validateTextRules(desp)) return refuse(TOO_MANY_TAGS);
     const video = ctx.data.addVideo({
