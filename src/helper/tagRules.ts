@@ -22,6 +22,9 @@ export const MAX_TAGS = 50;
 /** A caption's bound, in characters as a reader counts them. */
 export const MAX_CAPTION = 2200;
 export const CAPTION_TOO_LONG = `A caption can have at most ${MAX_CAPTION} characters`;
+/** The bounds of a comment and of a chat message, in characters as a reader counts them. */
+export const MAX_COMMENT = 2000;
+export const MAX_MESSAGE = 2000;
 
 function countMatches(pattern: RegExp, text: string): number {
   const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g');
