@@ -5,6 +5,7 @@ import type { Api } from '../../helper/api';
 import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '../../states/answers';
 import { ScreenState } from '../../states/screenState';
 import type { SearchState } from '../../states/SearchState';
+import { limitInput } from '../../helper/inputLimit';
 
 export const MAX_QUERY = 128;
 
@@ -68,7 +69,7 @@ export class ActualSearchState extends ScreenState {
 
   /** The user changed the text: it is searched now, or once the running search ends. */
   type(text: string): void {
-    this.text = text.slice(0, MAX_QUERY);
+    this.text = limitInput(this.text, text, MAX_QUERY);
     this.changed();
     void this.getSearch();
   }
