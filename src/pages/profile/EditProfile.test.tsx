@@ -25,17 +25,19 @@ afterEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 async function openEditor(dob: string | null) {
+  await mountEditor(new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined }));
+  return (await screen.findByLabelText('DOB')) as HTMLInputElement;
+}
+
+async function mountEditor(user: User, deps = quietEditProfileDeps(new Date(2026, 0, 15))) {
   const states = fakeStates();
-  states.app.user = new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined });
-  const deps = quietEditProfileDeps(new Date(2026, 0, 15));
+  states.app.user = user;
   render(
     <StatesProvider states={states}>
       <AppShell stack={stack} history={null} />
     </StatesProvider>,
   );
   act(() => void appNavigator.push(() => <EditProfile deps={deps} />, { transition: 'none' }));
-  const field = (await screen.findByLabelText('DOB')) as HTMLInputElement;
-  return field;
 }
 
 async function openPicker(field: HTMLInputElement) {
@@ -113,18 +115,11 @@ describe('the About field at its bound', () => {
   }
 
   it('takes no key past 250 characters, so the saved text ends with its last syllable whole', async () => {
-    const states = fakeStates();
-    states.app.user = new User({ userId: '3', userName: 'Asha', languages: 1, myStatus: 'क'.repeat(247) });
     const deps = quietEditProfileDeps(new Date(2026, 0, 15));
     deps.readLanguages = async () => JSON.stringify([{ id: 1, name: 'हिन्दी' }]);
     const profile = vi.fn(async (_body: Record<string, unknown>) => ({ status: true, message: 'Done', data: {}, status_code: 200 }));
     deps.api.profile = profile as unknown as typeof deps.api.profile;
-    render(
-      <StatesProvider states={states}>
-        <AppShell stack={stack} history={null} />
-      </StatesProvider>,
-    );
-    act(() => void appNavigator.push(() => <EditProfile deps={deps} />, { transition: 'none' }));
+    await mountEditor(new User({ userId: '3', userName: 'Asha', languages: 1, myStatus: 'क'.repeat(247) }), deps);
     const about = (await screen.findByLabelText('About')) as HTMLTextAreaElement;
     about.setSelectionRange(about.value.length, about.value.length);
     // "उपो" then a letter reach 250; the vowel signs, virama, candrabindu and letters after it
