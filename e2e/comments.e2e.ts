@@ -176,8 +176,9 @@ describe('the comments of a video', () => {
     expect(await row.textContent()).toContain(text);
     expect(await row.locator('b, img[src="x"]').count()).toBe(0);
     const url = page.url();
-    // It is marked as a web link, and a tap on it goes nowhere.
-    await row.locator('[data-kind="web"]').click();
+    // It is no link at all (no host of its text would open), and a tap on it goes nowhere.
+    expect(await row.locator('[role="link"]').count()).toBe(0);
+    await row.locator('.vt-linked-text').click();
     await page.waitForTimeout(500);
     expect(popups).toEqual([]);
     expect(page.url()).toBe(url);

@@ -66,6 +66,28 @@ describe('the own profile', () => {
     expect(await again.getByLabel('DOB').inputValue()).toBe('17-05-1995');
   });
 
+  it('About takes no key past 250 characters, and saves its last syllable whole', async () => {
+    const page = await signedInMain(session.open, AARAV);
+    const editor = await openEditor(page);
+    const about = editor.getByLabel('About');
+    await about.fill('क'.repeat(247));
+    await about.press('End');
+    // Key by key: "उपोख" reaches 250; the marks and the letter after it are refused.
+    await page.keyboard.type('उपोख्ाूँग');
+    const kept = 'क'.repeat(247) + 'उपोख';
+    expect(await about.inputValue()).toBe(kept);
+    // A paste past the bound is refused whole, the caret left where it was.
+    await about.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(100, 100));
+    await page.keyboard.insertText('नमस्ते');
+    expect(await about.inputValue()).toBe(kept);
+    expect(await about.evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe(100);
+    await page.screenshot({ path: `${SHOTS}/vantro-edit-profile-about-bound.png` });
+    await editor.getByRole('button', { name: 'Update' }).click();
+    await page.getByText('Profile updated').waitFor();
+    const sent = (await testServer.requestsTo('profile')).map((r) => r.fields);
+    expect(sent).toEqual([expect.objectContaining({ status: kept })]);
+  });
+
   it('crops and uploads a new avatar, shown in the header and beside a new comment', async () => {
     const page = await signedInMain(session.open, AARAV);
     const editor = await openEditor(page);

@@ -16,6 +16,8 @@ import { screens } from '../ui/screens';
 import { ShrinkToFit } from '../ui/kit';
 import './customSheets.css';
 import { answerOk, type Answer } from '../states/answers';
+import { limitField } from './inputLimit';
+import { textLength } from './tagRules';
 
 
 function messageOf(answer: Answer | undefined): string {
@@ -71,9 +73,9 @@ function Buttons({ onSubmit, busy = false }: { onSubmit: () => void; busy?: bool
 function TextArea({ hint, value, onChange }: { hint: string; value: string; onChange: (v: string) => void }) {
   return (
     <div className="vt-cs-field">
-      <textarea rows={10} maxLength={MAX_REPORT_CHARS} placeholder={hint} value={value} onChange={(e) => onChange(e.target.value.slice(0, MAX_REPORT_CHARS))} />
+      <textarea rows={10} placeholder={hint} value={value} onChange={(e) => onChange(limitField(e.currentTarget, value, MAX_REPORT_CHARS))} />
       <div className="vt-cs-counter">
-        {value.length}/{MAX_REPORT_CHARS}
+        {textLength(value)}/{MAX_REPORT_CHARS}
       </div>
     </div>
   );

@@ -31,6 +31,18 @@ describe('cutting a text into linked pieces', () => {
     expect(cutLinkedText(text).map((p) => [p.text, p.kind])).toEqual(pieces);
   });
 
+  // Long runs that a pattern reading each run once per word would take seconds over.
+  it.each([
+    ['points', 'a.'.repeat(100_000)],
+    ['hyphens', 'a-'.repeat(100_000)],
+    ['at signs', '@'.repeat(200_000)],
+    ['a dotted host', 'https://' + 'a.'.repeat(100_000)],
+  ])('cuts a long run of %s at once', (_what, text) => {
+    const started = performance.now();
+    expect(cutLinkedText(text).map((p) => p.text).join('')).toBe(text);
+    expect(performance.now() - started).toBeLessThan(2_000);
+  });
+
   it('keeps every character of the text, in order', () => {
     const text = 'Hi @ravi, mail r@x.in or see https://x.in/a?b=1 #tag1#tag2 <b>bold</b>';
     expect(cutLinkedText(text).map((p) => p.text).join('')).toBe(text);
@@ -81,19 +93,51 @@ describe('linked text taps', () => {
     expect(opened).toEqual(['mailto:a@b.com']);
   });
 
-  it.each([
-    ['go javascript:alert(1)//x.com', 'javascript:alert(1)//x.com'],
-    // the web pattern takes "package=com.evil" out of an app link; it names no host
-    ['open intent://scan/#Intent;package=com.evil;end', 'package=com.evil'],
-  ])('a link the opener refuses opens nothing and tells nobody: %j', async (text, link) => {
-    const cb = vi.fn();
-    mount(showText(cb, null, text));
-    const piece = screen.getByText(link);
-    expect(piece.getAttribute('data-kind')).toBe('web');
-    fireEvent.click(piece);
+  const RLO = '\u202e';
+  // Each linked piece as [its text, its kind, the address a tap opens (web and mail)].
+  it.each<[string, string, Array<[string, string, string?]>]>([
+    ['a right-to-left override before the reversed rest', `https://evil.in/${RLO}ni.knabym`, [['https://evil.in/', 'web', 'https://evil.in/']]],
+    ['an override before a link', `${RLO}see ni.knabym`, [['ni.knabym', 'web', 'https://ni.knabym/']]],
+    ['user-info', 'https://www.mybank.in:login@evil.example/', []],
+    ['user-info holding a mail address', 'https://www.mybank.in:login@evil.com/ now', []],
+    ['a hyphen in the host', 'https://my-bank.in/login', [['https://my-bank.in/login', 'web', 'https://my-bank.in/login']]],
+    ['a punycode host', 'https://xn--80ak6aa92e.com/', [['https://xn--80ak6aa92e.com/', 'web', 'https://xn--80ak6aa92e.com/']]],
+    ['a Cyrillic host', 'https://пример.рф/', [['https://пример.рф/', 'web', 'https://xn--e1afmkfd.xn--p1ai/']]],
+    ['a bare Cyrillic host', 'сайт пример.рф.', [['пример.рф', 'web', 'https://xn--e1afmkfd.xn--p1ai/']]],
+    ['a label of two scripts', 'pаypal.com (Cyrillic а)', []],
+    ['a joiner in the host', 'https://my\u200dbank.in/', []],
+    ['a direction mark in the host', 'https://mybank\u200e.in/ and www.my\u202ebank.in', []],
+    ['a Hebrew host', 'https://אבג.דה.com/', []],
+    ['a link in Hindi text', 'देखें https://vantro.in/v/12 पर।', [['https://vantro.in/v/12', 'web', 'https://vantro.in/v/12']]],
+    ['a host closing a Hindi sentence', 'यहाँ देखें vantro.in।', [['vantro.in', 'web', 'https://vantro.in/']]],
+    ['a sentence ending after a path', 'Go to https://x.in/a?b=1. Then www.y.co.in, or (z.in)!', [
+      ['https://x.in/a?b=1', 'web', 'https://x.in/a?b=1'],
+      ['www.y.co.in', 'web', 'https://www.y.co.in/'],
+      ['z.in', 'web', 'https://z.in/'],
+    ]],
+    ['a port and an escaped path', 'https://x.in:8080/wiki/%E0%A4%AD', [['https://x.in:8080/wiki/%E0%A4%AD', 'web', 'https://x.in:8080/wiki/%E0%A4%AD']]],
+    ['a fragment that is a hashtag', 'https://x.in/#top', [['https://x.in/', 'web', 'https://x.in/'], ['#top', 'hashtag']]],
+    ['a host inside a word', 'abc.technology x.in:y a_b.in hi:bank.in', []],
+    ['a scheme the opener refuses', 'go javascript:alert(1)//x.com', []],
+    ['an app link', 'open intent://scan/#Intent;package=com.evil;end', [['#Intent', 'hashtag']]],
+    ['a mail address after a colon', 'Mail:a@b.com', [['a@b.com', 'email', 'mailto:a@b.com']]],
+  ])('a link opens the host its text shows, or is no link: %s', async (_what, text, links) => {
+    mount(showText(null, null, text));
+    const shown = [...document.querySelectorAll<HTMLElement>('[role="link"]')];
+    expect(shown.map((el) => [el.textContent, el.dataset.kind])).toEqual(links.map(([t, k]) => [t, k]));
+    for (const [i, el] of shown.entries()) {
+      const target = links[i][2];
+      if (!target) continue;
+      // An address shows in the order it opens, whatever override stands before it.
+      expect(el.getAttribute('dir')).toBe('ltr');
+      fireEvent.click(el);
+      await waitFor(() => expect(opened).toHaveLength(1));
+      expect(opened.pop()).toBe(target);
+    }
+    // A tap on the text outside the links opens nothing.
+    fireEvent.click(document.querySelector('.vt-linked-text')!);
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(opened).toEqual([]);
-    expect(cb).not.toHaveBeenCalled();
   });
 
   it.each([

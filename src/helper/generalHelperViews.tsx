@@ -6,7 +6,7 @@ import { appContext } from './appContext';
 import { getLoader, zopBoxShaddow } from './kitSheets';
 import { customWidth } from './sizes';
 import { joinPerform } from './joinResult';
-import { canLaunchURL, launchURL } from './links';
+import { canLaunchURL, launchURL, WEB_ADDRESS, webLinkTarget } from './links';
 import { showSheet } from '../ui/navigator';
 import { SheetFrame } from '../ui/kit';
 import { useNotifier } from '../base/changeNotifier';
@@ -15,7 +15,7 @@ import type { Contact } from '../model/Contact';
 import { screens } from '../ui/screens';
 import '../ui/generalViews.css';
 import { answerOk } from '../states/answers';
-import { HASHTAG_PATTERN } from './textRules';
+import { HASHTAG_PATTERN, MENTION_PATTERN } from './textRules';
 import { capMarks } from '../base/textMarks';
 
 // ---------------------------------------------------------------------------------------------
@@ -23,14 +23,24 @@ import { capMarks } from '../base/textMarks';
 
 export type LinkKind = 'email' | 'web' | 'mention' | 'hashtag';
 
+interface LinkPattern {
+  kind: LinkKind;
+  pattern: RegExp;
+  /** A match is a link only when this holds for its text. */
+  accept?: (match: string) => boolean;
+  /** A piece is of this kind only when the whole piece is one link (else: a match anywhere). */
+  whole?: boolean;
+}
+
 /** The four link patterns, in the order a piece is classified by. */
-export const LINK_PATTERNS: ReadonlyArray<{ kind: LinkKind; pattern: RegExp }> = [
-  { kind: 'email', pattern: /\b[\w.-]+@[\w.-]+\.\w{2,4}\b/ },
-  {
-    kind: 'web',
-    pattern: /[(http(s)?):/(www.)?a-zA-Z0-9@:._+~#=]{2,256}\.[a-z]{2,6}\b([-a-zA-Z0-9@:_+.~#?&//=]*)/,
-  },
-  { kind: 'mention', pattern: /\B@+([\w]+)\b/ },
+export const LINK_PATTERNS: ReadonlyArray<LinkPattern> = [
+  // A match starts only at the first word of a run of name characters (the one the leftmost
+  // match takes anyway), so a long run is read once, not once per word. Not in the user-info of
+  // a web address: "https://x.in:login@evil.com/" is no link at all.
+  { kind: 'email', pattern: /(?<=(?:^|[^\w.-])[.-]*)(?<!\/\/[^\s/?#]{0,256})\b[\w.-]+@[\w.-]+\.\w{2,4}\b/ },
+  // A web address opens exactly the host its text shows, or it is no link.
+  { kind: 'web', pattern: WEB_ADDRESS, accept: (m) => webLinkTarget(m) !== null, whole: true },
+  { kind: 'mention', pattern: new RegExp(MENTION_PATTERN.source) },
   // The tag a tap opens is the tag the server made of the caption: one rule on both sides.
   { kind: 'hashtag', pattern: new RegExp(HASHTAG_PATTERN.source, 'u') },
 ];
@@ -56,9 +66,10 @@ export function cutLinkedText(text: string): TextPiece[] {
   const t = capMarks(String(text ?? ''));
   if (!t) return [];
   const cuts = new Set<number>([0, t.length]);
-  for (const { pattern } of LINK_PATTERNS) {
+  for (const { pattern, accept } of LINK_PATTERNS) {
     const re = new RegExp(pattern.source, pattern.flags + 'g');
     for (const m of t.matchAll(re)) {
+      if (accept && !accept(m[0])) continue;
       const start = m.index ?? 0;
       cuts.add(start);
       cuts.add(start + m[0].length);
@@ -69,7 +80,7 @@ export function cutLinkedText(text: string): TextPiece[] {
   for (let i = 0; i + 1 < points.length; i++) {
     const piece = t.slice(points[i], points[i + 1]);
     if (!piece) continue;
-    const hit = LINK_PATTERNS.find(({ pattern }) => pattern.test(piece));
+    const hit = LINK_PATTERNS.find((p) => (p.whole ? p.accept?.(piece) : p.pattern.test(piece)));
     pieces.push({ text: piece, kind: hit ? hit.kind : null });
   }
   return pieces;
@@ -107,8 +118,9 @@ export async function tapPiece(piece: TextPiece, cb: LinkCallback, mode: 'text' 
       return;
     }
     case 'web': {
-      if (!(await canLaunchURL(piece.text))) return;
-      const opened = await launchURL(piece.text);
+      const target = webLinkTarget(piece.text);
+      if (!target || !(await canLaunchURL(target))) return;
+      const opened = await launchURL(target);
       if (opened && mode === 'text') call(cb, -1);
       return;
     }
@@ -151,6 +163,8 @@ export function LinkedText({ text, callback, mode = 'text', comeBackValue, style
             role="link"
             tabIndex={0}
             data-kind={p.kind}
+            // An address shows in the order it opens, whatever direction controls stand before it.
+            dir={p.kind === 'web' || p.kind === 'email' ? 'ltr' : undefined}
             className="vt-link"
             style={{ color: LINK_COLORS[p.kind] }}
             onClick={() => void tapPiece(p, callback, mode, comeBackValue).catch(() => {})}

@@ -10,14 +10,21 @@ export const TAG_CHARS = '\\p{L}\\p{M}\\p{N}_';
 
 /** A "#" and the run of tag characters after it (a lone "#" counts too). */
 export const HASHTAG_PATTERN = new RegExp(`([#][${TAG_CHARS}]*)`, 'gu');
-/** One or more "@" not directly after a word character, then a word. */
-export const MENTION_PATTERN = /\B@+([\w]+)\b/g;
+/**
+ * One or more "@" not directly after a word character, then a word. A match starts only where
+ * the leftmost match would (the first "@" of a run, the second after a word character), so a
+ * long run of "@" is read once, not once per sign.
+ */
+export const MENTION_PATTERN = /(?<!(?:^|\W)@)(?<!@@)\B@+([\w]+)\b/g;
 
 /** At most this many hashtags and this many mentions in one text. */
 export const MAX_TAGS = 50;
 /** A caption's bound, in characters as a reader counts them. */
 export const MAX_CAPTION = 2200;
 export const CAPTION_TOO_LONG = `A caption can have at most ${MAX_CAPTION} characters`;
+/** The bounds of a comment and of a chat message, in characters as a reader counts them. */
+export const MAX_COMMENT = 2000;
+export const MAX_MESSAGE = 2000;
 
 function countMatches(pattern: RegExp, text: string): number {
   const re = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g');

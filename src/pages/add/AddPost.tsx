@@ -15,6 +15,8 @@ import {
   validateTextRules,
 } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
+import { limitField } from '../../helper/inputLimit';
+import { MAX_CAPTION } from '../../helper/tagRules';
 import { device } from '../../platform/device';
 import { mediaPicker } from '../../platform/mediaPicker';
 import { videoCompressor } from '../../platform/videoCompressor';
@@ -283,7 +285,7 @@ export function AddPost({ deps }: AddPostProps) {
         placeholder="What you want to share.?"
         rows={5}
         value={s.caption}
-        onChange={(e) => state.setCaption(e.target.value)}
+        onChange={(e) => state.setCaption(limitField(e.currentTarget, s.caption, MAX_CAPTION))}
         onInput={(e) => {
           // Grows from five to eight lines, then scrolls.
           const el = e.currentTarget;

@@ -309,7 +309,8 @@ describe('Post', () => {
     ['51 hashtags', { video: true }, tags(51), MESSAGES.tooManyTags],
     ['51 mentions', { video: true }, `#a ${tags(51, '@')}`, MESSAGES.tooManyTags],
     ['50 of each', { video: true }, `${tags(50)} ${tags(50, '@')}`, null],
-    ['a caption over 2,200 characters', { video: true }, `#a ${'x'.repeat(2198)}`, MESSAGES.captionTooLong],
+    // The field refuses a paste past its bound whole: the caption stays empty, with no tag.
+    ['a caption over 2,200 characters', { video: true }, `#a ${'x'.repeat(2198)}`, MESSAGES.addTag],
     // Counted as a reader counts: a letter with its vowel sign is one character.
     ['2,200 letters with their vowel signs', { video: true }, `#a ${'कि'.repeat(2197)}`, null],
   ] as [string, { video: boolean; noCover?: boolean }, string, string | null][])('%s', async (_n, how, caption, message) => {

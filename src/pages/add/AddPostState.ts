@@ -12,7 +12,8 @@ import type { VideoThumbnailerPort } from '../../platform/videoThumbnailer';
 import type { TypedWord } from '../../helper/customHelper';
 import { decimalText } from '../../helper/decimalText';
 import type { TagPick } from '../../screenParts/TagSearchState';
-import { CAPTION_TOO_LONG, captionTooLong } from '../../helper/tagRules';
+import { CAPTION_TOO_LONG, MAX_CAPTION, captionTooLong } from '../../helper/tagRules';
+import { limitInput } from '../../helper/inputLimit';
 
 export type CoverChoice = '_cmpImagePath1' | '_cmpImagePath2' | '_customImagePath';
 export type Fit = 'full' | 'half';
@@ -335,6 +336,7 @@ export class AddPostState extends ScreenState {
 
   /** A change of the caption; a line break typed into it submits it, which closes the panel. */
   setCaption(text: string): void {
+    text = limitInput(this.caption, text, MAX_CAPTION);
     const submitted = isLineBreakTyped(this.caption, text);
     this.caption = text;
     if (!submitted && this.deps.text.searchTagOrPersonInInput(text).status) {
@@ -356,7 +358,7 @@ export class AddPostState extends ScreenState {
   pickTag(pick: TagPick | null | undefined): boolean {
     if (!pick) return false;
     const next = this.deps.text.applyTagPick(this.caption, pick);
-    if (next !== null) this.caption = next;
+    if (next !== null) this.caption = limitInput(this.caption, next, MAX_CAPTION);
     this.tagSearchOpen = false;
     this.changed();
     return next !== null;

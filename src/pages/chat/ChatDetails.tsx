@@ -19,6 +19,8 @@ import { Loader } from '../../ui/kit';
 import { appNavigator, closeSheet } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ChatDetailsState, type ChatDetailsDeps, type ChatDetailsParams } from './ChatDetailsState';
+import { limitField } from '../../helper/inputLimit';
+import { MAX_MESSAGE } from '../../helper/tagRules';
 import { MessageMediaDetail } from './MessageMediaDetails';
 import { TagSearch, applyTagPick, caretToEnd, type TagPick } from '../../screenParts/TagSearch';
 import { showSticersSheet } from '../../screenParts/SticersPage';
@@ -263,7 +265,7 @@ export function ChatDetails(props: ChatDetailsProps) {
             value={s.text}
             enterKeyHint="done"
             onChange={(e) => {
-              const t = e.target.value;
+              const t = limitField(e.currentTarget, s.text, MAX_MESSAGE);
               state.setText(t, searchTagOrPersonInInput(t).status);
             }}
             onKeyDown={(e) => {

@@ -81,6 +81,15 @@ describe('merging by id', () => {
     if (text) expect(state.messages.get(want[0])?.lastMessage).toBe(text);
   });
 
+  it('takes no key past 2000 characters: the message sent ends with its last syllable whole', async () => {
+    const { state, calls } = setup({}, { add_message: [okAnswer(msg(11, { sender_id: 1 }))] });
+    state.setText('க'.repeat(1998), false);
+    for (const key of 'கொக்ாங') state.setText(state.text + key, false);
+    expect(state.text).toBe('க'.repeat(1998) + 'கொக');
+    await state.sendMessage();
+    expect(calls.add_message[0]).toMatchObject({ text: 'க'.repeat(1998) + 'கொக' });
+  });
+
   it('a sent message that the poll brings back shows once and does not move goId', async () => {
     const { state, calls } = setup({}, { messages: [page(10), okAnswer({ result: [msg(11, { sender_id: 1 })] })], add_message: [okAnswer(msg(11, { sender_id: 1 }))] });
     await state.getLatestMessages({ refresh: true });

@@ -12,6 +12,8 @@ import type { Sticker } from '../../model/Sticker';
 import type { PickedFile } from '../../platform/picker';
 import type { ChatOpening } from '../../ui/screens';
 import { readCachedRoom, readMessage, readMessages, updateCache, type CacheStore } from './chatRecords';
+import { limitInput } from '../../helper/inputLimit';
+import { MAX_MESSAGE } from '../../helper/tagRules';
 
 /** What the openers of a conversation pass (the registry's `ChatOpening`). */
 export type ChatDetailsParams = ChatOpening;
@@ -319,7 +321,7 @@ export class ChatDetailsState extends ScreenState {
   // ---- composer -------------------------------------------------------------------------
 
   setText(text: string, hasTypedWord: boolean): void {
-    this.text = text;
+    this.text = limitInput(this.text, text, MAX_MESSAGE);
     if (hasTypedWord) {
       this.mentionInput = text;
       this.showMentions = true;

@@ -6,6 +6,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import flashPicture from '../../assets/images/flash.png';
 import { customHelper, Numbering, showFrameSheet } from '../../helper/customHelper';
 import { LinkedText } from '../../helper/generalHelperViews';
+import { limitField } from '../../helper/inputLimit';
+import { MAX_COMMENT } from '../../helper/tagRules';
 import { loginHelper } from '../../helper/loginHelper';
 import type { Sticker } from '../../model/Sticker';
 import type { TopicMessage } from '../../model/TopicMessage';
@@ -187,7 +189,7 @@ export function Comments({ topicId, parent = null, onCount = null, deps: given, 
           aria-label="Add a comment"
           enterKeyHint="done"
           value={s.text}
-          onChange={(e) => state.setText(e.target.value)}
+          onChange={(e) => state.setText(limitField(e.currentTarget, s.text, MAX_COMMENT))}
           onKeyDown={(e) => {
             // Submitting the keyboard hides the panel and the keyboard; it never posts.
             if (e.key === 'Enter') {

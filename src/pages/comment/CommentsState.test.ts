@@ -287,6 +287,18 @@ describe('posting', () => {
     expect(state.sticker).toBeNull();
   });
 
+  it('takes no key past 2000 characters: the comment sent ends with its last syllable whole', async () => {
+    const f = fakeApi({ doComment: [ok(raw(99))] });
+    const { state } = make(f.api);
+    state.initState();
+    state.setText('क'.repeat(1998));
+    for (const key of 'पोख्ाग') state.setText(state.text + key);
+    const full = 'क'.repeat(1998) + 'पोख';
+    expect(state.text).toBe(full);
+    await state.sendMessage();
+    expect(f.of('doComment')).toEqual([{ msg: full, topic_id: '57' }]);
+  });
+
   it('in a thread sends the parent; a new comment goes on top without changing the count', async () => {
     const f = fakeApi({ comment: [page([5], 7)], doComment: [ok(raw(6))] });
     const { state } = make(f.api, { parent: tm(3) });

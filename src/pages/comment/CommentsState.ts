@@ -9,6 +9,8 @@ import { TopicMessage } from '../../model/TopicMessage';
 import { answerData, answerDataMap, answerMessage, answerOk, isMap } from '../../states/answers';
 import { Pager } from '../../states/pager';
 import { ScreenState } from '../../states/screenState';
+import { limitInput } from '../../helper/inputLimit';
+import { MAX_COMMENT } from '../../helper/tagRules';
 
 export const COMMENTS_PAGE = 30;
 export const POLL_LIMIT = 5;
@@ -210,6 +212,7 @@ export class CommentsState extends ScreenState {
 
   /** Every change of the input: a "#" or "@" word being typed opens the panel. */
   setText(text: string): void {
+    text = limitInput(this.text, text, MAX_COMMENT);
     this.text = text;
     if (searchTagOrPersonInInput(text).status) {
       this.tagInput = text;
@@ -220,7 +223,7 @@ export class CommentsState extends ScreenState {
 
   /** A pick rewrote the input: the panel stays open with the text it had. */
   replaceText(text: string): void {
-    this.text = text;
+    this.text = limitInput(this.text, text, MAX_COMMENT);
     this.changed();
   }
 

@@ -7,7 +7,8 @@ import { legalPageUrl } from '../../config';
 import { appSettings } from '../../helper/appSettings';
 import { getLoader, launchURL, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
-import { LoginSheetState, type LoginSheetDeps } from './LoginSheetState';
+import { LoginSheetState, NAME_MAX, type LoginSheetDeps } from './LoginSheetState';
+import { limitField } from '../../helper/inputLimit';
 import './login.css';
 import { appStates } from '../../states/providers';
 
@@ -170,11 +171,10 @@ export function LoginSheet({ state, onClose }: { state: LoginSheetState; onClose
               ref={nameRef}
               aria-label="Name"
               type="text"
-              maxLength={32}
               placeholder="Name"
               value={s.nameField}
               style={fieldText}
-              onChange={(e) => s.setName(e.target.value)}
+              onChange={(e) => s.setName(limitField(e.currentTarget, s.nameField, NAME_MAX))}
             />
           </label>
         ) : null}

@@ -2,6 +2,10 @@
 // a new user). One object per opened sheet; the view renders from it and rebuilds on notify.
 import { ScreenState } from '../../states/screenState';
 import { answerOk, type Answer } from '../../states/answers';
+import { limitInput } from '../../helper/inputLimit';
+
+/** The name field's bound, in characters as the server counts them. */
+export const NAME_MAX = 32;
 
 
 export interface LoginSheetDeps {
@@ -146,7 +150,7 @@ export class LoginSheetState extends ScreenState {
   }
 
   setName(raw: string): void {
-    this.nameField = raw.slice(0, 32);
+    this.nameField = limitInput(this.nameField, raw, NAME_MAX);
     this.changed();
   }
 

@@ -1,7 +1,7 @@
 // The profile editor's birth-date picker, through the app's own page stack: it opens on
 // 23 October 1993 whatever the field holds, "OK" takes the day shown (that very day too), and it
 // offers nothing before 1960 or after today.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { User } from '../../model/User';
 import { StatesProvider } from '../../states/providers';
@@ -25,17 +25,19 @@ afterEach(() => {
 const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 async function openEditor(dob: string | null) {
+  await mountEditor(new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined }));
+  return (await screen.findByLabelText('DOB')) as HTMLInputElement;
+}
+
+async function mountEditor(user: User, deps = quietEditProfileDeps(new Date(2026, 0, 15))) {
   const states = fakeStates();
-  states.app.user = new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined });
-  const deps = quietEditProfileDeps(new Date(2026, 0, 15));
+  states.app.user = user;
   render(
     <StatesProvider states={states}>
       <AppShell stack={stack} history={null} />
     </StatesProvider>,
   );
   act(() => void appNavigator.push(() => <EditProfile deps={deps} />, { transition: 'none' }));
-  const field = (await screen.findByLabelText('DOB')) as HTMLInputElement;
-  return field;
 }
 
 async function openPicker(field: HTMLInputElement) {
@@ -101,5 +103,38 @@ describe('the lefty switch', () => {
     expect(sw.getAttribute('aria-checked')).toBe('false');
     fireEvent.click(sw);
     expect(sw.getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('the About field at its bound', () => {
+  /** Types one key at the caret, as a keyboard does: the field's text changes, then React hears. */
+  function typeKey(field: HTMLTextAreaElement, key: string) {
+    const at = field.selectionStart;
+    const value = field.value.slice(0, at) + key + field.value.slice(field.selectionEnd);
+    fireEvent.change(field, { target: { value, selectionStart: at + key.length, selectionEnd: at + key.length } });
+  }
+
+  it('takes no key past 250 characters, so the saved text ends with its last syllable whole', async () => {
+    const deps = quietEditProfileDeps(new Date(2026, 0, 15));
+    deps.readLanguages = async () => JSON.stringify([{ id: 1, name: 'हिन्दी' }]);
+    const profile = vi.fn(async (_body: Record<string, unknown>) => ({ status: true, message: 'Done', data: {}, status_code: 200 }));
+    deps.api.profile = profile as unknown as typeof deps.api.profile;
+    await mountEditor(new User({ userId: '3', userName: 'Asha', languages: 1, myStatus: 'क'.repeat(247) }), deps);
+    const about = (await screen.findByLabelText('About')) as HTMLTextAreaElement;
+    about.setSelectionRange(about.value.length, about.value.length);
+    // "उपो" then a letter reach 250; the vowel signs, virama, candrabindu and letters after it
+    // would each attach to or follow the last letter.
+    for (const key of [...'उपोख', ...'्ाूँ', 'ग', 'ि']) typeKey(about, key);
+    expect(about.value).toBe('क'.repeat(247) + 'उपोख');
+    expect(about.selectionStart).toBe(about.value.length);
+    // A key typed in the middle at the bound is refused too, the caret left where it was.
+    about.setSelectionRange(10, 10);
+    typeKey(about, 'ा');
+    expect(about.value).toBe('क'.repeat(247) + 'उपोख');
+    expect(about.selectionStart).toBe(10);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(profile).toHaveBeenCalled());
+    expect(profile.mock.calls[0][0].status).toBe('क'.repeat(247) + 'उपोख');
   });
 });

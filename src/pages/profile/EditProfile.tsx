@@ -2,6 +2,7 @@
 // its edit button), then one row per field and the "Update" button.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { determinePosition, getImage, showMessage, showPopupDialog, toastFailed, toastSuccess } from '../../helper/customHelper';
+import { limitField } from '../../helper/inputLimit';
 import { loginHelper } from '../../helper/loginHelper';
 import type { User } from '../../model/User';
 import type { PickedFile } from '../../platform/picker';
@@ -122,7 +123,7 @@ export function MySliverAppBarProfile({ coverUrl, avatarUrl, avatarFile, coverFi
 const ABOUT_MAX_LINES = 10;
 
 /** The "About" field: one line at first, growing with its text (wrapped lines too) up to ten lines, then scrolling. */
-function AboutField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+function AboutField({ value, onChange }: { value: string; onChange: (field: HTMLTextAreaElement) => void }) {
   const area = useRef<HTMLTextAreaElement>(null);
   useLayoutEffect(() => {
     const el = area.current;
@@ -134,7 +135,7 @@ function AboutField({ value, onChange }: { value: string; onChange: (text: strin
     const lines = Math.min(ABOUT_MAX_LINES, Math.max(1, Math.round((el.scrollHeight - pad) / line)));
     el.style.height = `${lines * line + pad}px`;
   }, [value]);
-  return <textarea ref={area} id="ep-status" className="ep-text ep-area" rows={1} value={value} onChange={(e) => onChange(e.target.value)} />;
+  return <textarea ref={area} id="ep-status" className="ep-text ep-area" rows={1} value={value} onChange={(e) => onChange(e.currentTarget)} />;
 }
 
 function Row({ label, children, htmlFor }: { label: ReactNode; children: ReactNode; htmlFor?: string }) {
@@ -203,7 +204,7 @@ export function EditProfile({ deps }: EditProfileProps) {
         />
         <div className="ep-fields">
           <Row label="Name" htmlFor="ep-name">
-            <input id="ep-name" className="ep-text" value={s.name} onChange={(e) => state.setName(e.target.value)} autoComplete="name" />
+            <input id="ep-name" className="ep-text" value={s.name} onChange={(e) => state.setName(limitField(e.currentTarget, s.name, NAME_MAX))} autoComplete="name" />
           </Row>
           <Row label="Username" htmlFor="ep-handle">
             <span className="ep-prefixed">
@@ -223,7 +224,7 @@ export function EditProfile({ deps }: EditProfileProps) {
             </span>
           </Row>
           <Row label="About" htmlFor="ep-status">
-            <AboutField value={s.status} onChange={(text) => state.setStatus(text)} />
+            <AboutField value={s.status} onChange={(field) => state.setStatus(limitField(field, s.status, STATUS_MAX))} />
           </Row>
           <Row label="Phone" htmlFor="ep-phone">
             <input id="ep-phone" className="ep-text" value={s.mobile} readOnly inputMode="numeric" maxLength={10} />
@@ -296,6 +297,3 @@ export function showEditProfile(): Promise<unknown> {
 }
 
 export default EditProfile;
-
-// Limits the fields keep, for readers of the view.
-export const FIELD_LIMITS = { name: NAME_MAX, handle: HANDLE_MAX, status: STATUS_MAX };

@@ -2,24 +2,33 @@ import { describe, expect, it, vi } from 'vitest';
 import { FAILURE_ANSWER } from '../../helper/api';
 import { User } from '../../model/User';
 import type { PickedFile } from '../../platform/picker';
-import { EditProfileState, acceptDob, acceptHandle, acceptName, acceptStatus, type EditProfileDeps } from './EditProfileState';
+import { EditProfileState, acceptDob, acceptHandle, type EditProfileDeps } from './EditProfileState';
 
 const TODAY = new Date(2026, 11, 26, 15, 0);
 
 describe('what the fields accept', () => {
   it.each([
-    ['a name of 32 characters stays', () => acceptName('n'.repeat(32)), 'n'.repeat(32)],
-    ['a longer name is cut at 32', () => acceptName('n'.repeat(40)), 'n'.repeat(32)],
-    // a letter with its vowel sign counts once, so an Indian name is not cut mid-letter
-    ['a Malayalam name counts letters, not code points', () => acceptName('പ്രിയ നായർ'), 'പ്രിയ നായർ'],
     ['a handle drops spaces and at signs', () => acceptHandle('@aarav sharma'), 'aaravsharma'],
     ['a handle keeps letters, digits, "_", "." and "-"', () => acceptHandle('A_b.c-9'), 'A_b.c-9'],
     ['a handle drops other scripts and symbols', () => acceptHandle('प्रिया#1!'), '1'],
     ['a handle is cut at 32', () => acceptHandle('h'.repeat(33)), 'h'.repeat(32)],
-    ['a status of 250 characters stays', () => acceptStatus('s'.repeat(250)), 's'.repeat(250)],
-    ['a longer status is cut at 250', () => acceptStatus('s'.repeat(251)), 's'.repeat(250)],
   ])('%s', (_case, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  // Typed or pasted into an empty field; the bounds count as the server does (tested in full
+  // with the shared input rule).
+  it.each([
+    ['a name of 32 characters stays', 'setName', 'n'.repeat(32), 'n'.repeat(32)],
+    ['a longer name pasted is refused whole', 'setName', 'n'.repeat(40), ''],
+    // a letter with its vowel sign counts once, so an Indian name is not cut mid-letter
+    ['a Malayalam name counts letters, not code points', 'setName', 'പ്രിയ നായർ', 'പ്രിയ നായർ'],
+    ['a status of 250 characters stays', 'setStatus', 's'.repeat(250), 's'.repeat(250)],
+    ['a longer status pasted is refused whole', 'setStatus', 's'.repeat(251), ''],
+  ] as const)('%s', (_case, setter, text, expected) => {
+    const { state } = setUp({ first_name: '', my_status: '' });
+    state[setter](text);
+    expect(setter === 'setName' ? state.name : state.status).toBe(expected);
   });
 
   it.each([

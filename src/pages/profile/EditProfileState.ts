@@ -8,6 +8,7 @@ import type { Position } from '../../platform/location';
 import { ScreenState } from '../../states/screenState';
 import { answerDataMap, answerMessage, answerOk, isMap } from '../../states/answers';
 import type { CropPreset } from '../../ui/imageCrop';
+import { limitInput } from '../../helper/inputLimit';
 
 export const NAME_MAX = 32;
 export const HANDLE_MAX = 32;
@@ -16,27 +17,9 @@ export const STATUS_MAX = 250;
 export const DOB_FIRST = '1960-01-01';
 export const DOB_INITIAL = '1993-10-23';
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
-
-/** The text cut to `max` characters as a reader counts them (a letter with its vowel signs is one). */
-export function cutTo(text: string, max: number): string {
-  const parts = graphemes ? [...graphemes.segment(text)].map((s) => s.segment) : [...text];
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
-
-/** What the Name field keeps of a typed text. */
-export function acceptName(text: string): string {
-  return cutTo(text, NAME_MAX);
-}
-
 /** What the Username field keeps: only letters, digits, "_", "." and "-", at most 32 of them. */
 export function acceptHandle(text: string): string {
   return text.replace(/[^a-zA-Z0-9_.-]/g, '').slice(0, HANDLE_MAX);
-}
-
-/** What the About field keeps. */
-export function acceptStatus(text: string): string {
-  return cutTo(text, STATUS_MAX);
 }
 
 function two(n: number): string {
@@ -169,7 +152,7 @@ export class EditProfileState extends ScreenState {
   }
 
   setName(text: string): void {
-    this.name = acceptName(text);
+    this.name = limitInput(this.name, text, NAME_MAX);
     this.changed();
   }
 
@@ -179,7 +162,7 @@ export class EditProfileState extends ScreenState {
   }
 
   setStatus(text: string): void {
-    this.status = acceptStatus(text);
+    this.status = limitInput(this.status, text, STATUS_MAX);
     this.changed();
   }
 

@@ -10,6 +10,7 @@ import type { SearchState } from '../../states/SearchState';
 import { useNavigator } from '../../ui/AppShell';
 import { appNavigator } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
+import { limitField } from '../../helper/inputLimit';
 import { ActualSearchState, MAX_QUERY, SearchHistoryState, resultView, type SearchPagesDeps } from './ActualSearchState';
 import { BackArrow, ClearIcon } from '../../ui/icons/searchIcons';
 import './search.css';
@@ -90,9 +91,8 @@ export function ActualSearch({ deps }: { deps?: SearchPagesDeps }) {
             type="search"
             aria-label="Search people and tags"
             placeholder={'Search "belly dance"'}
-            maxLength={MAX_QUERY}
             value={s.text}
-            onChange={(e) => state.type(e.target.value)}
+            onChange={(e) => state.type(limitField(e.currentTarget, s.text, MAX_QUERY))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') e.currentTarget.blur();
             }}

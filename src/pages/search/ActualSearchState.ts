@@ -6,6 +6,7 @@ import { answerDataList, answerMessage, answerOk, isMap, type JsonMap } from '..
 import { ScreenState } from '../../states/screenState';
 import type { SearchState } from '../../states/SearchState';
 import { capMarks } from '../../base/textMarks';
+import { limitInput } from '../../helper/inputLimit';
 
 export const MAX_QUERY = 128;
 
@@ -69,7 +70,7 @@ export class ActualSearchState extends ScreenState {
 
   /** The user changed the text: it is searched now, or once the running search ends. */
   type(text: string): void {
-    this.text = text.slice(0, MAX_QUERY);
+    this.text = limitInput(this.text, text, MAX_QUERY);
     this.changed();
     void this.getSearch();
   }
