@@ -236,7 +236,11 @@ describe('a tag\'s page', () => {
     const page = await openHome();
     const first = page.locator(`${HOME_FEED} .tv-tabs`).first();
     await first.getByText('#dance').first().click();
-    if ((await page.locator('[data-testid="tag-details"]').count()) === 0) await page.getByText('#dance').last().click();
+    // As for a mention: wait for the description sheet or the page before choosing where to tap next.
+    const sheet = page.locator('.vt-desc-sheet');
+    const anyTag = page.locator('[data-testid="tag-details"]');
+    await waitUntil('the description sheet or the tag page shows', async () => (await sheet.count()) > 0 || (await anyTag.count()) > 0);
+    if ((await anyTag.count()) === 0) await sheet.getByText('#dance').click();
     const tag = page.getByTestId('tag-details');
     await tag.getByRole('heading', { name: '#dance' }).waitFor({ timeout: 15_000 });
     expect((await testServer.requestsTo('tag_info')).at(-1)?.fields).toEqual({ tag: 'dance', tagId: null, limit: '1', offset: '0' });
