@@ -226,8 +226,8 @@ describe('a conversation between two people', () => {
     await bubbleWith(chat, 'Message 100 of 100').waitFor();
     const seeded = bubbles(chat).filter({ hasText: /Message \d+ of 100/ });
     expect(await seeded.count()).toBe(40);
-    // The next page fails once (a poll landing first may take the failure instead).
-    await testServer.fault({ endpoint: 'messages', count: 1, kind: 'status', status: 500 });
+    // The next page fails once: only the page request at offset 30 is faulted, never a poll.
+    await testServer.fault({ endpoint: 'messages', count: 1, kind: 'status', status: 500, fields: { type: 'details', offset: '30' } });
     const list = chat.locator('[data-testid="chat-list"]');
     const oldest = bubbleWith(chat, 'Message 1 of 100');
     for (let i = 0; i < 20 && (await oldest.count()) === 0; i++) {
@@ -246,6 +246,8 @@ describe('a conversation between two people', () => {
     const offsets = pages.map((r) => Number(r.fields.offset));
     const distinct = [...new Set(offsets)];
     expect(distinct).toEqual(distinct.map((_, i) => i * 30));
+    // the failed page, then its retry
+    expect(offsets.filter((o) => o === 30)).toHaveLength(2);
     expect(offsets).toEqual([...offsets].sort((x, y) => x - y));
     expect(pages.every((r) => r.fields.limit === '40')).toBe(true);
   });

@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
+import { TAP_QUIET_MS } from '../src/screenParts/tapQuiet';
 
 const session = appSession();
 
@@ -88,7 +89,9 @@ describe('the comments of a video', () => {
     // The new comment is on top at once.
     expect(await sheet.getByRole('listitem').first().textContent()).toContain('Nice #dance');
 
-    // A sticker comment.
+    // A sticker comment. Right after a send the Stickers button, now where Send was, ignores taps
+    // for a moment (a quick second tap meant for Send); a tap after it counts.
+    await page.waitForTimeout(TAP_QUIET_MS);
     await sheet.getByRole('button', { name: 'Stickers' }).click();
     const picker = page.getByTestId('stickers');
     await picker.getByRole('button', { name: /^Sticker \d+$/ }).first().waitFor();

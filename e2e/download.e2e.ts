@@ -209,6 +209,19 @@ describe('downloading from the feed', () => {
     await page.click('nav[aria-label="Main"] [aria-label="Home"]');
     expect(await shownVideoId(page)).toBe(id);
   });
+
+  it('Back while the ad shows takes it down with the page, and downloads nothing', async () => {
+    const page = await openHome();
+    const id = await shownVideoId(page);
+    await openSharePanel(page, id);
+    await page.click(`${HOME_FEED} [data-video-id="${id}"] [aria-label="Download"]`);
+    await page.getByRole('dialog', { name: 'Advertisement' }).waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.waitForSelector('[data-testid="ad-display-page"]', { state: 'detached' });
+    await page.getByRole('dialog', { name: 'Advertisement' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await openDownloads(page);
+    expect(await page.locator('[data-testid="downloads-page"] li').count()).toBe(0);
+  });
 });
 
 describe('sharing from the feed', () => {

@@ -25,6 +25,24 @@ async function box(l: Locator) {
   return b;
 }
 
+/**
+ * The tops of the elements once they stay put: two reads an animation frame apart that agree. A
+ * read right after a scroll may come before the frame in which the page's own scroll handler
+ * moves them too.
+ */
+async function settledTops(page: Page, ...ls: Locator[]): Promise<number[]> {
+  const tops = async () => Promise.all(ls.map(async (l) => (await box(l)).y));
+  const nextFrames = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+  let last = await tops();
+  for (let i = 0; i < 100; i++) {
+    await nextFrames();
+    const now = await tops();
+    if (now.every((y, k) => y === last[k])) return now;
+    last = now;
+  }
+  throw new Error('still moving');
+}
+
 async function homeFeed(page: Page): Promise<void> {
   await page.locator('[data-testid="tab-0"]').click();
   await shownPage(page).locator('.tv-desp').waitFor({ timeout: 30_000 });
@@ -73,9 +91,10 @@ describe('looks in the browser', () => {
     const settings = ownProfile(page).getByRole('button', { name: 'Settings' });
     const share = ownProfile(page).getByRole('button', { name: 'Share profile' });
     await settings.waitFor();
-    const before = [(await box(settings)).y, (await box(share)).y];
-    await ownProfile(page).getByTestId('own-profile-scroll').evaluate((el) => (el.scrollTop = 19));
-    await expect.poll(async () => [(await box(settings)).y, (await box(share)).y]).toEqual([before[0] - 19, before[1] - 19]);
+    const before = await settledTops(page, settings, share);
+    const scroller = ownProfile(page).getByTestId('own-profile-scroll');
+    await scroller.evaluate((el) => (el.scrollTop = 19));
+    expect(await settledTops(page, settings, share)).toEqual([before[0] - 19, before[1] - 19]);
   });
 
   it('Edit Profile: "About" grows with wrapped text as well as with line breaks, up to ten lines', async () => {

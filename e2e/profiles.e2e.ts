@@ -4,6 +4,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
+import { sidewaysSwipe } from './harness/touch';
 
 const session = appSession();
 
@@ -83,6 +84,32 @@ describe('a user\'s page', () => {
     expect((await testServer.requestsTo('topic_user')).map((r) => r.fields)).toEqual([{ id: '1' }]);
     await profile.getByRole('button', { name: 'Back', exact: true }).click();
     await waitUntil('the video tab is back', async () => (await tabs.evaluate((el) => el.scrollLeft)) === 0);
+  });
+
+  it('a finger swipes from the video to its creator\'s page and back, at any height, and the browser\'s history stays', async () => {
+    const page = await openHome();
+    const tabs = page.locator(`${HOME_FEED} .tv-tabs`).first();
+    const history = () => page.evaluate(() => ({ length: window.history.length, state: JSON.stringify(window.history.state), href: location.href }));
+    const before = await history();
+    // Which of the page's two tabs is under the middle of the screen.
+    const shownTab = () => page.evaluate(() => document.elementFromPoint(195, 422)?.closest('.tv-tab')?.getAttribute('aria-label') ?? null);
+    const cdp = await page.context().newCDPSession(page);
+    const toCreator = async () => {
+      await sidewaysSwipe(cdp, 450, -270);
+      await waitUntil('the creator\'s page is shown', async () => (await shownTab()) === 'Creator' && (await tabs.evaluate((el) => el.scrollLeft === el.clientWidth)));
+    };
+    await toCreator();
+    const profile = tabs.locator('[data-testid="profile-details"]');
+    // Loaded, so the swipes back run over its header, its counts and its grid.
+    await profile.locator('[data-testid="profile-grid"] [data-video-id]').first().waitFor({ timeout: 15_000 });
+    for (const y of [200, 450, 700]) {
+      await sidewaysSwipe(cdp, y, 270);
+      await waitUntil(`the video is back after a swipe at ${y}`, async () => (await shownTab()) === 'Video' && (await tabs.evaluate((el) => el.scrollLeft)) === 0);
+      expect(await history()).toEqual(before);
+      await toCreator();
+    }
+    expect(await history()).toEqual(before);
+    await cdp.detach();
   });
 
   it('a tapped "@name" in a description opens that user\'s page by "shortId"', async () => {
@@ -209,7 +236,11 @@ describe('a tag\'s page', () => {
     const page = await openHome();
     const first = page.locator(`${HOME_FEED} .tv-tabs`).first();
     await first.getByText('#dance').first().click();
-    if ((await page.locator('[data-testid="tag-details"]').count()) === 0) await page.getByText('#dance').last().click();
+    // As for a mention: wait for the description sheet or the page before choosing where to tap next.
+    const sheet = page.locator('.vt-desc-sheet');
+    const anyTag = page.locator('[data-testid="tag-details"]');
+    await waitUntil('the description sheet or the tag page shows', async () => (await sheet.count()) > 0 || (await anyTag.count()) > 0);
+    if ((await anyTag.count()) === 0) await sheet.getByText('#dance').click();
     const tag = page.getByTestId('tag-details');
     await tag.getByRole('heading', { name: '#dance' }).waitFor({ timeout: 15_000 });
     expect((await testServer.requestsTo('tag_info')).at(-1)?.fields).toEqual({ tag: 'dance', tagId: null, limit: '1', offset: '0' });

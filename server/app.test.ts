@@ -379,7 +379,15 @@ describe('test controls', () => {
     expect((await post('api/videos', body)).status).toBe(200);
   });
 
-  it.each([{}, { endpoint: 'videos', kind: 'explode' }, { endpoint: 'videos', kind: 'status', count: 0 }])('refuses the fault %j', async (f) => {
+  it('a fault with fields takes only a request that carries them', async () => {
+    await fetch(at('__test/fault'), { method: 'POST', body: JSON.stringify({ endpoint: 'videos', kind: 'status', status: 503, fields: { offset: '20' } }) });
+    expect((await post('api/videos', await encryptedBody({ offset: '0', limit: '20' }))).status).toBe(200);
+    expect((await post('api/videos', await encryptedBody({ limit: '20' }))).status).toBe(200);
+    expect((await post('api/videos', await encryptedBody({ offset: '20', limit: '20' }))).status).toBe(503);
+    expect((await post('api/videos', await encryptedBody({ offset: '20', limit: '20' }))).status).toBe(200);
+  });
+
+  it.each([{}, { endpoint: 'videos', kind: 'explode' }, { endpoint: 'videos', kind: 'status', count: 0 }, { endpoint: 'videos', kind: 'status', fields: { offset: 20 } }])('refuses the fault %j', async (f) => {
     expect((await fetch(at('__test/fault'), { method: 'POST', body: JSON.stringify(f) })).status).toBe(400);
   });
 

@@ -62,6 +62,8 @@ export interface Fault {
   answer?: Record<string, unknown>;
   /** A "location" header for a 3xx fault. */
   location?: string;
+  /** Only a request whose fields hold all of these values is faulted (a page, not a poll of the same endpoint). */
+  fields?: Record<string, string>;
 }
 
 export interface LoggedRequest {
@@ -207,8 +209,9 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     if (opts.testMode) log.push(entry);
   };
 
-  const takeFault = (endpoint: string): Fault | null => {
-    const i = faults.findIndex((f) => f.endpoint === endpoint);
+  const takeFault = (endpoint: string, fields: Record<string, string | null> | null = null): Fault | null => {
+    const matches = (f: Fault) => !f.fields || (fields !== null && Object.entries(f.fields).every(([k, v]) => fields[k] === v));
+    const i = faults.findIndex((f) => f.endpoint === endpoint && matches(f));
     if (i < 0) return null;
     const f = faults[i];
     if (--f.count <= 0) faults.splice(i, 1);
@@ -404,7 +407,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     }
     const fields = raw ? await decryptFields(raw) : null;
     record({ endpoint, method, headers, fields: fields ?? {} });
-    if (await applyFault(res, takeFault(endpoint), false)) return;
+    if (await applyFault(res, takeFault(endpoint, fields), false)) return;
     if (!sameText(headers.zop, accessValue)) return sendAnswer(res, refuse('Access denied', 403));
     if (!fields) return sendAnswer(res, refuse('Bad request', 400));
     const apiReq: ApiRequest = { endpoint, method, headers, fields };
@@ -439,7 +442,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       }
     }
     record({ endpoint, method, headers: {}, fields });
-    if (await applyFault(res, takeFault(endpoint), true)) return;
+    if (await applyFault(res, takeFault(endpoint, fields), true)) return;
     if (endpoint === 'zop_site_info') {
       return sendJson(res, 200, { status: true, message: 'Success', data: { live: `${baseUrl}api/`, DEEPLINK_URL: ctx.deepLinkUrl, name: 'Vantro' } });
     }
@@ -506,6 +509,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       }
       const count = f.count === undefined ? 1 : Number(f.count);
       if (!Number.isInteger(count) || count < 1) return sendJson(res, 400, { error: '"count" must be a positive integer' });
+      const fields = f.fields === undefined ? undefined : isPlainObject(f.fields) && Object.values(f.fields).every((v) => typeof v === 'string') ? (f.fields as Record<string, string>) : null;
+      if (fields === null) return sendJson(res, 400, { error: '"fields" must map field names to texts' });
       faults.push({
         endpoint: f.endpoint,
         count,
@@ -514,6 +519,7 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
         delayMs: typeof f.delayMs === 'number' ? f.delayMs : undefined,
         answer: isPlainObject(f.answer) ? f.answer : undefined,
         location: typeof f.location === 'string' ? f.location : undefined,
+        fields,
       });
       return sendJson(res, 200, { ok: true });
     }

@@ -62,6 +62,8 @@ export interface Fault {
   delayMs?: number;
   /** For kind "answer": the answer map to send instead (encrypted as usual). */
   answer?: Record<string, unknown>;
+  /** Only requests whose fields hold all of these values (one page, and not a poll of the same endpoint). */
+  fields?: Record<string, string>;
 }
 
 export interface LoggedRequest {

@@ -5,7 +5,7 @@ import type { InterstitialAd, InterstitialPort } from '../platform/ads';
 type Step = 'fail' | 'load';
 
 /** Loads answer as scripted; a loaded ad's show answers as scripted too ("dismiss" or "fail"). */
-function scriptedPort(loads: Step[], shows: ('dismiss' | 'fail')[] = []) {
+function scriptedPort(loads: Step[], shows: ('dismiss' | 'fail' | 'hold')[] = []) {
   const events: string[] = [];
   const port: InterstitialPort = {
     async load() {
@@ -17,6 +17,7 @@ function scriptedPort(loads: Step[], shows: ('dismiss' | 'fail')[] = []) {
           const s = shows.shift() ?? 'dismiss';
           events.push(`show:${s}`);
           if (s === 'fail') throw new Error('busy');
+          if (s === 'hold') await new Promise(() => undefined); // on screen until the user acts
         },
         dispose: () => void events.push('dispose'),
       };
@@ -78,5 +79,22 @@ describe('interstitial page', () => {
     for (let i = 0; i < 10; i++) await settle();
     expect(events).toEqual(['load:fail', 'load:fail', 'load:fail']);
     expect(results).toEqual([true]);
+  });
+
+  it.each([
+    ['Back takes the ad on screen down with the page, and closes nothing', () => undefined, ['load:load', 'show:hold', 'dispose']],
+    ['a page mounted again at once keeps the ad it shows', (s: AdDisplayState) => s.start(), ['load:load', 'show:hold']],
+  ])('%s', async (_name, after, expected) => {
+    const { port, events } = scriptedPort(['load'], ['hold']);
+    const results: unknown[] = [];
+    const s = new AdDisplayState(port, 'unit', (r) => results.push(r));
+    s.start();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(events).toEqual(['load:load', 'show:hold']);
+    s.dispose();
+    after(s);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(events).toEqual(expected);
+    expect(results).toEqual([]);
   });
 });

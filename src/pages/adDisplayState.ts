@@ -10,6 +10,8 @@ export const AD_REQUEST = { keywords: ['foo', 'bar'], contentUrl: 'https://vantr
 export class AdDisplayState extends ScreenState {
   failedLoads = 0;
   private ad: InterstitialAd | null = null;
+  /** The ad on screen: it goes with the page when the user leaves by Back while it shows. */
+  private showing: InterstitialAd | null = null;
 
   constructor(
     private readonly port: InterstitialPort,
@@ -36,6 +38,12 @@ export class AdDisplayState extends ScreenState {
   protected override onDispose(): void {
     this.ad?.dispose();
     this.ad = null;
+  }
+
+  // Only on a real leave: a page mounted again at once keeps the ad it shows.
+  protected override onGone(): void {
+    this.showing?.dispose();
+    this.showing = null;
   }
 
   _createInterstitialAd(): void {
@@ -69,15 +77,20 @@ export class AdDisplayState extends ScreenState {
     }
     // the show callbacks own the ad from here
     this.ad = null;
+    this.showing = ad;
+    const done = () => {
+      if (this.showing === ad) this.showing = null;
+      ad.dispose();
+    };
     ad.show({ onShown: () => this.log('interstitial shown') }).then(
       () => {
         this.log('interstitial dismissed');
-        ad.dispose();
+        done();
         if (this.alive) this.close(true);
       },
       (error: unknown) => {
         this.log(`interstitial failed to show: ${String(error)}`);
-        ad.dispose();
+        done();
         if (this.alive) this._createInterstitialAd();
       },
     );

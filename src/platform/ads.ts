@@ -20,7 +20,10 @@ export const ads = definePort<AdsPort>(() => (Capacitor.isNativePlatform() ? new
 export interface InterstitialAd {
   /** Shows the ad; settles when the user dismissed it, rejects when it could not be shown. */
   show(events?: { onShown?: () => void }): Promise<void>;
-  /** Releases the ad (one loaded but never shown, or one that is done). */
+  /**
+   * Releases the ad: one loaded but never shown, one that is done, or one still showing when its
+   * page goes (the browser's stand-in then leaves the screen).
+   */
   dispose(): void;
 }
 

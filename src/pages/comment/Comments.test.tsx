@@ -1,5 +1,6 @@
 // What the sheet gives back to its opener: the count on the back key, nothing on the bar's arrow;
-// and the author's picture in a reply thread closes both sheets before the profile opens.
+// the author's picture in a reply thread closes both sheets before the profile opens; and a quick
+// second tap on Send, which lands on the Stickers button once the comment is sent, opens nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AppShell } from '../../ui/AppShell';
@@ -9,6 +10,7 @@ import { setAppStates } from '../../states/providers';
 import type { AnswerMap } from '../../helper/api';
 import { Comments, type CommentsDeps } from './Comments';
 import type { CommentsApi } from './CommentsState';
+import { TAP_QUIET_MS } from '../../screenParts/tapQuiet';
 import { fakeStates } from '../../testing/fakes';
 
 let stack: PageStack;
@@ -38,17 +40,20 @@ afterEach(() => {
 const ok = (data: unknown): AnswerMap => ({ status: true, message: '', data, status_code: 200 });
 const comment = (id: number, name: string) => ({ id, msg: `text ${id}`, created_by: 3, creator_name: name, likes: 0, reply: 0, liked: 'no' });
 
-function deps(openProfile = vi.fn()): CommentsDeps {
+/** The sheet's steady clock, moved by hand. */
+let now = 0;
+
+function deps(openProfile = vi.fn(), userId = ''): CommentsDeps {
   const api = {
     comment: vi.fn(async (body: { parent: string }) => ok({ result: body.parent === '0' ? [comment(2, 'Karthik'), comment(1, 'Priya')] : [comment(5, 'Meera')], addn: { comments: body.parent === '0' ? 12 : 1 } })),
-    doComment: vi.fn(),
+    doComment: vi.fn(async () => ok(comment(3, 'Aarav'))),
     commentLike: vi.fn(),
     deleteComment: vi.fn(),
   } as unknown as CommentsApi;
   return {
     api,
-    session: { currentUserId: () => '', loginPopUp: vi.fn(), toastSuccess: vi.fn(), toastFailed: vi.fn() },
-    clock: { setInterval: () => 0, clearInterval: () => undefined },
+    session: { currentUserId: () => userId, loginPopUp: vi.fn(), toastSuccess: vi.fn(), toastFailed: vi.fn() },
+    clock: { setInterval: () => 0, clearInterval: () => undefined, now: () => now },
     openProfile,
     showAlert: vi.fn(),
     openStickers: vi.fn(),
@@ -89,5 +94,21 @@ describe('Comments', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open the page of Meera' }));
     expect(openProfile).toHaveBeenCalledWith(3);
     expect(depthAtOpen).toBe(0);
+  }, SLOW_TEST);
+
+  it('a second tap right after a send, on the Stickers button now in Send\'s place, opens nothing; a tap after the moment opens the picker', async () => {
+    const d = deps(vi.fn(), '9');
+    act(() => void stack.showSheet(() => <Comments topicId={57} deps={d} />));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Add a comment' }, LOADING), { target: { value: 'Lovely' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    const stickers = await screen.findByRole('button', { name: 'Stickers' });
+    fireEvent.click(stickers);
+    now += TAP_QUIET_MS - 1;
+    fireEvent.click(stickers);
+    expect(d.openStickers).not.toHaveBeenCalled();
+    expect(d.api.doComment).toHaveBeenCalledTimes(1);
+    now += 1;
+    fireEvent.click(stickers);
+    expect(d.openStickers).toHaveBeenCalledTimes(1);
   }, SLOW_TEST);
 });

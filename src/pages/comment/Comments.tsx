@@ -205,6 +205,7 @@ export function Comments({ topicId, parent = null, onCount = null, deps: given, 
             className="vt-comments-btn vt-comments-emoji"
             aria-label="Stickers"
             onClick={() => {
+              if (state.sendPlaceQuiet) return;
               field.current?.blur();
               deps.openStickers((sticker) => state.chooseSticker(sticker));
             }}

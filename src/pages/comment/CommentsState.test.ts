@@ -65,6 +65,7 @@ function fakeClock() {
     clearInterval: vi.fn(() => {
       tick = null;
     }),
+    now: () => 0,
   };
   return { clock, tick: () => tick?.(), get running() {
     return tick !== null;
@@ -285,6 +286,8 @@ describe('posting', () => {
     expect(ids(state)[0]).toBe(99);
     expect(state.text).toBe('');
     expect(state.sticker).toBeNull();
+    // the Stickers button now stands where Send was
+    expect(state.sendPlaceQuiet).toBe(true);
   });
 
   it('takes no key past 2000 characters: the comment sent ends with its last syllable whole', async () => {
@@ -322,6 +325,7 @@ describe('posting', () => {
     expect(state.text).toBe('again');
     expect(state.sticker?.id).toBe(1);
     expect(state.sending).toBe(false);
+    expect(state.sendPlaceQuiet).toBe(false); // Send stays for another try
 
     const out = make(f.api, { userId: '' });
     out.state.initState();

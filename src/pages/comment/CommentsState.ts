@@ -11,6 +11,7 @@ import { Pager } from '../../states/pager';
 import { ScreenState } from '../../states/screenState';
 import { limitInput } from '../../helper/inputLimit';
 import { MAX_COMMENT } from '../../helper/tagRules';
+import { TapQuiet } from '../../screenParts/tapQuiet';
 
 export const COMMENTS_PAGE = 30;
 export const POLL_LIMIT = 5;
@@ -32,11 +33,14 @@ export interface CommentsSession {
 export interface CommentsClock {
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** Milliseconds of a steady clock. */
+  now(): number;
 }
 
 export const realClock: CommentsClock = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  now: () => performance.now(),
 };
 
 /** The total under "addn" "comments" of an answer's data; null when it is not there. */
@@ -101,6 +105,8 @@ export class CommentsState extends ScreenState {
   replyOpen = false;
 
   private pollTimer: unknown = null;
+  /** Once a send empties the input, the Stickers button stands where Send was. */
+  private readonly afterSend: TapQuiet;
 
   constructor(
     readonly topicId: number,
@@ -111,6 +117,12 @@ export class CommentsState extends ScreenState {
     private readonly clock: CommentsClock = realClock,
   ) {
     super();
+    this.afterSend = new TapQuiet(() => this.clock.now());
+  }
+
+  /** A tap on Send's place comes right after a send emptied the input: a second tap meant for Send, ignored. */
+  get sendPlaceQuiet(): boolean {
+    return this.afterSend.quiet;
   }
 
   /** Offset of the next page. */
@@ -284,6 +296,7 @@ export class CommentsState extends ScreenState {
       // What was typed or picked while the request ran stays for the next comment.
       if (this.sticker === sentSticker) this.sticker = null;
       if (this.text === sentText) this.text = '';
+      if (this.text === '' && this.sticker === null) this.afterSend.start();
     } catch {
       // The text and the sticker stay for another try.
     } finally {

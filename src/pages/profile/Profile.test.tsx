@@ -51,7 +51,7 @@ describe('a profile record with missing fields', () => {
 });
 
 describe('the own profile\'s header and counts', () => {
-  function ownProfile(nav: Partial<ProfileNav> = {}) {
+  function ownProfile(nav: Partial<ProfileNav> = {}, onCallback?: (value: string | null) => void) {
     const full: ProfileNav = {
       ...appProfileNav,
       feed: vi.fn(async () => undefined),
@@ -78,7 +78,7 @@ describe('the own profile\'s header and counts', () => {
     const user = new User({ userId: '3', userName: 'Asha', followers: 1500, following: 7 });
     render(
       <StatesProvider states={fakeStates()}>
-        <Profile user={user} deps={deps} nav={full} />
+        <Profile user={user} deps={deps} nav={full} onCallback={onCallback} />
       </StatesProvider>,
     );
     return full;
@@ -114,6 +114,19 @@ describe('the own profile\'s header and counts', () => {
     expect(nav.listeners).toHaveBeenCalledWith({ type, id: 3, count, from: 'profile' });
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(nav.refreshUserInfo).toHaveBeenCalledTimes(refreshes);
+  });
+
+  it.each([
+    ['"lang"', 'lang', 'lang'],
+    ['another text', 'other', 'other'],
+    ['no result', null, undefined],
+  ])('the settings page closing with %s hands %j on to the profile\'s opener', async (_n, handed, result) => {
+    const onCallback = vi.fn();
+    const nav = ownProfile({ settings: vi.fn(async () => result) }, onCallback);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    await waitFor(() => expect(onCallback).toHaveBeenCalledWith(handed));
+    expect(onCallback).toHaveBeenCalledTimes(1);
+    expect(nav.settings).toHaveBeenCalledTimes(1);
   });
 
   it('signed out, the counts open the login sheet instead of a list', () => {
