@@ -101,6 +101,8 @@ export class ChatDetailsState extends ScreenState {
   showMentions = false;
   /** Asks the view to show the newest end (set by a send); the view clears it. */
   jumpToNewest = 0;
+  /** The last page or poll did not arrive (offline, refused). */
+  private unreachable = false;
 
   private readonly deps: ChatDetailsDeps;
   private stopPoll: (() => void) | null = null;
@@ -127,6 +129,11 @@ export class ChatDetailsState extends ScreenState {
   /** The offset of the page being requested, or last requested. */
   get offset(): number {
     return this.pages.requested;
+  }
+
+  /** Nothing to show because no page came: the conversation says so rather than stay blank. */
+  get loadFailed(): boolean {
+    return this.unreachable && !this.firstLoad && !this.pages.loading && this.messages.size === 0;
   }
 
   /** A page load is running: a further one asked meanwhile is dropped. */
@@ -223,6 +230,7 @@ export class ChatDetailsState extends ScreenState {
         answer = null;
       }
       this.firstLoad = false;
+      this.unreachable = !answer || !answerOk(answer);
       // The list keeps what it showed.
       if (!answer || !answerOk(answer)) return null;
       const list = answerDataMap(answer).result;
@@ -296,6 +304,7 @@ export class ChatDetailsState extends ScreenState {
     else if (nonEmpty(this.roomKey)) body.uniqueId = this.roomKey;
     try {
       const answer = await this.deps.api().messages(body);
+      this.unreachable = !answerOk(answer);
       if (answerOk(answer)) {
         const list = answerDataMap(answer).result;
         const id = this.cacheId;
@@ -309,6 +318,7 @@ export class ChatDetailsState extends ScreenState {
         this.dropDeleted(answer);
       }
     } catch {
+      this.unreachable = true;
       /* the next tick polls again with the same id */
     } finally {
       this.pollBusy = false;

@@ -19,6 +19,7 @@ import { BannerCarousel } from './BannerCarousel';
 import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchState';
 import type { SearchState } from '../../states/SearchState';
 import './search.css';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 export { SSearchState };
 
@@ -40,7 +41,7 @@ export function appTrendsDeps(search: SearchState): TrendsDeps {
     launchURL,
     openTag: (name, id) => void screens.tag(name, id).catch(() => undefined),
     openTagFeed,
-    openTypedSearch: () => void import('./ActualSearch').then((m) => m.showActualSearch()),
+    openTypedSearch: () => void loadOnDemand(() => import('./ActualSearch').then((m) => m.showActualSearch())),
   };
 }
 
