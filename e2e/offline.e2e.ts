@@ -3,7 +3,7 @@
 // could not load instead of staying blank or doing nothing.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSession } from './harness/browser';
+import { appSession, type Opened } from './harness/browser';
 import { signedInMain } from './harness/account';
 
 const session = appSession();
@@ -75,5 +75,21 @@ describe('offline after a first start', () => {
     const chat = page.locator('[data-testid="chat-page"]');
     await chat.getByText('Messages loading failed, try again...').waitFor({ timeout: 10_000 });
     expect(await chat.getByRole('textbox', { name: 'Message' }).isVisible()).toBe(true);
+  }, 120_000);
+
+  it('a screen whose code cannot be fetched says so with the failure toast instead of doing nothing', async () => {
+    // Without the worker, so that the browser's own requests for the screens' code can be cut.
+    const page = await signedInMain(async (path): Promise<Opened> => {
+      const opened = await session.open(path);
+      const context = await opened.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
+      const fresh = await context.newPage();
+      await fresh.goto(opened.page.url());
+      return { ...opened, context, page: fresh };
+    }, AARAV);
+    await page.context().route(/\/assets\/EditProfile-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.locator('[data-testid="tab-4"]').tap();
+    await page.locator('[data-tab-page="4"]:not([inert])').getByRole('button', { name: 'Edit Profile' }).tap();
+    await page.getByTestId('toast').filter({ hasText: OFFLINE_TOAST }).waitFor();
+    expect(await page.locator('[data-testid="edit-profile"]').count()).toBe(0);
   }, 120_000);
 });

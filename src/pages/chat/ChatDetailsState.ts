@@ -101,8 +101,8 @@ export class ChatDetailsState extends ScreenState {
   showMentions = false;
   /** Asks the view to show the newest end (set by a send); the view clears it. */
   jumpToNewest = 0;
-  /** The last page or poll did not arrive (offline, refused). */
-  private unreachable = false;
+  /** A page or a poll has come since the page opened. */
+  private reached = false;
 
   private readonly deps: ChatDetailsDeps;
   private stopPoll: (() => void) | null = null;
@@ -133,7 +133,7 @@ export class ChatDetailsState extends ScreenState {
 
   /** Nothing to show because no page came: the conversation says so rather than stay blank. */
   get loadFailed(): boolean {
-    return this.unreachable && !this.firstLoad && !this.pages.loading && this.messages.size === 0;
+    return !this.reached && !this.firstLoad && !this.pages.loading && this.messages.size === 0;
   }
 
   /** A page load is running: a further one asked meanwhile is dropped. */
@@ -230,9 +230,9 @@ export class ChatDetailsState extends ScreenState {
         answer = null;
       }
       this.firstLoad = false;
-      this.unreachable = !answer || !answerOk(answer);
       // The list keeps what it showed.
       if (!answer || !answerOk(answer)) return null;
+      this.reached = true;
       const list = answerDataMap(answer).result;
       const id = this.cacheId;
       void updateCache(this.deps.prefs, (map) => {
@@ -304,8 +304,8 @@ export class ChatDetailsState extends ScreenState {
     else if (nonEmpty(this.roomKey)) body.uniqueId = this.roomKey;
     try {
       const answer = await this.deps.api().messages(body);
-      this.unreachable = !answerOk(answer);
       if (answerOk(answer)) {
+        this.reached = true;
         const list = answerDataMap(answer).result;
         const id = this.cacheId;
         void updateCache(this.deps.prefs, (map, hadText) => {
@@ -318,7 +318,6 @@ export class ChatDetailsState extends ScreenState {
         this.dropDeleted(answer);
       }
     } catch {
-      this.unreachable = true;
       /* the next tick polls again with the same id */
     } finally {
       this.pollBusy = false;
