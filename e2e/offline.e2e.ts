@@ -28,11 +28,13 @@ function notYetKept(page: Page): Promise<string[]> {
 }
 
 describe('offline after a first start', () => {
-  it('opens Edit Profile, the wallet, the hub and a chat room never opened before, each saying what it cannot load', async () => {
+  it('opens Edit Profile, the wallet, the blocked users, the hub, the comments and a chat room never opened before, each saying what it cannot load', async () => {
     const page = await signedInMain(session.open, AARAV);
     await page.waitForFunction((sel) => (document.querySelector<HTMLVideoElement>(sel)?.currentTime ?? 0) > 0.5, FIRST_VIDEO, { timeout: 30_000 });
     await expect.poll(() => notYetKept(page), { timeout: 60_000, interval: 250 }).toEqual([]);
     await page.context().setOffline(true);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
 
     // Edit Profile: the form from the session; an Update that cannot reach the server says so and keeps it.
     await page.locator('[data-testid="tab-4"]').tap();
@@ -55,6 +57,13 @@ describe('offline after a first start', () => {
     await wallet.getByText('Transactions loading failed, try again...').waitFor();
     await wallet.getByRole('button', { name: 'Back' }).tap();
     await wallet.waitFor({ state: 'detached' });
+
+    // The blocked users, from the same settings page.
+    await page.locator('[data-testid="settings-page"]').getByRole('button', { name: 'Blocked Users' }).tap();
+    const blocked = page.locator('[data-testid="blocked-users-page"]');
+    await blocked.getByText('Blocked users loading failed, try again...').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await blocked.waitFor({ state: 'detached' });
     await page.goBack();
     await page.locator('[data-testid="settings-page"]').waitFor({ state: 'detached' });
 
@@ -70,11 +79,20 @@ describe('offline after a first start', () => {
     await hub.getByRole('button', { name: 'Back' }).tap();
     await hub.waitFor({ state: 'detached' });
 
+    // The comments of the video on the screen.
+    await page.locator('[data-feed="home"] .tv-page[data-index="0"]').getByRole('button', { name: 'Comments' }).tap();
+    const comments = page.locator('[data-testid="comments"]');
+    await comments.getByText('Comments loading failed, try again...').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await comments.waitFor({ state: 'detached' });
+
     // A conversation opened as a push message or another user's page opens it.
     await page.evaluate((o) => void window.__vantroScreens?.open('chatDetails', { id: o.id, reqType: 'person', name: o.name, image: null, uniqueId: null }), PRIYA);
     const chat = page.locator('[data-testid="chat-page"]');
     await chat.getByText('Messages loading failed, try again...').waitFor({ timeout: 10_000 });
     expect(await chat.getByRole('textbox', { name: 'Message' }).isVisible()).toBe(true);
+    // Nothing the app runs failed for want of its files (the database's engine among them).
+    expect(pageErrors).toEqual([]);
   }, 120_000);
 
   it('a screen whose code cannot be fetched says so with the failure toast instead of doing nothing', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Rollup } from 'vite';
 import { BUILD_CACHE_PREFIX, BuildFiles, MAX_KEPT_BYTES, sha256Hex, type BuildManifest } from './buildFiles';
-import { laterScriptsAndStyles } from './workerBuild';
+import { backgroundFiles } from './workerBuild';
 
 const ORIGIN = 'https://app.test';
 const PAGE = '<!doctype html><title>build 2</title>';
@@ -141,7 +141,7 @@ describe("the build's list of the rest", () => {
   const chunk = (code: string) => ({ type: 'chunk', code }) as unknown as Rollup.OutputChunk;
   const asset = (size: number) => ({ type: 'asset', source: new Uint8Array(size) }) as unknown as Rollup.OutputAsset;
 
-  it('holds every script and style but the first ones, smallest first, and leaves the engines imported by address for their first use', () => {
+  it('holds every script and style but the first ones and the database wasm, smallest first, and leaves the FFmpeg core for its first use', () => {
     const bundle: Rollup.OutputBundle = {
       'index.html': asset(4000),
       'assets/index-1.js': chunk('x'.repeat(500)),
@@ -150,10 +150,11 @@ describe("the build's list of the rest", () => {
       'assets/Wallet-1.css': asset(40),
       'assets/video-tools-1.js': chunk('x'.repeat(7000)),
       'assets/ffmpeg-core-1.js': asset(100),
+      'assets/worker-1.js': asset(80),
       'assets/ffmpeg-core-1.wasm': asset(MAX_KEPT_BYTES + 1),
       'assets/sql-wasm-1.wasm': asset(600),
       'assets/huge-1.js': chunk('x'.repeat(MAX_KEPT_BYTES + 1)),
     };
-    expect(laterScriptsAndStyles(bundle, ['assets/index-1.js', 'assets/index-1.css'])).toEqual(['assets/Wallet-1.css', 'assets/Wallet-1.js', 'assets/video-tools-1.js']);
+    expect(backgroundFiles(bundle, ['assets/index-1.js', 'assets/index-1.css'])).toEqual(['assets/Wallet-1.css', 'assets/Wallet-1.js', 'assets/sql-wasm-1.wasm', 'assets/video-tools-1.js']);
   });
 });

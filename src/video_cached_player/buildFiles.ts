@@ -19,8 +19,9 @@ export interface BuildManifest {
   /** The files the first screen needs, kept as soon as the page asks (root-relative paths). */
   first: string[];
   /**
-   * The build's other scripts and styles (the screens loaded on first use), smallest first: kept
-   * in the background after the first ones, so that a screen not opened yet opens offline.
+   * The build's other scripts and styles (the screens loaded on first use) and the database's
+   * wasm, smallest first: kept in the background after the first ones, so that a screen not
+   * opened yet opens offline.
    */
   rest: string[];
   /** Every hashed file of the build (root-relative paths); kept as the page loads them. */

@@ -42,19 +42,19 @@ export function apiPaths(apiHost: string): string[] {
 }
 
 /**
- * The build's scripts and styles besides the first ones, smallest first (the screens before the
- * video tools), so that a run cut short has kept the most screens. Files imported by address
- * (the wasm engines and the FFmpeg core's script) are left for their first use: the worker keeps
- * them as the page loads them, when small enough.
+ * The build's scripts and styles besides the first ones, and its wasm within the worker's bound
+ * (the database engine), smallest first: the screens before the video tools, so that a run cut
+ * short has kept the most screens. The FFmpeg core (its script and worker imported by address,
+ * its wasm far over the bound) waits for its first use.
  */
-export function laterScriptsAndStyles(bundle: Rollup.OutputBundle, first: readonly string[]): string[] {
+export function backgroundFiles(bundle: Rollup.OutputBundle, first: readonly string[]): string[] {
   const size = (f: string) => {
     const item = bundle[f]!;
     return item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength;
   };
   return Object.keys(bundle)
     .filter((f) => f.startsWith('assets/') && !first.includes(f))
-    .filter((f) => bundle[f]!.type === 'chunk' || f.endsWith('.css'))
+    .filter((f) => bundle[f]!.type === 'chunk' || f.endsWith('.css') || f.endsWith('.wasm'))
     .filter((f) => size(f) <= MAX_KEPT_BYTES)
     .sort((a, b) => size(a) - size(b) || a.localeCompare(b));
 }
@@ -84,7 +84,7 @@ export function videoCacheWorkerPlugin(apiHost = '', appEntry = '/src/main.tsx')
           base,
           pageDigest: createHash('sha256').update(page.source).digest('hex'),
           first: first.map((f) => base + f),
-          rest: laterScriptsAndStyles(bundle, first).map((f) => base + f),
+          rest: backgroundFiles(bundle, first).map((f) => base + f),
           files: files.map((f) => base + f),
           notPages: apiPaths(apiHost),
         };
