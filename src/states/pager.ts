@@ -44,6 +44,8 @@ export class Pager {
   loading = false;
   /** The running load is a refresh. */
   refreshing = false;
+  /** The page last asked for did not arrive (offline, refused): the list says so rather than stay blank. */
+  failed = false;
 
   private readonly rules: PagerRules;
   /** Grows at every reset, so a page asked for before it does not move the new start. */
@@ -119,6 +121,7 @@ export class Pager {
       if (moves) this.offset = offset + this.pageSize;
       else if (refresh && !arrived && this.rules.failedRefresh === 'keep') this.offset = before;
     }
+    this.failed = !arrived;
     this.loading = false;
     this.refreshing = false;
     this.rules.changed?.();

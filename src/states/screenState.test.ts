@@ -112,6 +112,9 @@ describe('a paged list', () => {
     expect(pager.offset).toBe(next);
     expect(pager.requested).toBe(asked[asked.length - 1]);
     expect(pager.loading).toBe(false);
+    // Whether the list has to say its last page did not come.
+    const last = steps[steps.length - 1]![1];
+    expect(pager.failed).toBe(last === null || last === 'throws');
   });
 
   // While one page is on its way: what further calls send.

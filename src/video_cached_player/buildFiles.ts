@@ -1,7 +1,8 @@
 // The app's own files in the service worker: the page and the hashed build files of the build
-// the worker came with, so that a later start needs no network before its first frame. The list
-// is written into the worker's script by the build (workerBuild.ts), so a new build is a new
-// worker: it keeps its own files and removes the caches of older builds when it takes over.
+// the worker came with, so that a later start needs no network before its first frame, and every
+// screen opens offline. The list is written into the worker's script by the build
+// (workerBuild.ts), so a new build is a new worker: it keeps its own files and removes the caches
+// of older builds when it takes over.
 //
 // The page is answered from the cache only while it is this build's page (its digest is in the
 // list); hashed files never change under their names, so any of the list is answered from the
@@ -17,6 +18,12 @@ export interface BuildManifest {
   pageDigest: string;
   /** The files the first screen needs, kept as soon as the page asks (root-relative paths). */
   first: string[];
+  /**
+   * The build's other scripts and styles (the screens loaded on first use) and the database's
+   * wasm, smallest first: kept in the background after the first ones, so that a screen not
+   * opened yet opens offline.
+   */
+  rest: string[];
   /** Every hashed file of the build (root-relative paths); kept as the page loads them. */
   files: string[];
   /** Address paths that are never the app's page (the API and its media, on the same origin). */
@@ -35,6 +42,8 @@ export interface BuildFilesDeps {
   /** The worker's own origin. */
   origin: string;
   digest(bytes: ArrayBuffer): Promise<string>;
+  /** Settles when no video is coming down through this worker: the rest waits for the videos. */
+  videosQuiet(): Promise<void>;
 }
 
 export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
@@ -45,6 +54,8 @@ export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
 export class BuildFiles {
   private readonly files: Set<string>;
   private readonly cacheName: string;
+  /** The keeping in progress: a second ask (another tab, a reload) joins it. */
+  private keeping: Promise<void> | null = null;
 
   constructor(
     private readonly manifest: BuildManifest,
@@ -88,21 +99,34 @@ export class BuildFiles {
     return res;
   }
 
-  /** Keeps the page and the first screen's files, fetched the browser's way (its cache first). */
-  async keep(): Promise<void> {
+  /**
+   * Keeps the page and the first screen's files, fetched the browser's way (its cache first), then
+   * the rest of the build's scripts and styles one at a time, at low priority, each once the
+   * videos streaming through this worker have come down. A failed fetch (offline) ends the run;
+   * the next start's ask goes on with what is missing.
+   */
+  keep(): Promise<void> {
+    this.keeping ??= this.keepAll().finally(() => (this.keeping = null));
+    return this.keeping;
+  }
+
+  private async keepAll(): Promise<void> {
     const cache = await this.deps.caches.open(this.cacheName);
-    await Promise.all(
-      this.manifest.first.map(async (path) => {
-        const url = new URL(path, this.deps.origin).toString();
-        if (await cache.match(url)) return;
-        const res = await this.deps.fetchFn(url);
-        if (keepable(res)) await cache.put(url, res);
-      }),
-    );
-    if (await cache.match(this.pageKey)) return;
-    // The page is revalidated, and kept only when it is this build's own.
-    const page = await this.deps.fetchFn(this.pageKey, { cache: 'no-cache' });
-    if (page.ok) await this.keepPage(cache, page);
+    await Promise.all(this.manifest.first.map((path) => this.keepFile(cache, path)));
+    if (!(await cache.match(this.pageKey))) {
+      // The page is revalidated, and kept only when it is this build's own.
+      const page = await this.deps.fetchFn(this.pageKey, { cache: 'no-cache' });
+      if (page.ok) await this.keepPage(cache, page);
+    }
+    for (const path of this.manifest.rest) await this.keepFile(cache, path, true);
+  }
+
+  private async keepFile(cache: Cache, path: string, background = false): Promise<void> {
+    const url = new URL(path, this.deps.origin).toString();
+    if (await cache.match(url)) return;
+    if (background) await this.deps.videosQuiet();
+    const res = await this.deps.fetchFn(url, background ? { priority: 'low' } : undefined);
+    if (keepable(res)) await cache.put(url, res);
   }
 
   private async keepPage(cache: Cache, page: Response): Promise<void> {

@@ -38,7 +38,13 @@ const scope = globalThis as unknown as WorkerScope;
 const cache = new VideoCache(new CacheStorageStore(), { budgetBytes: budgetFromScriptUrl(scope.location.href, DEFAULT_VIDEO_CACHE_BUDGET) });
 const handler = new VideoRequestHandler({ cache, fetchFn: (input, init) => fetch(input, init) });
 const build = scope.vantroBuild && !videosOnlyFromScriptUrl(scope.location.href)
-  ? new BuildFiles(scope.vantroBuild, { caches, fetchFn: (input, init) => fetch(input, init), origin: scope.location.origin, digest: sha256Hex })
+  ? new BuildFiles(scope.vantroBuild, {
+      caches,
+      fetchFn: (input, init) => fetch(input, init),
+      origin: scope.location.origin,
+      digest: sha256Hex,
+      videosQuiet: () => handler.quiet(),
+    })
   : null;
 
 // Only video elements' requests, the app's pages and its hashed files are for this worker; the
@@ -63,8 +69,8 @@ scope.addEventListener('activate', (event) => {
   event.waitUntil(Promise.all([scope.clients.claim(), build?.dropOthers().catch(() => undefined)]));
 });
 
-// The page asks once its first video has had the line: the files then come mostly from the
-// browser's own cache.
+// The page asks once its first video plays: its first files then come mostly from the browser's
+// own cache, and the rest of the build follows behind the videos.
 scope.addEventListener('message', (event) => {
   if (event.data === KEEP_BUILD_MESSAGE && build) event.waitUntil(build.keep().catch(() => undefined));
 });

@@ -4,11 +4,11 @@
 // everywhere). In front of it the build writes the list of its own files (buildFiles.ts), so a
 // new build is a new worker script. The dev server answers the same address with a fresh bundle
 // and no list: there the app's files always come from the network.
-import { build, type Plugin } from 'vite';
+import { build, type Plugin, type Rollup } from 'vite';
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { VIDEO_CACHE_WORKER_SCRIPT } from './cacheMarks';
-import type { BuildManifest } from './buildFiles';
+import { MAX_KEPT_BYTES, type BuildManifest } from './buildFiles';
 
 const ENTRY = fileURLToPath(new URL('./videoCacheWorker.ts', import.meta.url));
 
@@ -41,6 +41,24 @@ export function apiPaths(apiHost: string): string[] {
   }
 }
 
+/**
+ * The build's scripts and styles besides the first ones, and its wasm within the worker's bound
+ * (the database engine), smallest first: the screens before the video tools, so that a run cut
+ * short has kept the most screens. The FFmpeg core (its script and worker imported by address,
+ * its wasm far over the bound) waits for its first use.
+ */
+export function backgroundFiles(bundle: Rollup.OutputBundle, first: readonly string[]): string[] {
+  const size = (f: string) => {
+    const item = bundle[f]!;
+    return item.type === 'chunk' ? item.code.length : typeof item.source === 'string' ? item.source.length : item.source.byteLength;
+  };
+  return Object.keys(bundle)
+    .filter((f) => f.startsWith('assets/') && !first.includes(f))
+    .filter((f) => bundle[f]!.type === 'chunk' || f.endsWith('.css') || f.endsWith('.wasm'))
+    .filter((f) => size(f) <= MAX_KEPT_BYTES)
+    .sort((a, b) => size(a) - size(b) || a.localeCompare(b));
+}
+
 export function videoCacheWorkerPlugin(apiHost = '', appEntry = '/src/main.tsx'): Plugin {
   let base = '/';
   return {
@@ -60,11 +78,13 @@ export function videoCacheWorkerPlugin(apiHost = '', appEntry = '/src/main.tsx')
           return;
         }
         const files = Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort();
+        const first = [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])];
         const manifest: BuildManifest = {
           build: createHash('sha256').update(files.join('\n')).update(page.source).digest('hex').slice(0, 16),
           base,
           pageDigest: createHash('sha256').update(page.source).digest('hex'),
-          first: [entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])].map((f) => base + f),
+          first: first.map((f) => base + f),
+          rest: backgroundFiles(bundle, first).map((f) => base + f),
           files: files.map((f) => base + f),
           notPages: apiPaths(apiHost),
         };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { answerFromBlob, wholeFileSize } from './byteRanges';
 import { budgetFromScriptUrl, markForWorker, unmarked, videosOnlyFromScriptUrl, workerScriptUrl } from './cacheMarks';
 import { MemoryByteStore, VideoCache } from './videoCache';
-import { VideoRequestHandler } from './workerFetch';
+import { STALLED_STREAM_MS, VideoRequestHandler } from './workerFetch';
 
 const FILE = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 const URL_ = 'https://cdn.example/media/v.mp4';
@@ -84,16 +84,33 @@ function streamed(body: Uint8Array, opts: { status?: number; headers?: Record<st
   return new Response(stream, { status, headers });
 }
 
-function setup(network: (url: string, init?: RequestInit) => Response | Promise<Response>, budgetBytes = 10_000) {
+/** A clock moved by hand, with its timers. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; fn: () => void }[] = [];
+  return {
+    now: () => now,
+    setTimeout: (fn: () => void, ms: number) => void timers.push({ at: now + ms, fn }),
+    advance(ms: number) {
+      now += ms;
+      for (const t of timers.filter((x) => x.at <= now)) {
+        timers.splice(timers.indexOf(t), 1);
+        t.fn();
+      }
+    },
+  };
+}
+
+function setup(network: (url: string, init?: RequestInit) => Response | Promise<Response>, budgetBytes = 10_000, clock = manualClock()) {
   const store = new MemoryByteStore();
   const cache = new VideoCache(store, { budgetBytes });
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => network(input instanceof Request ? `plain:${input.url}` : String(input), init));
-  const handler = new VideoRequestHandler({ cache, fetchFn: fetchFn as unknown as typeof fetch });
+  const handler = new VideoRequestHandler({ cache, fetchFn: fetchFn as unknown as typeof fetch, now: clock.now, setTimeout: clock.setTimeout });
   const pending: Promise<unknown>[] = [];
   const ask = (range: string | null, url = markForWorker(URL_)!) =>
     handler.answer(new Request(url, { headers: range ? { range } : {} }), (p) => pending.push(p));
   const settled = () => Promise.all(pending);
-  return { cache, store, fetchFn, ask, settled };
+  return { cache, store, fetchFn, ask, settled, handler, clock };
 }
 
 describe('the video cache worker', () => {
@@ -177,5 +194,43 @@ describe('the video cache worker', () => {
     const t = setup((url) => new Response(url));
     expect(VideoRequestHandler.videoUrl(new Request(URL_))).toBeNull();
     expect(await (await t.ask(null, URL_)).text()).toBe(`plain:${URL_}`);
+  });
+});
+
+describe('whether videos are coming down through the worker', () => {
+  /** Settles to whether `p` has settled by now. */
+  const settledNow = async (p: Promise<unknown>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return done;
+  };
+
+  it('is quiet with no video streaming, and once the streaming one has ended', async () => {
+    const t = setup(() => streamed(FILE));
+    expect(await settledNow(t.handler.quiet())).toBe(true);
+    const reader = (await t.ask('bytes=0-')).body!.getReader();
+    await reader.read();
+    const quiet = t.handler.quiet();
+    expect(await settledNow(quiet)).toBe(false);
+    while (!(await reader.read()).done);
+    expect(await settledNow(quiet)).toBe(true);
+  });
+
+  it('is quiet while an element holds its answer open without reading it, and not while it reads', async () => {
+    const t = setup(() => streamed(FILE, { piece: 100 }));
+    const reader = (await t.ask('bytes=0-')).body!.getReader();
+    await reader.read();
+    const quiet = t.handler.quiet();
+    // Bytes keep coming: each read puts the quiet off.
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(STALLED_STREAM_MS - 100);
+      await reader.read();
+      expect(await settledNow(quiet)).toBe(false);
+    }
+    // The element has read enough and stops.
+    t.clock.advance(STALLED_STREAM_MS);
+    expect(await settledNow(quiet)).toBe(true);
+    await reader.cancel();
   });
 });

@@ -11,7 +11,13 @@ import type { VideoCache } from './videoCache';
 export interface VideoRequestHandlerDeps {
   cache: VideoCache;
   fetchFn: typeof fetch;
+  /** The clock and timer of `quiet` (the worker's own by default). */
+  now?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
 }
+
+/** A stream that brought no byte for this long is a paused element, not a video coming down. */
+export const STALLED_STREAM_MS = 500;
 
 /** What a fetch event needs: keep the worker alive until `saved` settles. */
 export type KeepAlive = (work: Promise<unknown>) => void;
@@ -22,8 +28,43 @@ const PASSED_HEADERS = ['content-type', 'content-length', 'content-range', 'acce
 export class VideoRequestHandler {
   /** Origins whose answers cannot be read (no CORS): their videos go to the network untouched. */
   private readonly unreadable = new Set<string>();
+  /** Answers streaming from the network now, and when the last of their bytes came. */
+  private streaming = 0;
+  private lastByteAt = 0;
+  private readonly quietWaiters: (() => void)[] = [];
 
   constructor(private readonly deps: VideoRequestHandlerDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /**
+   * Settles once no video is coming down through this worker: no answer streams, or those that
+   * do brought nothing for a moment (an element that has read enough holds its answer open).
+   */
+  quiet(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const idle = this.now() - this.lastByteAt;
+        if (this.streaming === 0 || idle >= STALLED_STREAM_MS) return resolve();
+        this.quietWaiters.push(check);
+        (this.deps.setTimeout ?? setTimeout)(() => {
+          const i = this.quietWaiters.indexOf(check);
+          if (i < 0) return;
+          this.quietWaiters.splice(i, 1);
+          check();
+        }, STALLED_STREAM_MS - idle);
+      };
+      check();
+    });
+  }
+
+  private streamEnded(): void {
+    this.streaming--;
+    if (this.streaming > 0) return;
+    for (const waiter of this.quietWaiters.splice(0)) waiter();
+  }
 
   /** The video's own address when this request is one the worker answers; null to leave it alone. */
   static videoUrl(request: Request): string | null {
@@ -68,7 +109,14 @@ export class VideoRequestHandler {
     const contentType = res.headers.get('content-type') ?? '';
     let done!: () => void;
     keepAlive(new Promise<void>((ok) => (done = ok)));
+    this.streaming++;
+    this.lastByteAt = this.now();
+    let ended = false;
     const finish = async () => {
+      if (!ended) {
+        ended = true;
+        this.streamEnded();
+      }
       try {
         if (keeping && received === size) {
           await this.deps.cache.save(url, new Blob(chunks as BlobPart[], contentType ? { type: contentType } : {}));
@@ -94,6 +142,7 @@ export class VideoRequestHandler {
           await finish();
           return;
         }
+        this.lastByteAt = this.now();
         if (keeping) {
           received += step.value.byteLength;
           // More than the answer said: not the file it claimed to be.

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { AnswerMap } from '../../helper/api';
+import { FAILURE_ANSWER, type AnswerMap } from '../../helper/api';
 import { StatesProvider } from '../../states/providers';
 import { Transactions } from '../../model/Transactions';
 import { AppShell, loadSheetDrawer } from '../../ui/AppShell';
 import { PageStack } from '../../ui/pageStack';
-import { Wallet } from './Wallet';
+import { TRANSACTIONS_FAILED, Wallet } from './Wallet';
 import { GiftCardDialog } from './walletParts';
 import type { WalletDeps } from './WalletState';
 import { fakeStates } from '../../testing/fakes';
@@ -23,12 +23,12 @@ const PAGE = [
   { id: 6, type: 'donate', txn_type: 'dr', title: 'Donation', amount: '5', sender_name: 'Aarav', sender_slug: null },
 ];
 
-async function renderWallet() {
+async function renderWallet(listWallet: () => Promise<AnswerMap> = async () => ok(PAGE)) {
   const states = fakeStates();
   states.app.walletBalance = 120;
   const shown: string[] = [];
   const deps: WalletDeps = {
-    api: { listWallet: vi.fn(async () => ok(PAGE)), getSingleVideo: vi.fn() },
+    api: { listWallet: vi.fn(listWallet), getSingleVideo: vi.fn() },
     refreshBalance: vi.fn(async () => true),
     getLang: async () => 0,
     openVideo: vi.fn(),
@@ -70,6 +70,17 @@ describe('Wallet rows', () => {
     fireEvent.click(screen.getByRole('button', { name: 'View Pin' }));
     fireEvent.click(pending);
     expect(shown).toEqual(['AB12-CD34', 'none']);
+  });
+});
+
+describe('Wallet offline', () => {
+  it('says the transactions did not load instead of a blank list; a tap asks again and the rows take its place', async () => {
+    const answers = [FAILURE_ANSWER, ok(PAGE)];
+    const { deps } = await renderWallet(async () => answers.shift() ?? ok([]));
+    fireEvent.click(await screen.findByRole('button', { name: TRANSACTIONS_FAILED }));
+    await screen.findAllByTestId('wallet-row');
+    expect(screen.queryByText(TRANSACTIONS_FAILED)).toBeNull();
+    expect(vi.mocked(deps.api.listWallet).mock.calls.map((c) => (c as unknown as [Record<string, string>])[0].offset)).toEqual(['0', '0']);
   });
 });
 

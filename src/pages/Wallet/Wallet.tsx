@@ -9,6 +9,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates, type AppStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { appNavigator, showDialog } from '../../ui/navigator';
 import { MenuButton } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
@@ -37,6 +38,8 @@ export function appWalletDeps(states: AppStates): WalletDeps {
     toastFailed: (text) => toastFailed(text),
   };
 }
+
+export const TRANSACTIONS_FAILED = 'Transactions loading failed, try again...';
 
 export interface WalletProps {
   /** Collaborators for tests; the app's own by default. */
@@ -89,6 +92,7 @@ export function Wallet({ deps }: WalletProps) {
             <TransactionRow key={transactionKey(t)} t={t} state={state} />
           ))}
           <div className="wl-end">{s.loading ? <Loader size={20} /> : null}</div>
+          {s.failed ? <LoadFailed text={TRANSACTIONS_FAILED} onRetry={() => void state.getAllTransactions({ refresh: s.transactions.length === 0 })} /> : null}
         </div>
       </RefreshList>
     </section>

@@ -105,6 +105,11 @@ export class WalletState extends ScreenState {
     return this.pages.loading;
   }
 
+  /** The last page did not arrive: the list says so (offline it would otherwise stay blank). */
+  get failed(): boolean {
+    return this.pages.failed && !this.pages.loading;
+  }
+
   /** The offset of the next page. */
   get offset(): number {
     return this.pages.offset;

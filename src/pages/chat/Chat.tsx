@@ -9,6 +9,8 @@ import { preferences } from '../../platform/preferences';
 import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates, type AppStates } from '../../states/providers';
 import { Loader } from '../../ui/kit';
+import { LoadFailed } from '../../ui/LoadFailed';
+import { loadOnDemand } from '../../ui/loadFailure';
 import { MenuButton } from '../../ui/popupMenu';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
@@ -55,6 +57,8 @@ export interface ChatProps {
   deps?: ChatDeps;
 }
 
+export const CHATS_FAILED = 'Chats loading failed, try again...';
+
 export function Chat({ deps }: ChatProps) {
   const states = useStates();
   const app = useAppState();
@@ -82,16 +86,16 @@ export function Chat({ deps }: ChatProps) {
   };
 
   const openGroupEditor = () =>
-    void import('./ChatGroup')
-      .then((m) =>
+    void loadOnDemand(() =>
+      import('./ChatGroup').then((m) =>
         m.showChatGroup({
           groupId: null,
           callback: (saved) => {
             if (saved) void state.getLatestMessages({ refresh: true });
           },
         }),
-      )
-      .catch(() => undefined);
+      ),
+    );
 
   const openListeners = () => {
     const id = Number.parseInt(myId, 10);
@@ -141,6 +145,7 @@ export function Chat({ deps }: ChatProps) {
           {rooms.map(([key, room]) => (
             <RoomRowView key={key} room={room} myId={myId} onOpen={openRoom} />
           ))}
+          {s.failed && rooms.length === 0 ? <LoadFailed text={CHATS_FAILED} onRetry={() => void state.getLatestMessages({ refresh: true })} /> : null}
         </RefreshList>
       ) : (
         <div className="ch-signed-out">

@@ -16,6 +16,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useNotificationState, useStates } from '../../states/providers';
 import { useNavigator } from '../../ui/AppShell';
 import { Loader } from '../../ui/kit';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { appNavigator, closeSheet } from '../../ui/navigator';
 import { screens } from '../../ui/screens';
 import { ChatDetailsState, type ChatDetailsDeps, type ChatDetailsParams } from './ChatDetailsState';
@@ -28,6 +29,7 @@ import { NetPicture } from './NetPicture';
 import './chat.css';
 import { Bubble, QuotedBox } from './ChatBubble';
 import { BackIcon, BlockPersonIcon, CrossIcon, DownIcon, ExitIcon, PictureIcon, SendIcon, SmileIcon } from './chatIcons';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 export type ChatDetailsProps = ChatDetailsParams & {
   /** The state's collaborators; the app's own when absent (tests pass fakes). */
@@ -45,6 +47,8 @@ function mimeOfName(name: string): string {
   return '';
 }
 
+
+export const MESSAGES_FAILED = 'Messages loading failed, try again...';
 
 export function ChatDetails(props: ChatDetailsProps) {
   const nav = useNavigator();
@@ -124,9 +128,7 @@ export function ChatDetails(props: ChatDetailsProps) {
   const titleAction = () => {
     if (state.isGroup) {
       // The group editor; a saved edit closes its sheet through the callback, then this page.
-      void import('./ChatGroup')
-        .then((m) => m.showChatGroup({ groupId: props.id, callback: (saved) => saved && closeSheet(true) }))
-        .catch(() => undefined);
+      void loadOnDemand(() => import('./ChatGroup').then((m) => m.showChatGroup({ groupId: props.id, callback: (saved) => saved && closeSheet(true) })));
       return;
     }
     nav.closeSelf();
@@ -208,6 +210,7 @@ export function ChatDetails(props: ChatDetailsProps) {
             {rows.map((m) => (
               <Bubble key={m.id} m={m} state={state} myId={myId} onLinkTap={closeForLink} openMedia={openMedia} />
             ))}
+            {s.loadFailed ? <LoadFailed text={MESSAGES_FAILED} onRetry={() => void state.getLatestMessages({ refresh: true })} /> : null}
           </div>
         )}
         {s.scrollOffset > 50 ? (

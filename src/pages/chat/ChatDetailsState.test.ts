@@ -219,6 +219,33 @@ describe('poll', () => {
   });
 });
 
+describe('a conversation that could not load', () => {
+  it.each<[string, AnswerMap[], boolean]>([
+    ['no page came and no poll since: it says so', [failed(), failed()], true],
+    ['a poll that came afterwards, even an empty one, ends it', [failed(), page()], false],
+    ['a poll that brought messages shows them instead', [failed(), page(5)], false],
+    ['a first page that came, even empty, is no failure, nor a later poll that did not come', [page(), failed()], false],
+  ])('%s', async (_name, answers, shown) => {
+    const { state } = setup({ uniqueId: null }, { messages: answers });
+    await state.getLatestMessages({ refresh: true });
+    await state.getSetMessage();
+    expect(state.loadFailed).toBe(shown);
+  });
+
+  it('does not say so over cached messages', async () => {
+    const prefs = new MemoryPreferences();
+    const { state: first } = setup({}, { messages: [page(1, 2)] }, prefs);
+    await first.getLatestMessages({ refresh: true });
+    await flush();
+    const { state } = setup({}, { messages: [failed()] }, prefs);
+    state.initState();
+    await vi.waitFor(() => expect(ids(state)).toEqual([1, 2]));
+    await flush();
+    expect(state.loadFailed).toBe(false);
+    state.dispose();
+  });
+});
+
 describe('the cache per room', () => {
   it('shows the cached entry first, replaces it with the first page and extends it with polls', async () => {
     const prefs = new MemoryPreferences();

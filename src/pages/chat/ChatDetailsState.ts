@@ -103,6 +103,8 @@ export class ChatDetailsState extends ScreenState {
   showMentions = false;
   /** Asks the view to show the newest end (set by a send); the view clears it. */
   jumpToNewest = 0;
+  /** A page or a poll has come since the page opened. */
+  private reached = false;
 
   private readonly deps: ChatDetailsDeps;
   private stopPoll: (() => void) | null = null;
@@ -129,6 +131,11 @@ export class ChatDetailsState extends ScreenState {
   /** The offset of the page being requested, or last requested. */
   get offset(): number {
     return this.pages.requested;
+  }
+
+  /** Nothing to show because no page came: the conversation says so rather than stay blank. */
+  get loadFailed(): boolean {
+    return !this.reached && !this.firstLoad && !this.pages.loading && this.messages.size === 0;
   }
 
   /** A page load is running: a further one asked meanwhile is dropped. */
@@ -227,6 +234,7 @@ export class ChatDetailsState extends ScreenState {
       this.firstLoad = false;
       // The list keeps what it showed.
       if (!answer || !answerOk(answer)) return null;
+      this.reached = true;
       const list = answerDataMap(answer).result;
       const id = this.cacheId;
       void updateCache(this.deps.prefs, (map) => {
@@ -299,6 +307,7 @@ export class ChatDetailsState extends ScreenState {
     try {
       const answer = await this.deps.api().messages(body);
       if (answerOk(answer)) {
+        this.reached = true;
         const list = answerDataMap(answer).result;
         const id = this.cacheId;
         void updateCache(this.deps.prefs, (map, hadText) => {

@@ -14,6 +14,7 @@ import { RefreshList } from '../../ui/RefreshList';
 import { AddChatGroupMembers } from './AddChatGroupMembers';
 import { ChatGroupState, type ChatGroupDeps, type ChatGroupParams } from './ChatGroupState';
 import './hub.css';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 /** The next member page is asked for this close to the end of the list. */
 const NEAR_END_PX = 200;
@@ -228,9 +229,7 @@ function GroupHeader({ state }: { state: ChatGroupState }) {
   const openLogo = () => {
     const url = s.logoUrl;
     if (!url) return;
-    void import('../SinglePictureView')
-      .then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, { transition: 'slide' }))
-      .catch(() => undefined);
+    void loadOnDemand(() => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, { transition: 'slide' })));
   };
   let created = '';
   if (s.createdOn) {

@@ -88,6 +88,11 @@ export class ChatState extends ScreenState {
     return this.pages.loading;
   }
 
+  /** The last page did not arrive: with no rooms to show, the list says so. */
+  get failed(): boolean {
+    return this.pages.failed && !this.pages.loading;
+  }
+
   /** The list came into view: the cached rooms and, side by side, a fresh first page (once). */
   start(): void {
     this.mount();

@@ -15,6 +15,7 @@ import { useNotifier } from '../../states/changeNotifier';
 import { useAppState, useStates, appStates } from '../../states/providers';
 import { useNavigator, useWillPop } from '../../ui/AppShell';
 import { DedEviBar, Loader } from '../../ui/kit';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { TagSearch, applyTagPick, caretToEnd } from '../../screenParts/TagSearch';
@@ -30,6 +31,7 @@ export { COMMENTS_PAGE, CommentsState, commentCountOf } from './CommentsState';
 export const COMMENTS_SHEET_PERCENT = 80;
 /** The sticker picker's sheet, in percent of the screen. */
 export const STICKER_SHEET_PERCENT = 60;
+export const COMMENTS_FAILED = 'Comments loading failed, try again...';
 /** How near the end of the list (in pixels) the next page is asked for. */
 const NEXT_PAGE_DISTANCE = 100;
 
@@ -119,8 +121,10 @@ export function Comments({ topicId, parent = null, onCount = null, deps: given, 
   }, [state, deps, nav, closeOuter, parent, topicId, given]);
 
   const rows = [...s.comments.values()];
-  // In a thread the parent comment stands first, also over an empty list; the busy mark last.
-  const items: ListItem[] = [...(parent ? (['parent'] as const) : []), ...rows, ...(s.loading && rows.length === 0 ? (['busy'] as const) : [])];
+  // In a thread the parent comment stands first, also over an empty list; the busy mark (or the
+  // line that no comment could be loaded) last.
+  const last: ListItem[] = rows.length > 0 ? [] : s.loading ? ['busy'] : s.failed ? ['failed'] : [];
+  const items: ListItem[] = [...(parent ? (['parent'] as const) : []), ...rows, ...last];
   const rowProps = (c: TopicMessage, isParentRow: boolean) => ({
     comment: c,
     ...handlers,
@@ -147,6 +151,8 @@ export function Comments({ topicId, parent = null, onCount = null, deps: given, 
             <div className="vt-comments-busy">
               <Loader />
             </div>
+          ) : item === 'failed' ? (
+            <LoadFailed text={COMMENTS_FAILED} onRetry={() => void state.commentLoader({ refresh: true })} />
           ) : typeof item === 'object' ? (
             <CommentRow {...rowProps(item, false)} />
           ) : null
@@ -233,7 +239,7 @@ export function Comments({ topicId, parent = null, onCount = null, deps: given, 
   );
 }
 
-type ListItem = TopicMessage | 'parent' | 'busy';
+type ListItem = TopicMessage | 'parent' | 'busy' | 'failed';
 
 const keyOf = (item: ListItem) => (typeof item === 'object' ? `c${item.id}` : item);
 

@@ -134,6 +134,11 @@ export class CommentsState extends ScreenState {
     return this.pages.loading;
   }
 
+  /** The last page did not arrive: with no comments to show, the sheet says so. */
+  get failed(): boolean {
+    return this.pages.failed && !this.pages.loading;
+  }
+
   private parentId(): string {
     return this.parent?.id !== undefined ? String(this.parent.id) : '0';
   }

@@ -8,6 +8,7 @@ import type { NotificationModel } from '../../model/NotificationModel';
 import { useNotifier } from '../../states/changeNotifier';
 import { useNotificationState, useStates, type AppStates } from '../../states/providers';
 import { Loader } from '../../ui/kit';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { RefreshList } from '../../ui/RefreshList';
 import { screens } from '../../ui/screens';
 import { BackIcon } from '../../ui/icons/shellIcons';
@@ -41,6 +42,8 @@ export interface NotificationPageProps {
   onBack?: () => void;
   deps?: NotificationPageDeps;
 }
+
+export const NOTIFICATIONS_FAILED = 'Notifications loading failed, try again...';
 
 export function NotificationPage({ title, onBack, deps }: NotificationPageProps) {
   const states = useStates();
@@ -77,6 +80,7 @@ export function NotificationPage({ title, onBack, deps }: NotificationPageProps)
             <NotificationRow key={row.uniqueId ?? `n${i}`} row={row} busy={row.id !== undefined && s.busyRows.has(row.id)} state={state} />
           ))}
           <div className="nt-end">{s.loading ? <Loader /> : null}</div>
+          {s.failed && rows.length === 0 ? <LoadFailed text={NOTIFICATIONS_FAILED} onRetry={() => void state.getNotification({ refresh: true })} /> : null}
         </RefreshList>
       )}
     </section>

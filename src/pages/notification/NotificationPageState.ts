@@ -63,6 +63,11 @@ export class NotificationPageState extends ScreenState {
     return this.pages.loading;
   }
 
+  /** The last page did not arrive: with no rows to show, the list says so. */
+  get failed(): boolean {
+    return this.pages.failed && !this.pages.loading;
+  }
+
   /** Each showing starts with the first page again. */
   open(): void {
     this.mount();

@@ -19,6 +19,7 @@ import { ZopSwitch } from '../../ui/ZOPSwitch';
 import { showDobPicker } from './DobPicker';
 import '../../screenParts/people.css';
 import './editProfile.css';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 const HEAD_MAX = 300;
 const HEAD_MIN = 56;
@@ -199,7 +200,7 @@ export function EditProfile({ deps }: EditProfileProps) {
           onPick={(kind) => void state.pickPicture(kind)}
           onBack={() => void nav.closeSelf()}
           onPicture={(url) =>
-            void import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, { transition: 'slide' })).catch(() => undefined)
+            void loadOnDemand(() => import('../SinglePictureView').then(({ SinglePictureView }) => appNavigator.push(() => <SinglePictureView imageUrl={url} />, { transition: 'slide' })))
           }
         />
         <div className="ep-fields">

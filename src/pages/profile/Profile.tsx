@@ -21,6 +21,7 @@ import { ProfileState, type ProfileDeps } from './ProfileState';
 import '../../screenParts/people.css';
 import './profile.css';
 import { capMarks } from '../../base/textMarks';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 export { ProfileState } from './ProfileState';
 
@@ -43,7 +44,7 @@ export interface ProfileNav extends Pick<PeopleNav, 'feed' | 'listeners' | 'pict
 export const appProfileNav: ProfileNav = {
   ...appPeopleNav,
   settings: () => screens.settings(),
-  editProfile: () => import('./EditProfile').then((m) => m.showEditProfile()),
+  editProfile: () => loadOnDemand(() => import('./EditProfile').then((m) => m.showEditProfile())),
   wallet: () => screens.wallet(),
   videoActions: (video) => screens.videoActions(video, { transition: 'slide' }),
   refreshUserInfo: () => void loginHelper.refreshUserInfo().catch(() => undefined),

@@ -20,6 +20,7 @@ import { SSearchState, type TagFeedOpening, type TrendsDeps } from './SSearchSta
 import type { SearchState } from '../../states/SearchState';
 import './search.css';
 import { capMarks } from '../../base/textMarks';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 export { SSearchState };
 
@@ -41,7 +42,7 @@ export function appTrendsDeps(search: SearchState): TrendsDeps {
     launchURL,
     openTag: (name, id) => void screens.tag(name, id).catch(() => undefined),
     openTagFeed,
-    openTypedSearch: () => void import('./ActualSearch').then((m) => m.showActualSearch()),
+    openTypedSearch: () => void loadOnDemand(() => import('./ActualSearch').then((m) => m.showActualSearch())),
   };
 }
 

@@ -5,6 +5,7 @@ import { showAlert, toastFailed } from '../../helper/customHelper';
 import { useNotifier } from '../../states/changeNotifier';
 import { DedEviBar, Loader } from '../../ui/kit';
 import { RefreshList } from '../../ui/RefreshList';
+import { LoadFailed } from '../../ui/LoadFailed';
 import { BlockedUsersState, type BlockedRow, type BlockedUsersDeps } from './BlockedUsersState';
 import './settings.css';
 import { appStates } from '../../states/providers';
@@ -39,6 +40,8 @@ function Row({ row, busy, onUnblock }: { row: BlockedRow; busy: boolean; onUnblo
   );
 }
 
+export const BLOCKED_FAILED = 'Blocked users loading failed, try again...';
+
 export function BlockedUsers({ deps }: { deps?: BlockedUsersDeps }) {
   const [state] = useState(() => new BlockedUsersState(deps ?? appBlockedUsersDeps()));
   const s = useNotifier(state);
@@ -67,6 +70,7 @@ export function BlockedUsers({ deps }: { deps?: BlockedUsersDeps }) {
               <Row key={row.id || `row-${i}`} row={row} busy={s.isBusy(row)} onUnblock={() => state.askUnblock(row)} />
             ))}
           </ul>
+          {s.failed && s.blockedList.length === 0 ? <LoadFailed text={BLOCKED_FAILED} onRetry={() => void state.getBlockedData({ refresh: true })} /> : null}
         </RefreshList>
       )}
     </section>

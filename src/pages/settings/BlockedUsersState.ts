@@ -59,6 +59,11 @@ export class BlockedUsersState extends ScreenState {
     return this.pages.loading;
   }
 
+  /** The last page did not arrive: with no rows to show, the page says so. */
+  get failed(): boolean {
+    return this.pages.failed && !this.pages.loading;
+  }
+
   /** The offset of the next page. */
   get offset(): number {
     return this.pages.offset;

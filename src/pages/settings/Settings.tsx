@@ -17,6 +17,7 @@ import { HalfStar } from '../../ui/icons/walletIcons';
 import { SettingsState, type SettingsDeps, type SettingsEntry } from './SettingsState';
 import { EntryIcon, HeaderIcon } from './settingsIcons';
 import './settings.css';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 export const ABOUT_PARAGRAPHS = [
   'Vantro app is India’s Own Superb Short Videos App. Vantro app available in 10 Indian languages videos like Hindi, Telugu, Marathi, Gujarati,English, Malayalam, Bengali, Tamil, Kannada and Odia. Vantro features download and share short videos from whatsapp status,moj,sharechat,facebook,instagram,twitter,takatak,Josh and website videos & images.',
@@ -55,9 +56,7 @@ export function appSettingsDeps(): SettingsDeps {
     login: () => void loginHelper.loginPopUp(),
     openWallet: () => void screens.wallet().catch(() => undefined),
     openBlockedUsers: () =>
-      void import('./BlockedUsers')
-        .then(({ BlockedUsers }) => appNavigator.push(() => <BlockedUsers />, { transition: 'slide' }))
-        .catch(() => undefined),
+      void loadOnDemand(() => import('./BlockedUsers').then(({ BlockedUsers }) => appNavigator.push(() => <BlockedUsers />, { transition: 'slide' }))),
     openDownloads: () =>
       void screens.downloads().catch(() => undefined),
     nextUpdate: () => showNextUpdate(),

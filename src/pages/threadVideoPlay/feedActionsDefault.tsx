@@ -10,6 +10,7 @@ import { showToast } from '../../ui/toast';
 import { haptics } from '../../platform/haptics';
 import { MENU_SHEET_PERCENT, VideoMenu, type FeedActionDeps } from './feedActions';
 import { appStates } from '../../states/providers';
+import { loadOnDemand } from '../../ui/loadFailure';
 
 const sheetOptions = { dismissible: true } as const;
 
@@ -23,7 +24,7 @@ export function appFeedActionDeps(): FeedActionDeps {
     showMessage: (text) => customHelper.showMessage(text),
     downloadToast: (text) => showToast(text, { long: true, position: 'center', background: RED }),
     vibrate: () => void haptics.get().vibrate().catch(() => undefined),
-    showInterstitial: async () => (await import('../adDisplayPage')).showAdDisplayPage('download'),
+    showInterstitial: () => loadOnDemand(() => import('../adDisplayPage').then((m) => m.showAdDisplayPage('download'))),
     loginPopUp: () => loginHelper.loginPopUp(),
     openComments: (videoId, onCount) => {
       void screens.comments({ topicId: videoId, onCount }).catch(() => customHelper.toastFailed('Please try again.'));
