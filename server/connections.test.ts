@@ -85,7 +85,7 @@ const ROADS: Array<[string, string, Record<string, string>]> = [
 
 describe('a flood of idle connections, with no cap on the connections held', () => {
   let server: ChildServer;
-  let held: Socket[] = [];
+  const held: Socket[] = [];
   beforeAll(async () => {
     server = await startChildServer({ API_APP_DIR: appDir, VANTRO_MAX_CONNECTIONS: '100000' }, OPEN_FILES);
   }, 60_000);
