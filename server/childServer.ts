@@ -1,11 +1,11 @@
 // For the server's tests that measure memory, files or connections: the server started by its
 // own entry (server/main.ts) in a process of its own, and the requests such a test sends to it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request, type ClientRequest } from 'node:http';
 import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
 
-export const childSettings = {
+const childSettings = {
   key: randomBytes(32).toString('base64'),
   iv: randomBytes(16).toString('base64'),
   accessValue: 'abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrs',
@@ -21,7 +21,6 @@ export interface Answer {
 export interface ChildServer {
   base: string;
   pid: number;
-  process: ChildProcess;
   /** All the server wrote to stderr so far. */
   stderr(): string;
   alive(): boolean;
@@ -64,7 +63,6 @@ export async function startChildServer(env: Record<string, string> = {}, openFil
   return {
     base,
     pid: child.pid as number,
-    process: child,
     stderr: () => err,
     alive: () => child.exitCode === null && child.signalCode === null,
     stop: async () => {
@@ -77,7 +75,7 @@ export async function startChildServer(env: Record<string, string> = {}, openFil
 }
 
 /** One encrypted request, as the app sends it. */
-export async function callChild(server: ChildServer, endpoint: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Answer> {
+async function callChild(server: ChildServer, endpoint: string, fields: Record<string, string>, headers: Record<string, string> = {}): Promise<Answer> {
   const body: Record<string, string> = {};
   for (const [k, v] of Object.entries(fields)) body[await encryptText(k, childSettings)] = await encryptText(v, childSettings);
   const res = await fetch(`${server.base}api/${endpoint}`, { method: 'POST', headers: { zop: childSettings.accessValue, ...headers }, body: JSON.stringify(body) });

@@ -106,8 +106,9 @@ describe('a flood of idle connections, with no cap on the connections held', () 
         () => 'closed' as const,
       );
     };
-    const roads = [...ROADS.map(([, path, headers]) => () => get(server, path, headers)), upload];
-    for (const road of roads) {
+    const roads = ROADS.map(([name, path, headers]): [string, () => Promise<Reply>] => [name, () => get(server, path, headers)]);
+    roads.push(['an upload', upload]);
+    for (const [name, road] of roads) {
       // Every file taken, then one given back: the request's connection takes it, and whatever
       // the request opens finds none.
       while (openFiles(server.pid).length < OPEN_FILES) {
@@ -117,12 +118,12 @@ describe('a flood of idle connections, with no cap on the connections held', () 
       held.shift()?.destroy();
       await expect.poll(() => openFiles(server.pid).length, { timeout: 10_000 }).toBeLessThan(OPEN_FILES);
       const reply = await road();
-      expect(reply === 'closed' || [200, 206, 500].includes(reply.status)).toBe(true);
-      expect(server.alive(), server.stderr()).toBe(true);
+      expect(['closed', 200, 206, 500], name).toContain(reply === 'closed' ? reply : reply.status);
+      expect(server.alive(), `${name}: ${server.stderr()}`).toBe(true);
     }
     closeAll(held);
     await expect.poll(async () => get(server, '/', { 'accept-encoding': 'identity' }), { timeout: 20_000 }).toEqual({ status: 200, body: PAGE });
-    for (const [, path, headers] of ROADS) expect(await get(server, path, headers)).toMatchObject({ status: path.startsWith('/media/cover') ? 206 : 200 });
+    for (const [name, path, headers] of ROADS) expect(await get(server, path, headers), name).toMatchObject({ status: headers.range ? 206 : 200 });
     expect(await upload()).toEqual({ status: 200, body: 'File uploaded' });
     expect(server.alive()).toBe(true);
   }, 90_000);
@@ -141,11 +142,8 @@ describe('a flood of idle connections, with the default cap', () => {
 
   it('keeps files free and answers every road during the flood', async () => {
     held = await flood(server, OPEN_FILES + 200);
-    for (const [, path, headers] of ROADS) {
-      const reply = await get(server, path, headers);
-      expect(reply, path).toMatchObject({ status: path.startsWith('/media/cover') ? 206 : 200 });
-      if (path === '/' && headers['accept-encoding'] === 'identity') expect(reply).toEqual({ status: 200, body: PAGE });
-    }
+    for (const [name, path, headers] of ROADS) expect(await get(server, path, headers), name).toMatchObject({ status: headers.range ? 206 : 200 });
+    expect(await get(server, '/', { 'accept-encoding': 'identity' })).toEqual({ status: 200, body: PAGE });
     expect(openFiles(server.pid).length).toBeLessThan(OPEN_FILES - 32);
     expect(server.alive()).toBe(true);
   }, 60_000);
