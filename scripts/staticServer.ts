@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { defaultLimits, holdConnections, serverOptions } from '../server/connectionLimits';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,6 +47,23 @@ export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void
 /** Answers requests from the built app's folder; the local API server mounts it for one origin. */
 export function staticHandler(dir: string): RequestHandler {
   const root = resolve(dir);
+  const serve = fileAnswer(root);
+  return (req, res) => {
+    try {
+      serve(req, res);
+    } catch {
+      // A file that cannot be read now (open files run out, say) fails this request only.
+      failed(res);
+    }
+  };
+}
+
+function failed(res: ServerResponse): void {
+  if (res.headersSent) res.destroy();
+  else res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end('Internal error');
+}
+
+function fileAnswer(root: string): RequestHandler {
   return (req, res) => {
     let path: string;
     try {
@@ -71,13 +89,24 @@ export function staticHandler(dir: string): RequestHandler {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    res.writeHead(200, headers);
-    createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      res.writeHead(200, headers).end();
+      return;
+    }
+    const stream = createReadStream(file);
+    stream.once('error', () => failed(res));
+    stream.once('open', () => {
+      res.writeHead(200, headers);
+      stream.pipe(res);
+    });
+    res.once('close', () => stream.destroy());
   };
 }
 
 export function serveStatic(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
-  const server = createServer(staticHandler(dir));
+  const limits = defaultLimits();
+  const server = createServer(serverOptions(limits), staticHandler(dir));
+  holdConnections(server, limits);
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

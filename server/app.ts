@@ -22,6 +22,7 @@ import { needLogin } from './routes/common';
 import { answerJson } from './json';
 import { addMessage, chatStoreOf, ensurePersonRoom, seedConversation } from './routes/chats';
 import { findMedia, isSafeMediaName, mediaType, sendMedia } from './media';
+import { defaultLimits, holdConnections, serverOptions, type ConnectionLimits } from './connectionLimits';
 
 export interface ApiServerSettings {
   key: string;
@@ -43,6 +44,8 @@ export interface ApiServerOptions {
    * app's requests need no CORS preflight.
    */
   serveApp?: (req: IncomingMessage, res: ServerResponse) => void;
+  /** Idle times and the connections held (`defaultLimits()` for what is not given). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface ApiServer {
@@ -97,13 +100,22 @@ const CORS_HEADERS: Record<string, string> = {
 
 class BodyTooLarge extends Error {}
 
+/** The client went away (or was cut for idling) before the whole body came. */
+class BodyAborted extends Error {}
+
 /**
- * The request's chunks as they come, failing with `BodyTooLarge` past `limit` bytes. They are
- * read through a pipe of their own, so a reader that stops early leaves the request (and its
- * connection) open for the answer.
+ * The request's chunks as they come, failing with `BodyTooLarge` past `limit` bytes and with
+ * `BodyAborted` when the connection ends first. They are read through a pipe of their own, so a
+ * reader that stops early leaves the request (and its connection) open for the answer.
  */
 async function* limited(req: IncomingMessage, limit: number): AsyncGenerator<Buffer> {
   const body = new PassThrough();
+  // A pipe passes no end of the source's connection on: without this the reader would wait forever.
+  const cut = () => {
+    if (!req.complete) body.destroy(new BodyAborted());
+  };
+  if (req.destroyed) cut();
+  req.once('close', cut);
   req.pipe(body);
   let size = 0;
   try {
@@ -113,6 +125,7 @@ async function* limited(req: IncomingMessage, limit: number): AsyncGenerator<Buf
       yield chunk;
     }
   } finally {
+    req.off('close', cut);
     req.unpipe(body);
     body.destroy();
   }
@@ -334,53 +347,60 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     let problem: 'bad' | 'large' | null = null;
     let filename = '';
     try {
-      if (!boundary) throw new MultipartError('not multipart');
-      fields = await readMultipart(limited(req, MAX_UPLOAD_BYTES), boundary, async (part) => {
-        // The first "media" file is the upload; any other file part is read and dropped.
-        if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
-        filename = part.filename ?? '';
-        const handle = (held.file = await open(temp, 'w'));
-        return {
-          async write(chunk) {
-            if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-            size += chunk.length;
-            await handle.write(chunk);
-          },
-          end: () => undefined,
-        };
-      });
-    } catch (e) {
-      if (e instanceof BodyTooLarge) problem = 'large';
-      else if (e instanceof MultipartError) problem = 'bad';
-      else throw e;
-    } finally {
-      await held.file?.close().catch(() => undefined);
-    }
-    const media = held.file !== null;
-    // The log shows a file part by the name it was sent with, as the fields show the rest.
-    const logged: Record<string, string | null> = media ? { media: filename, ...fields } : { ...fields };
-    record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
-    const stored = async (): Promise<AnswerMap> => {
-      if (problem === 'large') return refuse('File is too large', 413);
-      if (problem === 'bad') return refuse('Bad request', 400);
-      if (!media) return refuse('No file was sent', 400);
-      const action = fields.action ?? '';
-      if (!UPLOAD_ACTIONS.has(action)) return refuse('Unknown action', 400);
-      const type = sniffMedia(head);
-      if (!type) return refuse('Only pictures, videos and sounds can be uploaded', 415);
-      const name = `${randomUUID().replace(/-/g, '')}.${type.ext}`;
-      await rename(temp, join(uploadsDir, name));
-      uploads.set(name, { action, kind: type.kind, owner: user.id });
-      return ok({ name, url: ctx.mediaUrl(name), action, size, type: mediaType(name) }, 'File uploaded');
-    };
-    try {
+      try {
+        if (!boundary) throw new MultipartError('not multipart');
+        fields = await readMultipart(limited(req, MAX_UPLOAD_BYTES), boundary, async (part) => {
+          // The first "media" file is the upload; any other file part is read and dropped.
+          if (part.name !== 'media' || held.file) return { write: () => undefined, end: () => undefined };
+          filename = part.filename ?? '';
+          const handle = (held.file = await open(temp, 'w'));
+          return {
+            async write(chunk) {
+              if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+              size += chunk.length;
+              await handle.write(chunk);
+            },
+            end: () => undefined,
+          };
+        });
+      } catch (e) {
+        if (e instanceof BodyTooLarge) problem = 'large';
+        else if (e instanceof MultipartError) problem = 'bad';
+        // Nobody is left to answer; the finally blocks remove what came.
+        else if (e instanceof BodyAborted) return;
+        else throw e;
+      } finally {
+        await held.file?.close().catch(() => undefined);
+      }
+      const media = held.file !== null;
+      // The log shows a file part by the name it was sent with, as the fields show the rest.
+      const logged: Record<string, string | null> = media ? { media: filename, ...fields } : { ...fields };
+      record({ endpoint: UPLOAD_ENDPOINT, method: 'POST', headers, fields: logged });
+      const stored = async (): Promise<AnswerMap> => {
+        if (problem === 'large') return refuse('File is too large', 413);
+        if (problem === 'bad') return refuse('Bad request', 400);
+        if (!media) return refuse('No file was sent', 400);
+        const action = fields.action ?? '';
+        if (!UPLOAD_ACTIONS.has(action)) return refuse('Unknown action', 400);
+        const type = sniffMedia(head);
+        if (!type) return refuse('Only pictures, videos and sounds can be uploaded', 415);
+        const name = `${randomUUID().replace(/-/g, '')}.${type.ext}`;
+        await rename(temp, join(uploadsDir, name));
+        uploads.set(name, { action, kind: type.kind, owner: user.id });
+        return ok({ name, url: ctx.mediaUrl(name), action, size, type: mediaType(name) }, 'File uploaded');
+      };
       // A body left unread (refused part way) is dropped after the answer, and the connection
       // is not used again.
       if (problem !== null) res.setHeader('connection', 'close');
       if (await applyFault(res, takeFault(UPLOAD_ENDPOINT), false)) return;
-      await sendAnswer(res, await stored());
+      const answer = await stored();
+      // A refused file is gone before its refusal is read.
+      await unlink(temp).catch(() => undefined);
+      await sendAnswer(res, answer);
     } finally {
       if (problem !== null) dropRest(req, MAX_UPLOAD_BYTES);
+      // Whatever ended the request (a refusal, an abort, a failed write), nothing of it stays.
+      await held.file?.close().catch(() => undefined);
       await unlink(temp).catch(() => undefined);
     }
   };
@@ -631,14 +651,18 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
     return send(res, 404, {}, 'Not found');
   };
 
-  const server = createServer((req, res) => {
+  const limits: ConnectionLimits = { ...defaultLimits(), ...opts.limits };
+  const server = createServer(serverOptions(limits), (req, res) => {
     handle(req, res).catch((e: unknown) => {
       console.error(`request failed:\n${whereFailed(e)}`);
       send(res, 500, { 'content-type': 'text/plain; charset=utf-8' }, 'Internal error');
     });
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+  holdConnections(server, limits);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    // Closed once the answer is out, whether or not the client closes its side.
+    if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\n\r\n`, () => socket.destroy());
     else socket.destroy();
   });
 
@@ -649,6 +673,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       resolve();
     });
   });
+  // A failed accept (files or memory run out) costs that connection only.
+  server.on('error', (e: NodeJS.ErrnoException) => console.error(`a connection failed (${e.code ?? 'no code'}):\n${whereFailed(e)}`));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : opts.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
