@@ -317,11 +317,15 @@ export class ContentState extends AppState {
     this.content.postAccepted(owner, video);
   }
 
-  /** The new video leads the owner's grid at once; the next page load brings the server's order. */
+  /**
+   * The new video leads the owner's grid at once, also a grid not loaded yet, empty or whose load
+   * failed (a first post shows in place of the failure text); the next page load brings the
+   * server's order.
+   */
   private showOnOwnGrid(owner: string, video: Video): void {
     const ownerId = Number(owner);
-    const grid = this.profileVideoPages.get(ownerId);
-    if (!Number.isInteger(ownerId) || !grid || video.id === undefined) return;
+    if (!Number.isInteger(ownerId) || ownerId <= 0 || video.id === undefined) return;
+    const grid = this.profileVideoPages.get(ownerId) ?? new Map<number, Video>();
     this.profileVideoPages.set(ownerId, new Map([[video.id, video], ...[...grid].filter(([id]) => id !== video.id)]));
   }
 
