@@ -9,10 +9,11 @@ import { Pager } from '../states/pager';
 
 /**
  * The paging of a grid: a page that did not arrive is asked for again, and an empty page is the
- * end for now (the next scroll asks for the same place again).
+ * end for now (the next scroll asks for the same place again). `refreshWhileLoading` as the
+ * pager takes it (a grid whose owner can change runs the new owner's refresh after the load).
  */
-export function gridPager(pageSize: number, changed: () => void): Pager {
-  return new Pager({ pageSize, failedPage: 'retry', emptyPage: 'again', changed });
+export function gridPager(pageSize: number, changed: () => void, refreshWhileLoading: 'drop' | 'after' = 'drop'): Pager {
+  return new Pager({ pageSize, failedPage: 'retry', emptyPage: 'again', refreshWhileLoading, changed });
 }
 
 /** The videos of a grid page's answer; null when the server refused it. */

@@ -70,6 +70,36 @@ describe('the circle list', () => {
     expect(JSON.parse(t.store.get(CONTACTS_CACHE)!)[0].id).toBe(9);
   });
 
+  it.each([
+    ['the first page', true, '0'],
+    ['a further page', false, '20'],
+  ])('a filter chosen while %s loads: its list follows once the load ends, and the next scroll asks for it after its own rows', async (_case, refresh, inFlight) => {
+    let releaseAll: (a: AnswerMap) => void = () => {};
+    let releaseContacts: (a: AnswerMap) => void = () => {};
+    const t = setup({
+      pages: [
+        ok([member(1, 11), member(2, 12)]),
+        new Promise<AnswerMap>((r) => (releaseAll = r)),
+        new Promise<AnswerMap>((r) => (releaseContacts = r)),
+        ok([member(30, 130)]),
+      ],
+    });
+    await t.state.getListOfContacts({ refresh: true });
+    const running = t.state.getListOfContacts({ refresh });
+    t.state.chooseFilter('contact-Contacts');
+    releaseAll(ok([member(3, 13), member(4, 14)]));
+    await vi.waitFor(() => expect(t.contactList).toHaveBeenCalledTimes(3));
+    // The late page of "All" is not shown under "Contacts".
+    expect(t.state.people.map((p) => p.id)).not.toContain(3);
+    releaseContacts(ok([member(20, 120)]));
+    await running;
+    expect(t.state.sourceLabel).toBe('Contacts');
+    expect(t.state.people.map((p) => p.id)).toEqual([20]);
+    await t.state.getListOfContacts();
+    expect(t.contactList.mock.calls.map((c) => `${c[0].source}@${c[0].offset}`)).toEqual(['all@0', `all@${inFlight}`, 'contact@0', 'contact@20']);
+    expect(t.state.people.map((p) => p.id)).toEqual([20, 30]);
+  });
+
   it('rows of the wrong shape are skipped and the cache is shown before any answer', async () => {
     const t = setup({ cache: JSON.stringify([member(5, 15), { contact_name: 'no id' }, 'junk', { id: 'x' }]) });
     await t.state.start();

@@ -39,7 +39,8 @@ export class ProfileState extends TabListState {
     private readonly deps: ProfileDeps,
   ) {
     super();
-    this.cursor = gridPager(deps.content.pageSize, () => this.changed());
+    // Another user signing in while a page loads gets their first page once it ended.
+    this.cursor = gridPager(deps.content.pageSize, () => this.changed(), 'after');
   }
 
   get loading(): boolean {
