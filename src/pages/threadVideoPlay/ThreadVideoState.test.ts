@@ -377,6 +377,21 @@ describe('star rating', () => {
     expect(s.ratingRowOpen.has(5)).toBe(false);
   });
 
+  it('a refresh after the rating shows the server\'s newer counts; the own stars stay until a page carries them', async () => {
+    const s = feed({ feedType: 'home' });
+    deps.on('rateVideo', rated({}));
+    deps.on('getVideos', ok([videoMap(5)]), ok([videoMap(5, { views: 900, rates: 10, my_rate: 0 })]), ok([videoMap(5, { views: 950, rates: 11, my_rate: 3 })]));
+    await s.getVideosHome({ refresh: true });
+    s.chooseStar(app.homeVideos.get(5)!, 3);
+    await settle();
+    expect(shown(app.homeVideos.get(5)!).views).toBe(120);
+    await s.getVideosHome({ refresh: true });
+    // The views moved on at the server; its page has not taken the rating yet.
+    expect([shown(app.homeVideos.get(5)!).views, shown(app.homeVideos.get(5)!).myRate]).toEqual([900, 3]);
+    await s.getVideosHome({ refresh: true });
+    expect([shown(app.homeVideos.get(5)!).views, shown(app.homeVideos.get(5)!).rates]).toEqual([950, 11]);
+  });
+
   it('puts back the stars the video had and shows the message when the server refuses', async () => {
     const s = await ratingFeed();
     app.homeVideos.get(5)!.myRate = 2;

@@ -583,16 +583,16 @@ export class ThreadVideoState extends ScreenState {
     if (!Number.isInteger(rates) || !Number.isInteger(views) || !Number.isInteger(myRate)) return;
     if (typeof avg !== 'number' || !Number.isFinite(avg)) return;
     this.confirmedRate.set(videoId, myRate as number);
-    edits.setRated(videoId, { myRate: myRate as number, avgRating: avg, rates: rates as number, views: views as number });
+    edits.setRated(videoId, { myRate: myRate as number, avgRating: avg, rates: rates as number, views: views as number }, this.loadedCopies(videoId));
   }
 
-  /** A loaded copy of the video, looked for in the order a rating reaches the feeds. */
+  /** The loaded copies of the video, in the order a rating reaches the feeds. */
+  private loadedCopies(videoId: number): Video[] {
+    return RATE_MAP_ORDER.map((type) => this.appState.videosOf(type).get(videoId)).filter((v): v is Video => v !== undefined);
+  }
+
   private loadedCopy(videoId: number): Video | undefined {
-    for (const type of RATE_MAP_ORDER) {
-      const v = this.appState.videosOf(type).get(videoId);
-      if (v) return v;
-    }
-    return undefined;
+    return this.loadedCopies(videoId)[0];
   }
 
   // ---------------------------------------------------------------------------------------
