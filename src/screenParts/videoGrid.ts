@@ -21,18 +21,6 @@ export function gridPage(answer: AnswerMap): Map<number, Video> | null {
   return answerOk(answer) ? readVideoPage(answerDataList(answer)) : null;
 }
 
-/**
- * Adds a page to the videos kept under `key`. A refreshing page replaces what was kept, but only
- * when it holds videos: an empty first page leaves an earlier visit's videos as they were.
- */
-export function mergeGridPage(store: Map<number, Map<number, Video>>, key: number, videos: ReadonlyMap<number, Video>, refresh: boolean): boolean {
-  if (videos.size === 0) return false;
-  let entry = refresh ? undefined : store.get(key);
-  if (!entry) store.set(key, (entry = new Map()));
-  for (const [id, v] of videos) entry.set(id, v);
-  return true;
-}
-
 /** The average rating as the grid cell shows it: the shortest decimal text, a whole number with ".0". */
 export function ratingText(avg: number | undefined): string {
   const n = typeof avg === 'number' && Number.isFinite(avg) ? avg : 0;

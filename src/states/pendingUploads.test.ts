@@ -77,11 +77,8 @@ function signIn(s: AppStates, id: string): void {
   s.app.setSignedIn(user(id));
 }
 
-/** As the sign-out does: the fields first, the notification once the main screen is back. */
-function signOut(s: AppStates): void {
-  s.app.currentUserId = '';
-  s.app.user = null;
-  s.app.notifyListeners();
+function signOut(s: AppStates): Promise<void> {
+  return s.app.signOut();
 }
 
 async function pendingPost(s: AppStates, text: string): Promise<number> {
@@ -118,7 +115,7 @@ describe('a pending post belongs to its account', () => {
     const key = await pendingPost(states, 'Aarav #one');
     expect(texts(states)).toEqual(['Aarav #one']);
 
-    signOut(states);
+    await signOut(states);
     expect(texts(states)).toEqual([]);
     signIn(states, '8');
     await settle();
@@ -144,7 +141,7 @@ describe('a pending post belongs to its account', () => {
     server.holdVideo = new Promise((r) => (release = r));
     const key = await pendingPost(states, 'Aarav #two');
     const upload = states.content.uploadPost(key);
-    signOut(states);
+    await signOut(states);
     signIn(states, '8');
     release();
     await upload;

@@ -46,9 +46,11 @@ describe('AppState.getWalletBalance', () => {
     ['a failed request', failureAnswer(), 0],
     ['an unreadable balance', ok({ wallet: 'lots' }), 0],
   ])('%s sets the balance in the state and the signed-in user', async (_name, answer, expected) => {
-    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => answer }) }));
-    app.walletBalance = 99;
-    app.user = new User({ userId: '5', wallet: 99 });
+    const answers = [ok({ wallet: 99 }), answer];
+    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => answers.shift()! }) }));
+    await app.getWalletBalance();
+    expect(app.walletBalance).toBe(99);
+    app.setSignedIn(new User({ userId: '5', wallet: 99 }));
     const notified = vi.fn();
     app.addListener(notified);
 

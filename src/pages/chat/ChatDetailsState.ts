@@ -38,7 +38,7 @@ export interface ChatDetailsDeps {
   prefs: CacheStore;
   currentUserId: () => string;
   /** The room list's rooms by key, whose last message a send updates. */
-  chatRooms: () => Map<string, ChatRoom>;
+  chatRooms: () => ReadonlyMap<string, ChatRoom>;
   toastFailed(text: string): void;
   toastSuccess(text: string): void;
   /** The "Alert!" dialog; `onConfirm` runs after "OK". */

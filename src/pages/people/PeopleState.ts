@@ -156,7 +156,6 @@ export class PeopleState extends TabListState {
     } catch {
       position = null;
     }
-    this.deps.app.notifyListeners();
     if (!position) return false;
     this.latitude = position.latitude;
     this.longitude = position.longitude;
@@ -205,7 +204,6 @@ export class PeopleState extends TabListState {
     void this.syncAndCallGeoCircle();
     this.contactsBusy = false;
     this.changed();
-    this.deps.app.notifyListeners();
   }
 
   async tapLocationCard(): Promise<void> {

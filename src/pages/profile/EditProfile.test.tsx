@@ -26,7 +26,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 5)));
 
 async function openEditor(dob: string | null) {
   const states = fakeStates();
-  states.app.user = new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined });
+  states.app.setSignedIn(new User({ userId: '3', userName: 'Asha', dob: dob ? new Date(`${dob}T00:00:00`) : undefined }));
   const deps = quietEditProfileDeps(new Date(2026, 0, 15));
   render(
     <StatesProvider states={states}>

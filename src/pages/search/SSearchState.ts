@@ -160,7 +160,7 @@ export class SSearchState extends TabListState {
       void this.deps.prefs.setString(BANNER_CACHE, JSON.stringify(list));
       this.deps.search.putBanners(readEach(list, readBanner));
     } else {
-      this.deps.search.notifyListeners();
+      this.changed();
     }
   }
 
@@ -192,7 +192,7 @@ export class SSearchState extends TabListState {
       this.deps.search.putTrending(readEach(list, readGroup), { replace: refresh });
       return list.length;
     });
-    this.deps.search.notifyListeners();
+    this.changed();
   }
 
   /** The next page of one group's strip; one page at a time per group. */
