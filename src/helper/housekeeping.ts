@@ -212,12 +212,6 @@ export class HousekeepingTicker {
 // The app's ticker
 
 let current: HousekeepingTicker | null = null;
-let depsOverride: Partial<HousekeepingDeps> | null = null;
-
-/** Tests replace some of the app's dependencies (and the clock) here. */
-export function setHousekeepingDeps(deps: Partial<HousekeepingDeps> | null): void {
-  depsOverride = deps;
-}
 
 function appDeps(): HousekeepingDeps {
   const base: HousekeepingDeps = {
@@ -236,7 +230,7 @@ function appDeps(): HousekeepingDeps {
     getReviewTime: () => appSettings.getReviewTime(),
     setReviewTime: (at) => appSettings.isSetReviewTime(at),
   };
-  return { ...base, ...depsOverride };
+  return base;
 }
 
 /**
@@ -258,8 +252,6 @@ export function CheckClipBoard(owner: TickerOwner, clock: TickerClock = realCloc
   };
 }
 
-export const startHousekeeping = CheckClipBoard;
-
 /** Stops the running ticker, if any. */
 export function stopHousekeeping(): void {
   if (!current) return;
@@ -274,13 +266,4 @@ export function runningHousekeeping(): HousekeepingTicker | null {
   return current;
 }
 
-/** One session check outside the schedule. */
-export function checkSessionApply(): Promise<void> {
-  const ticker = current ?? new HousekeepingTicker(appDeps(), { isMounted: () => true });
-  return ticker.checkSessionApply().catch(() => undefined);
-}
 
-/** One store review request outside the schedule. */
-export function _requestReview(): Promise<void> {
-  return new HousekeepingTicker(appDeps(), { isMounted: () => true }).requestReview().catch(() => undefined);
-}

@@ -187,7 +187,3 @@ export const loginHelper = {
   clearNotificationData,
 };
 
-/** For tests: the number of stored sessions and sign-outs so far. */
-export function _sessionEpoch(): number {
-  return sessionEpoch;
-}

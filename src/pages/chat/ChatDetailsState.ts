@@ -33,7 +33,7 @@ export const realClock: PollClock = {
 };
 
 export interface ChatDetailsDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api: () => ChatApi;
   prefs: CacheStore;
   currentUserId: () => string;

@@ -13,7 +13,7 @@ import { cropImage } from '../../ui/imageCrop';
 import { Loader } from '../../ui/kit';
 import { appNavigator } from '../../ui/navigator';
 import { BackArrowIcon } from '../../ui/icons/peopleIcons';
-import { EditProfileState, HANDLE_MAX, NAME_MAX, STATUS_MAX, DOB_FIRST, DOB_INITIAL, type EditProfileDeps, type PictureKind } from './EditProfileState';
+import { EditProfileState, HANDLE_MAX, DOB_FIRST, DOB_INITIAL, type EditProfileDeps, type PictureKind } from './EditProfileState';
 import { ZopSwitch } from '../../ui/ZOPSwitch';
 import { showDobPicker } from './DobPicker';
 import '../../screenParts/people.css';
@@ -296,6 +296,3 @@ export function showEditProfile(): Promise<unknown> {
 }
 
 export default EditProfile;
-
-// Limits the fields keep, for readers of the view.
-export const FIELD_LIMITS = { name: NAME_MAX, handle: HANDLE_MAX, status: STATUS_MAX };
