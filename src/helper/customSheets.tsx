@@ -16,7 +16,6 @@ import { ShrinkToFit } from '../ui/kit';
 import './customSheets.css';
 import { answerOk, type Answer } from '../states/answers';
 
-
 function messageOf(answer: Answer | undefined): string {
   const m = answer?.message;
   return typeof m === 'string' ? m : m === undefined || m === null ? '' : String(m);

@@ -266,4 +266,3 @@ export function runningHousekeeping(): HousekeepingTicker | null {
   return current;
 }
 
-
