@@ -209,6 +209,15 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A refresh of a feed starts: its videos go, but its listeners hear of it only with the page
+   * that follows (`mergeFeed`) or the load's end, so the feed on screen does not blink empty while
+   * the first page is on its way.
+   */
+  emptyFeedForRefresh(feedType: FeedType): void {
+    this.feeds[feedType] = new Map();
+  }
+
   /** Adds a page to a feed: new ids at the end in order, known ids keep their place and take the new record. */
   mergeFeed(feedType: FeedType, page: ReadonlyMap<number, Video>): void {
     const feed = this.feeds[feedType];

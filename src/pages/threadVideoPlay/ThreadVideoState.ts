@@ -266,7 +266,7 @@ export class ThreadVideoState extends ScreenState {
         this.refreshCount++;
         this.movePage(0);
         // A background refresh of "home" keeps the shown videos until the new page is there.
-        if (!(type === 'home' && background)) app.replaceFeed(type);
+        if (!(type === 'home' && background)) app.emptyFeedForRefresh(type);
       }
       const body = buildFeedBody(type, this.payload, this.limit, offset, lang);
       const answer = await FEED_KINDS[type].call(this.deps.api(), body);
@@ -279,7 +279,7 @@ export class ThreadVideoState extends ScreenState {
       const page = readVideoPage(list);
       if (type === 'home') {
         await preferences.setString(HOME_VIDEOS_KEY, JSON.stringify(data)).catch(() => false);
-        if (background && refresh) app.replaceFeed('home');
+        if (background && refresh) app.emptyFeedForRefresh('home');
       }
       app.mergeFeed(type, page);
       return page.size;
