@@ -22,11 +22,26 @@ const NEW_COLLABORATOR = {
   selector: 'NewExpression[callee.name=/^(Api|DB)$/]',
   message: 'Only the wiring root (src/appWiring.ts) builds the Api and the DB: take the wired one (appStates(), useStates(), appContext(), a deps object).',
 };
-const layerRules = (folders, message, extra = [], { plugins = true, collaborators = true, syntaxExtra = [] } = {}) => {
+// A shared state changes through its own methods, which notify; nobody outside notifies for it
+// (docs/architecture.md, State changes notify). Told by the names the states go by.
+const SHARED_STATE = '/^(app|appState|content|contentState|notification|notifications|notificationState|search|searchState|history|downloadsChanged)$/';
+const SHARED_NOTIFY_MESSAGE = 'A shared state notifies through its own methods: call the one that makes the change (docs/architecture.md, State changes notify).';
+const SHARED_NOTIFY = [
+  { selector: `CallExpression[callee.property.name='notifyListeners'][callee.object.name=${SHARED_STATE}]`, message: SHARED_NOTIFY_MESSAGE },
+  { selector: `CallExpression[callee.property.name='notifyListeners'][callee.object.property.name=${SHARED_STATE}]`, message: SHARED_NOTIFY_MESSAGE },
+];
+const layerRules = (folders, message, extra = [], { plugins = true, collaborators = true, sharedNotify = true, syntaxExtra = [] } = {}) => {
   const { imports, syntax } = layer(folders, message);
   return {
     'no-restricted-imports': ['error', { patterns: [...imports, ...extra, ...(plugins ? [PLUGINS] : [])] }],
-    'no-restricted-syntax': ['error', ...syntax, ...syntaxExtra, ...(plugins ? [PLUGIN_IMPORT] : []), ...(collaborators ? [NEW_COLLABORATOR] : [])],
+    'no-restricted-syntax': [
+      'error',
+      ...syntax,
+      ...syntaxExtra,
+      ...(plugins ? [PLUGIN_IMPORT] : []),
+      ...(collaborators ? [NEW_COLLABORATOR] : []),
+      ...(sharedNotify ? SHARED_NOTIFY : []),
+    ],
   };
 };
 // helper/ takes from states/ only types and the answer readers: the states reach the helpers
@@ -119,7 +134,7 @@ export default tseslint.config(
   {
     // The wiring root builds the collaborators; the test fixtures may build their own.
     files: ['src/appWiring.ts', 'src/testing/**/*.{ts,tsx}'],
-    rules: layerRules([], '', [], { collaborators: false }),
+    rules: layerRules([], '', [], { collaborators: false, sharedNotify: false }),
   },
   {
     files: ['src/base/**/*.{ts,tsx}'],
@@ -154,7 +169,7 @@ export default tseslint.config(
   {
     files: ['src/states/**/*.{ts,tsx}'],
     ignores: ['**/*.test.*'],
-    rules: layerRules(['tools', 'screenParts', 'pages', ...TOP], BELOW('states/ and helper/')),
+    rules: layerRules(['tools', 'screenParts', 'pages', ...TOP], BELOW('states/ and helper/'), [], { sharedNotify: false }),
   },
   {
     files: ['src/helper/**/*.{ts,tsx}'],

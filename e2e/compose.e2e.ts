@@ -114,6 +114,39 @@ describe('the post composer', () => {
     expect((await testServer.requestsTo('user_topics')).length).toBe(loads);
   });
 
+  it("a new user's first post takes the empty grid's place on the own profile at once", async () => {
+    const { page } = await session.open('/');
+    await page.evaluate(() => localStorage.setItem('selectedLanguage', '1'));
+    await page.reload();
+    await page.waitForSelector('[data-testid="landing"]', { timeout: 20_000 });
+    await page.locator('[data-testid="tab-2"]').click();
+    await page.getByLabel('Mobile number').fill('9876500033');
+    await page.getByRole('button', { name: 'Agree & Continue' }).click();
+    await page.getByText('Enter Code').waitFor();
+    await page.getByLabel('Name').fill('Meera');
+    await page.getByLabel('Code').fill('1234');
+    await page.waitForSelector('[data-testid="login-sheet"]', { state: 'detached' });
+
+    // A new user has no videos: the own profile shows the failure text in place of a grid.
+    await page.locator('[data-testid="tab-4"]').click();
+    const own = page.locator('[data-tab-page="4"]');
+    await own.getByText('Profile videos loading failed, try again...').waitFor({ timeout: 20_000 });
+
+    const add = await composerWithVideo(page);
+    await writeCaption(page, add, false);
+    await add.getByRole('button', { name: 'Post' }).click();
+    await add.getByTestId('finished-upload').waitFor({ timeout: 60_000 });
+
+    const loads = (await testServer.requestsTo('user_topics')).length;
+    await page.locator('[data-testid="tab-4"]').click();
+    await own.locator('[data-testid="own-grid"] [data-video-id]').first().waitFor({ timeout: 10_000 });
+    expect(await own.locator('[data-testid="own-grid"] [data-video-id]').count()).toBe(1);
+    expect(await own.getByText('Profile videos loading failed, try again...').count()).toBe(0);
+    await expect.poll(() => own.locator('.pd-count').first().locator('b').textContent()).toBe('1');
+    // Shown without a reload of the grid.
+    expect((await testServer.requestsTo('user_topics')).length).toBe(loads);
+  });
+
   it('a refused upload shows the server message in the row, and the retry posts it', async () => {
     const page = await signedInMain(session.open, AARAV);
     const add = await composerWithVideo(page);

@@ -41,6 +41,8 @@ const forbidden: Array<[string, string, string, string]> = [
   ['a state builds a server client', 'src/states/planted.ts', "import { Api } from '../helper/api';\nexport const x = new Api();\n", DYNAMIC],
   ['a helper reaches the states through their module', 'src/helper/planted.ts', "import { appStates } from '../states/providers';\nexport const x = () => appStates().app;\n", IMPORTS],
   ['a helper loads a state module on first use', 'src/helper/planted.ts', "export const x = () => import('../states/AppState');\n", DYNAMIC],
+  ['a screen notifies for the app state', 'src/pages/people/planted.ts', "export const x = (deps: { app: { notifyListeners(): void } }) => deps.app.notifyListeners();\n", DYNAMIC],
+  ['a helper notifies for the notification state', 'src/helper/planted.ts', "export const x = (notification: { notifyListeners(): void }) => notification.notifyListeners();\n", DYNAMIC],
 ];
 
 // [what, where, the code]: the roads the rules leave open.
@@ -54,6 +56,8 @@ const allowed: Array<[string, string, string]> = [
   ['the boot script takes its mailbox from base/', 'src/boot/planted.ts', "import { sendEarly } from '../base/early';\nexport const x = sendEarly;\n"],
   ['the wiring root builds the Api and the DB', 'src/appWiring.ts', "import { Api } from './helper/api';\nimport { DB } from './db/db';\nexport const x = [new Api(), new DB()];\n"],
   ['a test fixture builds a real client', 'src/testing/planted.ts', "import { Api } from '../helper/api';\nexport const x = new Api();\n"],
+  ['a shared state notifies its own listeners', 'src/states/planted.ts', "export class X {\n  notifyListeners(): void {}\n  change(app: X): void {\n    app.notifyListeners();\n  }\n}\n"],
+  ['a screen state notifies its own listeners', 'src/pages/people/planted.ts', "export class X {\n  notifyListeners(): void {}\n  change(): void {\n    this.notifyListeners();\n  }\n}\n"],
   ['helper/ takes a state type, the answer readers and the wired set', 'src/helper/planted.ts',
     "import type { AppState } from '../states/AppState';\nimport { answerOk } from '../states/answers';\nimport { appContext } from './appContext';\nexport const x = (a: AppState) => answerOk(null) || a === appContext().app;\n"],
 ];

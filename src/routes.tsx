@@ -16,8 +16,7 @@ import { YELLOW } from './ui/kit';
  * does not decode nor one already shown is tried again. True when a pending link was set.
  */
 export function takeDeepLink(app: AppState, code: string, index: PendingDeepLink['index']): boolean {
-  if (code === '' || app.deepLinkHistory.has(code)) return false;
-  app.deepLinkHistory.set(code, code);
+  if (code === '' || !app.rememberLinkCode(code)) return false;
   const id = deepGenerator(code, 'dec');
   if (id === null || id === '') return false;
   app.setPendingDeepLink({ index, value: id });

@@ -29,7 +29,7 @@ describe('deep-link codes of the link routes', () => {
   it('a code is taken once per run, even after the ticker cleared it', () => {
     const app = new AppState(fakeCollaborators());
     takeDeepLink(app, 'U180Ml9N', 'V');
-    app.pendingDeepLink = null;
+    app.takePendingDeepLink();
     expect(takeDeepLink(app, 'U180Ml9N', 'V')).toBe(false);
     expect(app.pendingDeepLink).toBeNull();
   });

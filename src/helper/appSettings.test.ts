@@ -54,7 +54,7 @@ afterEach(() => {
 describe('cached server settings', () => {
   it('answers with the defaults when nothing is cached', async () => {
     const app = new AppState(fakeCollaborators());
-    app.serverSettings = { stale: 'yes' };
+    app.setServerSettings({ stale: 'yes' });
     const notified = vi.fn();
     app.addListener(notified);
 

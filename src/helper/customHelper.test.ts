@@ -205,13 +205,13 @@ describe('joinPerform', () => {
     const states = fakeStates();
     setAppStates(states);
     app = states.app;
-    app.homeVideos.set(1, video(1, 7));
-    app.homeVideos.set(2, video(2, 8));
-    app.tagVideos.set(3, video(3, 7));
-    app.profileVideos.set(4, video(4, 7));
-    app.generalVideos.set(5, video(5, 7));
-    app.listenedVideos.set(6, video(6, 7));
-    app.newVideos.set(7, video(7, 7));
+    app.mergeFeed('home', new Map([[1, video(1, 7)]]));
+    app.mergeFeed('home', new Map([[2, video(2, 8)]]));
+    app.mergeFeed('tag', new Map([[3, video(3, 7)]]));
+    app.mergeFeed('profile', new Map([[4, video(4, 7)]]));
+    app.mergeFeed('general', new Map([[5, video(5, 7)]]));
+    app.mergeFeed('listened', new Map([[6, video(6, 7)]]));
+    app.mergeFeed('new', new Map([[7, video(7, 7)]]));
   });
   afterEach(() => {
     setToastSink(null);

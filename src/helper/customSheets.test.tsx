@@ -190,9 +190,8 @@ describe('referral sheet', () => {
 
   beforeEach(() => {
     app = new AppState(fakeCollaborators());
-    app.user = new User({ userId: '5', userName: 'Asha', referralCode: 'AB12CD34' });
-    app.serverSettings = { REFER_STAR: '25' };
-    app.locationGranted = true;
+    app.setSignedIn(new User({ userId: '5', userName: 'Asha', referralCode: 'AB12CD34' }));
+    app.setServerSettings({ REFER_STAR: '25' });
     permission = 'granted';
     loc = {
       isServiceEnabled: vi.fn(async () => true),
@@ -213,7 +212,7 @@ describe('referral sheet', () => {
     expect(screen.getByText('AB12CD34')).toBeTruthy();
     expect(screen.getByText('For each reference you will get 25 stars')).toBeTruthy();
     act(() => void stack.closeTop());
-    app.serverSettings = {};
+    app.setServerSettings({});
     open();
     expect(screen.getByText('For each reference you will get  stars', { normalizer: (t) => t })).toBeTruthy();
   });
@@ -239,6 +238,7 @@ describe('referral sheet', () => {
   });
 
   it('8 digits send one request however often Redeem is pressed before the answer', async () => {
+    app.grantLocation();
     let resolve!: (a: AnswerMap) => void;
     const send = serve('doReference').mockReturnValue(new Promise((r) => (resolve = r)));
     open();
@@ -254,7 +254,6 @@ describe('referral sheet', () => {
   });
 
   it('asks for the position first while the permission is missing; two quick presses still send one request', async () => {
-    app.locationGranted = false;
     let resolve!: (a: AnswerMap) => void;
     const send = serve('doReference').mockReturnValue(new Promise((r) => (resolve = r)));
     open();
@@ -269,7 +268,6 @@ describe('referral sheet', () => {
   });
 
   it('a permission still refused shows "Code must be 8 digit" whatever the code, and sends nothing', async () => {
-    app.locationGranted = false;
     permission = 'deniedForever';
     const send = serve('doReference');
     open();
@@ -301,10 +299,15 @@ describe('referral sheet', () => {
 
 describe('donation sheet', () => {
   let states: AppStates;
-  beforeEach(() => {
+  /** The balance the server answers, read into the app state as a refresh would. */
+  const balanceOf = async (app: AppState, wallet: string) => {
+    api.walletBalance = async () => ({ status: true, message: '', data: { wallet }, status_code: 200 });
+    await AppState.prototype.getWalletBalance.call(app);
+  };
+  beforeEach(async () => {
     states = fakeStates({ api });
-    states.app.serverSettings = { DNN_STARS: '["10", "50", "not a number"]' };
-    states.app.walletBalance = 60;
+    states.app.setServerSettings({ DNN_STARS: '["10", "50", "not a number"]' });
+    await balanceOf(states.app, '60');
     setAppStates(states);
     vi.spyOn(states.app, 'getWalletBalance').mockResolvedValue(true);
   });
@@ -325,9 +328,10 @@ describe('donation sheet', () => {
 
   it('shows the busy indicator, not the old balance, until the new balance answers', async () => {
     let answerBalance: (a: AnswerMap) => void = () => {};
-    const walletBalance = () => new Promise<AnswerMap>((r) => (answerBalance = r));
+    const walletBalance = vi.fn(async (): Promise<AnswerMap> => ({ status: true, message: '', data: { wallet: '60' }, status_code: 200 }));
     states = fakeStates({ api: fakeApi({ walletBalance }) });
-    states.app.walletBalance = 60;
+    await states.app.getWalletBalance();
+    walletBalance.mockImplementation(() => new Promise<AnswerMap>((r) => (answerBalance = r)));
     setAppStates(states);
     await open(() => {});
     const block = screen.getByTestId('donation').querySelector('[data-testid="wallet-balance"]') as HTMLElement;
@@ -382,7 +386,7 @@ describe('donation sheet', () => {
   });
 
   it('an amount above the balance is refused and the earlier choice stays; one equal to it is chosen', async () => {
-    states.app.walletBalance = 10;
+    await balanceOf(states.app, '10');
     await open(() => {});
     fireEvent.click(screen.getByRole('button', { name: '10.0' }));
     fireEvent.click(screen.getByRole('button', { name: '50.0' }));

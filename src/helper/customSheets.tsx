@@ -6,7 +6,6 @@ import { appContext } from './appContext';
 import { appSettings } from './appSettings';
 import { getLoader, showFrameSheet, showToastMessage, toastFailed, toastSuccess } from './kitSheets';
 import { determinePosition } from './mediaAndLocation';
-import { checkNewUpdate, showNextUpdate } from './updateNotices';
 import { useNavigator } from '../ui/AppShell';
 import { appNavigator } from '../ui/navigator';
 import type { AppState } from '../states/AppState';
@@ -18,7 +17,6 @@ import './customSheets.css';
 import { answerOk, type Answer } from '../states/answers';
 import { limitField } from './inputLimit';
 import { textLength } from './tagRules';
-
 
 function messageOf(answer: Answer | undefined): string {
   const m = answer?.message;
@@ -345,15 +343,3 @@ export function referralAndRewards(_context?: unknown, app?: AppState): void {
   const state = app ?? appContext().app;
   void showFrameSheet(60, () => <ReferralSheet app={state} />, { barrierColor: 'rgba(0, 0, 0, 0.9)' }).catch(() => undefined);
 }
-
-/** The sheets of this module, for the screen kit's namespace. */
-export const customSheets = {
-  reportPost,
-  reportUser,
-  blockUser,
-  blockPost,
-  donateStars,
-  referralAndRewards,
-  checkNewUpdate,
-  showNextUpdate,
-};

@@ -95,7 +95,7 @@ describe('contacts permission', () => {
 
   it('reading never asks and only ever records a grant', async () => {
     const app = new AppState(fakeCollaborators());
-    app.contactsGranted = true;
+    app.grantContacts();
     const port = new FakeContacts('denied', 'granted');
     contacts.set(port);
     await expect(generalHelper.ContactPermission(app)).resolves.toBe(false);

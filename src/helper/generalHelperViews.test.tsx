@@ -187,7 +187,7 @@ describe('suggestion strip', () => {
     wireTestApp();
     setToastSink(() => {});
     state = new NotificationState(fakeCollaborators());
-    state.suggestions = [contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')];
+    state.setSuggestions([contact(1, 'Anna'), contact(2, 'Bala'), contact(3, 'Chitra')]);
   });
   afterEach(() => {
     cleanup();
@@ -217,7 +217,7 @@ describe('suggestion strip', () => {
     expect(join).toHaveBeenCalledTimes(1);
     expect(join).toHaveBeenCalledWith({ id: '2', type: 'add_new' });
     // Another card goes away while the request runs: the right one must still be removed.
-    state.suggestions = state.suggestions.filter((c) => c.userId !== 1);
+    state.setSuggestions(state.suggestions.filter((c) => c.userId !== 1));
     await act(async () => answer({ status: true, message: 'ok', data: {}, status_code: 200 }));
     expect(state.suggestions.map((c) => c.userName)).toEqual(['Chitra']);
   });
@@ -261,7 +261,7 @@ describe('suggestion strip', () => {
   });
 
   it('shows the title and an empty strip when there is nothing to suggest', () => {
-    state.suggestions = [];
+    state.setSuggestions([]);
     mount();
     expect(screen.getByText("Top people's in your circle")).toBeTruthy();
     expect(screen.getByTestId('suggestion-list').querySelectorAll('.vt-suggest-card')).toHaveLength(0);

@@ -252,7 +252,7 @@ export function SuggestionStrip({ state, latitude, longitude }: SuggestionStripP
       const answer = await appContext().api.joinUser({ id: String(id), type: 'add_new' });
       joinPerform(answer, 'add', id);
       // Only a follow that went through takes the card away; the user keeps it to try again.
-      if (answerOk(answer)) state.suggestions = state.suggestions.filter((s) => s.userId !== id);
+      if (answerOk(answer)) state.removeSuggestion(id);
     } catch {
       /* a failure is shown by joinPerform; nothing else to undo */
     } finally {

@@ -3,6 +3,11 @@ import { HousekeepingTicker, type HousekeepingDeps, type TickerAppState, type Ti
 import type { ReviewPort } from '../platform/review';
 import type { AnswerMap } from './api';
 import { answer as fullAnswer } from '../testing/answers';
+import { NotificationState } from '../states/NotificationState';
+import { fakeApi } from '../testing/fakes';
+
+/** The app state as the ticker reads it, with fields a test moves by hand. */
+type TickerApp = { -readonly [K in keyof TickerAppState]: TickerAppState[K] };
 
 /** A clock whose time moves only when the test says so. */
 class ManualClock implements TickerClock {
@@ -64,10 +69,22 @@ function fakeReview(platform = 'android', available = true): ReviewPort & { aske
   };
 }
 
-function setup(over: Partial<HousekeepingDeps> = {}, appOver: Partial<TickerAppState> = {}) {
+function setup(over: Partial<HousekeepingDeps> = {}, appOver: Partial<TickerApp> = {}) {
   const calls: string[] = [];
-  const app: TickerAppState = { pendingDeepLink: null, homeLoaded: false, currentUserId: '7', ...appOver };
-  const notes = { unreadNotifications: 0, unreadChats: 0, hasNews: false, notified: 0, notifyListeners() { this.notified++; } };
+  const app: TickerApp = {
+    pendingDeepLink: null,
+    homeLoaded: false,
+    currentUserId: '7',
+    takePendingDeepLink() {
+      const link = this.pendingDeepLink;
+      this.pendingDeepLink = null;
+      return link;
+    },
+    ...appOver,
+  };
+  const notes = new NotificationState({ api: fakeApi() });
+  let notified = 0;
+  notes.addListener(() => notified++);
   const reviewPort = fakeReview();
   const deps: HousekeepingDeps = {
     appState: () => app,
@@ -93,7 +110,7 @@ function setup(over: Partial<HousekeepingDeps> = {}, appOver: Partial<TickerAppS
   const clock = new ManualClock();
   let mounted = true;
   const ticker = new HousekeepingTicker(deps, { isMounted: () => mounted }, clock);
-  return { ticker, clock, calls, app, notes, reviewPort, unmount: () => (mounted = false) };
+  return { ticker, clock, calls, app, notes, notified: () => notified, reviewPort, unmount: () => (mounted = false) };
 }
 
 describe('housekeeping schedule', () => {
@@ -226,27 +243,27 @@ describe('session check', () => {
     ['a new chat notifies and raises the news pill', { notification: 0, chat: 2 }, 1, true],
     ['counts given as texts are read as numbers', { notification: '3', chat: '0' }, 1, true],
   ])('%s', async (_name, data, notified, hasNews) => {
-    const { ticker, notes } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
+    const { ticker, notes, notified: told } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
     await ticker.checkSessionApply();
-    expect(notes.notified).toBe(notified);
+    expect(told()).toBe(notified);
     expect(notes.hasNews).toBe(hasNews);
   });
 
   it('the news pill goes 5 seconds later; counts falling to 0 leave it as it was', async () => {
     let data: Record<string, unknown> = { notification: 1, chat: 0 };
-    const { ticker, clock, notes } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
+    const { ticker, clock, notes, notified } = setup({ authCheck: async () => fullAnswer({ status: true, data }) });
     await ticker.checkSessionApply();
     expect(notes.hasNews).toBe(true);
     clock.advance(5000);
     expect(notes.hasNews).toBe(false);
-    expect(notes.notified).toBe(2);
+    expect(notified()).toBe(2);
 
-    notes.hasNews = true; // as a later check would have left it
+    notes.setUnreadCounts(null, 1); // as a later check would have left it: the pill is up again
     data = { notification: 0, chat: 0 };
     await ticker.checkSessionApply();
-    expect(notes.notified).toBe(3);
+    expect(notified()).toBe(4);
     expect(notes.hasNews).toBe(true);
-    expect(notes.unreadNotifications).toBe(0);
+    expect([notes.unreadNotifications, notes.unreadChats]).toEqual([0, 0]);
   });
 });
 

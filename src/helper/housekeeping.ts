@@ -48,16 +48,17 @@ export interface DeepLinkMap {
 }
 
 export interface TickerAppState {
-  pendingDeepLink: DeepLinkMap | null;
-  homeLoaded: boolean;
-  currentUserId: string;
+  readonly pendingDeepLink: DeepLinkMap | null;
+  readonly homeLoaded: boolean;
+  readonly currentUserId: string;
+  takePendingDeepLink(): DeepLinkMap | null;
 }
 
 export interface TickerNotificationState {
-  unreadNotifications: number;
-  unreadChats: number;
-  hasNews: boolean;
-  notifyListeners(): void;
+  readonly unreadNotifications: number;
+  readonly unreadChats: number;
+  setUnreadCounts(notifications: number | null, chats: number | null): boolean;
+  clearNews(): void;
 }
 
 /** Whatever started the ticker; the ticker stops once it is gone. */
@@ -124,11 +125,7 @@ export class HousekeepingTicker {
       // the news pill must not stay on because its owner went away
       this.clock.clearTimeout(this.newsTimeout);
       this.newsTimeout = null;
-      this.guard(() => {
-        const n = this.deps.notificationState();
-        n.hasNews = false;
-        n.notifyListeners();
-      });
+      this.guard(() => this.deps.notificationState().clearNews());
     }
   }
 
@@ -159,11 +156,10 @@ export class HousekeepingTicker {
 
   private showPendingDeepLink(): void {
     const app = this.deps.appState();
-    const link = app.pendingDeepLink;
-    if (!link || !app.homeLoaded) return;
+    if (!app.pendingDeepLink || !app.homeLoaded) return;
     // cleared first, so a failure while showing it never shows it again on every tick
-    app.pendingDeepLink = null;
-    this.deps.showDeepLink(link);
+    const link = app.takePendingDeepLink();
+    if (link) this.deps.showDeepLink(link);
   }
 
   /** One session and unread-count check. */
@@ -173,28 +169,12 @@ export class HousekeepingTicker {
     if (!answerOk(answer)) return;
     const data = (answer.data ?? {}) as Record<string, unknown>;
     const state = this.deps.notificationState();
-    let changed = false;
-    const notes = toCount(data.notification);
-    if (notes !== null && state.unreadNotifications !== notes) {
-      state.unreadNotifications = notes;
-      changed = true;
-    }
-    const chats = toCount(data.chat);
-    if (chats !== null && state.unreadChats !== chats) {
-      state.unreadChats = chats;
-      changed = true;
-    }
-    if (!changed) return;
-    if (state.unreadChats > 0 || state.unreadNotifications > 0) state.hasNews = true;
-    state.notifyListeners();
+    if (!state.setUnreadCounts(toCount(data.notification), toCount(data.chat))) return;
     if (state.unreadChats <= 0 && state.unreadNotifications <= 0) return;
     if (this.newsTimeout !== null) this.clock.clearTimeout(this.newsTimeout);
     this.newsTimeout = this.clock.setTimeout(() => {
       this.newsTimeout = null;
-      this.guard(() => {
-        state.hasNews = false;
-        state.notifyListeners();
-      });
+      this.guard(() => state.clearNews());
     }, 5000);
   }
 
@@ -232,12 +212,6 @@ export class HousekeepingTicker {
 // The app's ticker
 
 let current: HousekeepingTicker | null = null;
-let depsOverride: Partial<HousekeepingDeps> | null = null;
-
-/** Tests replace some of the app's dependencies (and the clock) here. */
-export function setHousekeepingDeps(deps: Partial<HousekeepingDeps> | null): void {
-  depsOverride = deps;
-}
 
 function appDeps(): HousekeepingDeps {
   const base: HousekeepingDeps = {
@@ -256,7 +230,7 @@ function appDeps(): HousekeepingDeps {
     getReviewTime: () => appSettings.getReviewTime(),
     setReviewTime: (at) => appSettings.isSetReviewTime(at),
   };
-  return { ...base, ...depsOverride };
+  return base;
 }
 
 /**
@@ -271,20 +245,18 @@ export function CheckClipBoard(owner: TickerOwner, clock: TickerClock = realCloc
   // a ticker started by an older main screen is cancelled through the handle it left
   if (app.tickerTimer !== null) clock.clearInterval(app.tickerTimer);
   ticker.start();
-  app.tickerTimer = ticker.timerHandle as ReturnType<typeof setInterval>;
+  app.setTickerTimer(ticker.timerHandle as ReturnType<typeof setInterval>);
   return () => {
     if (current === ticker) stopHousekeeping();
     else ticker.stop();
   };
 }
 
-export const startHousekeeping = CheckClipBoard;
-
 /** Stops the running ticker, if any. */
 export function stopHousekeeping(): void {
   if (!current) return;
   const app = appContext().app;
-  if (app.tickerTimer === current.timerHandle) app.tickerTimer = null;
+  if (app.tickerTimer === current.timerHandle) app.setTickerTimer(null);
   current.stop();
   current = null;
 }
@@ -294,13 +266,3 @@ export function runningHousekeeping(): HousekeepingTicker | null {
   return current;
 }
 
-/** One session check outside the schedule. */
-export function checkSessionApply(): Promise<void> {
-  const ticker = current ?? new HousekeepingTicker(appDeps(), { isMounted: () => true });
-  return ticker.checkSessionApply().catch(() => undefined);
-}
-
-/** One store review request outside the schedule. */
-export function _requestReview(): Promise<void> {
-  return new HousekeepingTicker(appDeps(), { isMounted: () => true }).requestReview().catch(() => undefined);
-}

@@ -5,11 +5,10 @@ import { AlertBody, CenterText, DedEviBar, InfoSheet, Loader, SheetFrame, YELLOW
 import { useNavigator } from '../ui/AppShell';
 import { showDialog, showSheet } from '../ui/navigator';
 import type { SheetOptions } from '../ui/pageStack';
-import { SUCCESS_GREEN, showSuccessToast, showToast, type ToastOptions } from '../ui/toast';
+import { showSuccessToast, showToast, type ToastOptions } from '../ui/toast';
 import { showSnackbar } from '../ui/snackbar';
 import { withoutContext } from './contextArgs';
 
-export const GREEN = SUCCESS_GREEN;
 export const RED = '#F44336';
 export { YELLOW };
 

@@ -202,8 +202,7 @@ describe('logout', () => {
     await prefs.setString('savedHistroy', '["cats"]');
     await loginHelper.setSession(null, userMap('9'));
     await new Promise((r) => setTimeout(r, 0));
-    states.notification.unreadChats = 4;
-    states.notification.unreadNotifications = 2;
+    states.notification.setUnreadCounts(2, 4);
     let notified = 0;
     states.app.addListener(() => notified++);
 

@@ -132,11 +132,7 @@ async function clearSession(): Promise<boolean> {
 
 /** Empties the per-user data of the notification state, without notifying. */
 function clearNotificationData(_context?: unknown): void {
-  const notificationState = appContext().notification;
-  notificationState.unreadNotifications = 0;
-  notificationState.unreadChats = 0;
-  notificationState.notifications = new Map();
-  notificationState.chatRooms = new Map();
+  void appContext().notification.clearForSignOut();
 }
 
 /** Ends the session and shows a fresh main screen over the splash screen; yields true. */
@@ -153,12 +149,13 @@ function logout(_context?: unknown): Promise<boolean> {
     }
     const topic = appState.user?.uniqueId;
     if (topic) subscribe(topic, 'remove');
-    appState.currentUserId = '';
-    appState.user = null;
-    clearNotificationData();
-    // when the main screen cannot load, the screens rebuild signed out on the notification below
-    await screens.landing().catch(() => undefined);
-    appState.notifyListeners();
+    // Cleared before the fresh main screen is built; the screens rebuild signed out once it is up
+    // (or could not load).
+    let showLanding: (landing: Promise<unknown>) => void = () => undefined;
+    const shown = new Promise<unknown>((resolve) => (showLanding = resolve));
+    const cleared = Promise.all([appState.signOut(shown), appContext().notification.clearForSignOut(shown)]);
+    showLanding(screens.landing());
+    await cleared;
     return true;
   });
 }
@@ -190,7 +187,3 @@ export const loginHelper = {
   clearNotificationData,
 };
 
-/** For tests: the number of stored sessions and sign-outs so far. */
-export function _sessionEpoch(): number {
-  return sessionEpoch;
-}

@@ -151,7 +151,7 @@ export async function determinePosition(state?: AppState): Promise<Position | nu
     return null;
   }
   let permission = await loc.checkPermission();
-  if (grantedLocation(permission)) app.locationGranted = true;
+  if (grantedLocation(permission)) app.grantLocation();
   if (permission === 'denied') {
     permission = await loc.requestPermission();
     if (permission === 'denied') {
@@ -163,7 +163,7 @@ export async function determinePosition(state?: AppState): Promise<Position | nu
     await loc.openSettings();
     return null;
   }
-  app.locationGranted = true;
+  app.grantLocation();
   return loc.currentPosition({ highAccuracy: true });
 }
 
@@ -171,7 +171,7 @@ export async function determinePosition(state?: AppState): Promise<Position | nu
 export async function checkGeoPermission(state?: AppState): Promise<boolean> {
   const app = state ?? appContext().app;
   if (grantedLocation(await location.get().checkPermission())) {
-    app.locationGranted = true;
+    app.grantLocation();
     return true;
   }
   return false;

@@ -11,9 +11,6 @@ export interface SecureStorePort {
   remove(key: string): Promise<boolean>;
 }
 
-/** Keys whose values are secrets and never go to plain preferences on a phone. */
-export const SECURE_KEYS = ['token', 'session'] as const;
-
 class PreferencesBackedStore implements SecureStorePort {
   getString(key: string) {
     return preferences.getString(key);

@@ -9,27 +9,16 @@ import { Pager } from '../states/pager';
 
 /**
  * The paging of a grid: a page that did not arrive is asked for again, and an empty page is the
- * end for now (the next scroll asks for the same place again).
+ * end for now (the next scroll asks for the same place again). `refreshWhileLoading` as the
+ * pager takes it (a grid whose owner can change runs the new owner's refresh after the load).
  */
-export function gridPager(pageSize: number, changed: () => void): Pager {
-  return new Pager({ pageSize, failedPage: 'retry', emptyPage: 'again', changed });
+export function gridPager(pageSize: number, changed: () => void, refreshWhileLoading: 'drop' | 'after' = 'drop'): Pager {
+  return new Pager({ pageSize, failedPage: 'retry', emptyPage: 'again', refreshWhileLoading, changed });
 }
 
 /** The videos of a grid page's answer; null when the server refused it. */
 export function gridPage(answer: AnswerMap): Map<number, Video> | null {
   return answerOk(answer) ? readVideoPage(answerDataList(answer)) : null;
-}
-
-/**
- * Adds a page to the videos kept under `key`. A refreshing page replaces what was kept, but only
- * when it holds videos: an empty first page leaves an earlier visit's videos as they were.
- */
-export function mergeGridPage(store: Map<number, Map<number, Video>>, key: number, videos: ReadonlyMap<number, Video>, refresh: boolean): boolean {
-  if (videos.size === 0) return false;
-  let entry = refresh ? undefined : store.get(key);
-  if (!entry) store.set(key, (entry = new Map()));
-  for (const [id, v] of videos) entry.set(id, v);
-  return true;
 }
 
 /** The average rating as the grid cell shows it: the shortest decimal text, a whole number with ".0". */

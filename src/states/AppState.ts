@@ -1,6 +1,6 @@
 // The app-wide shared state: feeds, the signed-in user, permission flags, server settings, the
 // stars balance, the deep link waiting to be shown and the housekeeping timer. One instance lives
-// for the whole run; writers of the plain fields call `notifyListeners` themselves.
+// for the whole run; every field changes through a method here, which notifies.
 import { ChangeNotifier } from './changeNotifier';
 import { answerDataMap, answerOk } from './answers';
 import type { Api } from '../helper/api';
@@ -35,78 +35,216 @@ export interface AppStateCollaborators {
 }
 
 export class AppState extends ChangeNotifier {
-  /** Downloads of this run by a random id (0..99999). */
-  downloads = new Map<number, DownloadFiles>();
+  /** Downloads of this run by a random id (0..99999); the download road (downloads.ts) fills it. */
+  readonly downloads = new Map<number, DownloadFiles>();
   /** Notifies on changes to `downloads` alone, so their screen renders without the feeds. */
   readonly downloadsChanged = new ChangeNotifier();
   /** The user's own ratings and follows of this run, read through by every loaded copy. */
   readonly ownEdits = new OwnEdits();
-  homeVideos = new Map<number, Video>();
-  tagVideos = new Map<number, Video>();
-  profileVideos = new Map<number, Video>();
-  generalVideos = new Map<number, Video>();
-  listenedVideos = new Map<number, Video>();
-  newVideos = new Map<number, Video>();
-  /** The signed-in user; null while signed out. */
-  user: User | null = null;
-  /** The signed-in user's id; the empty text while signed out (the login gate tests it). */
-  currentUserId = '';
-  contactsGranted = false;
-  locationGranted = false;
-  /** The server settings map, copied from the cached "app_settings". */
-  serverSettings: Record<string, unknown> = {};
-  walletBalance = 0.0;
-  walletLoading = false;
-  pendingDeepLink: PendingDeepLink | null = null;
-  /** Set at the end of the first feed load, successful or not (through `markHomeLoaded`). */
-  homeLoaded = false;
+  private readonly feeds: Record<FeedType, Map<number, Video>> = {
+    home: new Map(),
+    tag: new Map(),
+    profile: new Map(),
+    general: new Map(),
+    listened: new Map(),
+    new: new Map(),
+  };
+  private signedInUser: User | null = null;
+  private signedInId = '';
+  private contactsAllowed = false;
+  private locationAllowed = false;
+  private settings: Record<string, unknown> = {};
+  private balance = 0.0;
+  private balanceLoading = false;
+  private deepLink: PendingDeepLink | null = null;
+  private homeLoadEnded = false;
   private homeLoadedResolve: () => void = () => {};
   private readonly homeLoadedPromise = new Promise<void>((resolve) => (this.homeLoadedResolve = resolve));
+  private readonly linkCodes = new Map<string, string>();
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private compressOff: (() => void) | null = null;
+
+  get homeVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.home;
+  }
+  get tagVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.tag;
+  }
+  get profileVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.profile;
+  }
+  get generalVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.general;
+  }
+  get listenedVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.listened;
+  }
+  get newVideos(): ReadonlyMap<number, Video> {
+    return this.feeds.new;
+  }
+  /** The signed-in user; null while signed out. */
+  get user(): User | null {
+    return this.signedInUser;
+  }
+  /** The signed-in user's id; the empty text while signed out (the login gate tests it). */
+  get currentUserId(): string {
+    return this.signedInId;
+  }
+  get contactsGranted(): boolean {
+    return this.contactsAllowed;
+  }
+  get locationGranted(): boolean {
+    return this.locationAllowed;
+  }
+  /** The server settings map, copied from the cached "app_settings". */
+  get serverSettings(): Readonly<Record<string, unknown>> {
+    return this.settings;
+  }
+  get walletBalance(): number {
+    return this.balance;
+  }
+  get walletLoading(): boolean {
+    return this.balanceLoading;
+  }
+  get pendingDeepLink(): PendingDeepLink | null {
+    return this.deepLink;
+  }
+  /** Set at the end of the first feed load, successful or not (through `markHomeLoaded`). */
+  get homeLoaded(): boolean {
+    return this.homeLoadEnded;
+  }
   /** Link codes already taken in this run (code -> code). */
-  deepLinkHistory = new Map<string, string>();
+  get deepLinkHistory(): ReadonlyMap<string, string> {
+    return this.linkCodes;
+  }
   /** The one-second housekeeping timer; whoever starts a new one clears this one first. */
-  tickerTimer: ReturnType<typeof setInterval> | null = null;
+  get tickerTimer(): ReturnType<typeof setInterval> | null {
+    return this.ticker;
+  }
   /** Unsubscribe of the video compressor's progress events while a post is prepared. */
-  compressSubscription: (() => void) | null = null;
+  get compressSubscription(): (() => void) | null {
+    return this.compressOff;
+  }
 
   /** A user signed in (or the saved session was restored). */
   setSignedIn(user: User): void {
-    this.user = user;
-    this.currentUserId = user.userId ?? '';
+    this.signedInUser = user;
+    this.signedInId = user.userId ?? '';
+    this.notifyListeners();
+  }
+
+  /**
+   * The session ended. The screens hear of it once `shown` has settled (the fresh main screen is
+   * up, or could not load): they rebuild signed out only then.
+   */
+  async signOut(shown: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.signedInId = '';
+    this.signedInUser = null;
+    await shown.catch(() => undefined);
     this.notifyListeners();
   }
 
   /** A post of `owner` was accepted: while they are signed in, their video count shows it at once. */
   addOwnPost(owner: string): void {
-    if (!this.user || owner === '' || this.currentUserId !== owner) return;
-    this.user.posts = (this.user.posts ?? 0) + 1;
+    if (!this.signedInUser || owner === '' || this.signedInId !== owner) return;
+    this.signedInUser.posts = (this.signedInUser.posts ?? 0) + 1;
     this.notifyListeners();
   }
 
   /** The server settings map changed. */
   setServerSettings(settings: Record<string, unknown>): void {
-    this.serverSettings = settings;
+    this.settings = settings;
+    this.notifyListeners();
+  }
+
+  /** The address book may be read (the permission was found granted, or granted now). */
+  grantContacts(): void {
+    if (this.contactsAllowed) return;
+    this.contactsAllowed = true;
+    this.notifyListeners();
+  }
+
+  /** The position may be read (the permission was found granted, or granted now). */
+  grantLocation(): void {
+    if (this.locationAllowed) return;
+    this.locationAllowed = true;
     this.notifyListeners();
   }
 
   /** A deep link arrived; the housekeeping ticker shows it once the home feed has loaded. */
   setPendingDeepLink(link: PendingDeepLink): void {
-    this.pendingDeepLink = link;
+    this.deepLink = link;
     this.notifyListeners();
+  }
+
+  /** The waiting deep link, cleared (it is shown once); null when none waits. */
+  takePendingDeepLink(): PendingDeepLink | null {
+    const link = this.deepLink;
+    if (!link) return null;
+    this.deepLink = null;
+    this.notifyListeners();
+    return link;
+  }
+
+  /** Remembers a link code taken in this run; false when it was taken before. */
+  rememberLinkCode(code: string): boolean {
+    if (this.linkCodes.has(code)) return false;
+    this.linkCodes.set(code, code);
+    return true;
+  }
+
+  /** The running housekeeping timer (null once it stopped); nothing on screen shows it. */
+  setTickerTimer(timer: ReturnType<typeof setInterval> | null): void {
+    this.ticker = timer;
+  }
+
+  /** The compressor's progress listener of the composer on screen (null once it went). */
+  setCompressSubscription(off: (() => void) | null): void {
+    this.compressOff = off;
+  }
+
+  /** A feed's videos are replaced by `videos` (a new map: the copy the caller made is not kept). */
+  replaceFeed(feedType: FeedType, videos: ReadonlyMap<number, Video> = new Map()): void {
+    this.feeds[feedType] = new Map(videos);
+    this.notifyListeners();
+  }
+
+  /**
+   * A refresh of a feed starts: its videos go, but its listeners hear of it only with the page
+   * that follows (`mergeFeed`) or the load's end, so the feed on screen does not blink empty while
+   * the first page is on its way.
+   */
+  emptyFeedForRefresh(feedType: FeedType): void {
+    this.feeds[feedType] = new Map();
+  }
+
+  /** Adds a page to a feed: new ids at the end in order, known ids keep their place and take the new record. */
+  mergeFeed(feedType: FeedType, page: ReadonlyMap<number, Video>): void {
+    const feed = this.feeds[feedType];
+    for (const [id, video] of page) feed.set(id, video);
+    this.notifyListeners();
+  }
+
+  /** Takes these videos out of one feed; notifies when the feed held any. */
+  removeFromFeed(feedType: FeedType, videoIds: Iterable<number>): boolean {
+    let removed = false;
+    for (const id of videoIds) if (this.feeds[feedType].delete(id)) removed = true;
+    if (removed) this.notifyListeners();
+    return removed;
   }
 
   /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
   removeVideo(videoId: number): boolean {
     let removed = false;
-    for (const type of ['home', 'listened', 'new', 'tag', 'profile', 'general'] as const) if (this.videosOf(type).delete(videoId)) removed = true;
+    for (const type of ['home', 'listened', 'new', 'tag', 'profile', 'general'] as const) if (this.feeds[type].delete(videoId)) removed = true;
     if (removed) this.notifyListeners();
     return removed;
   }
 
   /** A feed load ended: start-up work that waits for the first one goes on. */
   markHomeLoaded(): void {
-    if (this.homeLoaded) return;
-    this.homeLoaded = true;
+    if (this.homeLoadEnded) return;
+    this.homeLoadEnded = true;
     this.homeLoadedResolve();
   }
 
@@ -116,27 +254,14 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The video map of a feed type. */
-  videosOf(feedType: FeedType): Map<number, Video> {
-    switch (feedType) {
-      case 'home':
-        return this.homeVideos;
-      case 'tag':
-        return this.tagVideos;
-      case 'profile':
-        return this.profileVideos;
-      case 'general':
-        return this.generalVideos;
-      case 'listened':
-        return this.listenedVideos;
-      case 'new':
-        return this.newVideos;
-    }
+  videosOf(feedType: FeedType): ReadonlyMap<number, Video> {
+    return this.feeds[feedType];
   }
 
   /** Refreshes the stars balance; always completes with true. */
   async getWalletBalance(): Promise<boolean> {
     // Told at once, so a balance on screen turns into the busy indicator while it is asked for.
-    this.walletLoading = true;
+    this.balanceLoading = true;
     this.notifyListeners();
     let balance = 0.0;
     try {
@@ -145,10 +270,10 @@ export class AppState extends ChangeNotifier {
     } catch {
       balance = 0.0;
     }
-    this.walletBalance = balance;
+    this.balance = balance;
     // Signed out there is no user to carry the balance.
-    if (this.user) this.user.wallet = balance;
-    this.walletLoading = false;
+    if (this.signedInUser) this.signedInUser.wallet = balance;
+    this.balanceLoading = false;
     this.notifyListeners();
     return true;
   }
@@ -195,6 +320,11 @@ export class AppState extends ChangeNotifier {
     const load = this.collaborators.loadDownloadDeps;
     if (!load) throw new Error('No download collaborators were given');
     return (this.downloadDeps ??= await load());
+  }
+
+  /** The downloads' screen renders again (a transfer's progress moves without a change of the list). */
+  refreshDownloads(): void {
+    this.downloadsChanged.notifyListeners();
   }
 
   /** Takes every record with this saved path off the downloads list. */

@@ -125,13 +125,56 @@ export class ContentState extends AppState {
     };
   }
 
+  private readonly profilePages = new Map<number, Map<number, Video>>();
+  private readonly tagPages = new Map<number, Map<number, Video>>();
+  /** The page size of the profile and tag grids. */
+  readonly pageSize = 20;
+
   /** Per user id, the videos of that user's page. */
-  profileVideoPages = new Map<number, Map<number, Video>>();
+  get profileVideoPages(): ReadonlyMap<number, ReadonlyMap<number, Video>> {
+    return this.profilePages;
+  }
+
   /** Per tag id, the videos of that tag's page. */
-  tagVideoPages = new Map<number, Map<number, Video>>();
-  pageSize = 20;
-  /** Offset of the next page, one cursor shared by the profile and tag pages. */
-  pageOffset = 0;
+  get tagVideoPages(): ReadonlyMap<number, ReadonlyMap<number, Video>> {
+    return this.tagPages;
+  }
+
+  /**
+   * Adds a grid page to the videos kept for a user's or a tag's page. A refreshing page replaces
+   * what was kept, but only when it holds videos: an empty first page leaves an earlier visit's
+   * videos as they were. True (and notified) when anything was stored.
+   */
+  storeGridPage(grid: 'profile' | 'tag', key: number, videos: ReadonlyMap<number, Video>, refresh: boolean): boolean {
+    if (videos.size === 0) return false;
+    const store = grid === 'profile' ? this.profilePages : this.tagPages;
+    let entry = refresh ? undefined : store.get(key);
+    if (!entry) store.set(key, (entry = new Map()));
+    for (const [id, v] of videos) entry.set(id, v);
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A user's grid shows these videos (a cached page), in place of what it held. */
+  replaceProfileGrid(userId: number, videos: ReadonlyMap<number, Video>): void {
+    this.profilePages.set(userId, new Map(videos));
+    this.notifyListeners();
+  }
+
+  /** A deleted video leaves a user's grid; notifies when the grid held it. */
+  removeFromProfileGrid(userId: number, videoId: number): boolean {
+    if (!this.profilePages.get(userId)?.delete(videoId)) return false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A follow of `creatorId` changed: the grids' copies of their videos show it (they open feeds later). */
+  markCreatorJoin(creatorId: number, join: 'yes' | 'no'): void {
+    for (const store of [this.profilePages, this.tagPages]) {
+      for (const videos of store.values()) for (const v of videos.values()) if (v.creatorId === creatorId) v.join = join;
+    }
+    this.notifyListeners();
+  }
   /** The signed-in user's posts being uploaded or whose upload failed, by upload key. */
   pendingUploads = new Map<number, UploadEntry>();
   /** The signed-in user's posts created in this run, by video id. */
@@ -317,12 +360,16 @@ export class ContentState extends AppState {
     this.content.postAccepted(owner, video);
   }
 
-  /** The new video leads the owner's grid at once; the next page load brings the server's order. */
+  /**
+   * The new video leads the owner's grid at once, also a grid not loaded yet, empty or whose load
+   * failed (a first post shows in place of the failure text); the next page load brings the
+   * server's order.
+   */
   private showOnOwnGrid(owner: string, video: Video): void {
     const ownerId = Number(owner);
-    const grid = this.profileVideoPages.get(ownerId);
-    if (!Number.isInteger(ownerId) || !grid || video.id === undefined) return;
-    this.profileVideoPages.set(ownerId, new Map([[video.id, video], ...[...grid].filter(([id]) => id !== video.id)]));
+    if (!Number.isInteger(ownerId) || ownerId <= 0 || video.id === undefined) return;
+    const grid = this.profilePages.get(ownerId) ?? new Map<number, Video>();
+    this.profilePages.set(ownerId, new Map([[video.id, video], ...[...grid].filter(([id]) => id !== video.id)]));
   }
 
   /**

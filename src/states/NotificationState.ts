@@ -30,22 +30,109 @@ export class NotificationState extends ChangeNotifier {
     this.api = collaborators.api;
   }
 
-  notifPageSize = 20;
-  notifOffset = 0;
-  /** Notifications by `NotificationModel.uniqueId`. */
-  notifications = new Map<string, NotificationModel>();
-  unreadNotifications = 0;
-  unreadChats = 0;
-  hasNews = false;
-  /** Follow suggestions, in the order of `suggestionMap`. */
-  suggestions: Contact[] = [];
-  /** Follow suggestions by `Contact.userId`. */
-  suggestionMap = new Map<number, Contact>();
+  readonly notifPageSize = 20;
+  private nextNotifOffset = 0;
+  private notificationMap = new Map<string, NotificationModel>();
+  private unreadNotes = 0;
+  private unreadChatCount = 0;
+  private news = false;
+  private suggestionList: Contact[] = [];
+  private suggestionsById = new Map<number, Contact>();
   readonly suggestPageSize = 20;
   /** The suggestion pages: the offset grows after every request, a failed one too. */
   private readonly suggestPages = new Pager({ pageSize: this.suggestPageSize, failedPage: 'skip', changed: () => this.notifyListeners() });
+  private rooms = new Map<string, ChatRoom>();
+
+  /** The offset of the next page of notifications. */
+  get notifOffset(): number {
+    return this.nextNotifOffset;
+  }
+  /** Notifications by `NotificationModel.uniqueId`. */
+  get notifications(): ReadonlyMap<string, NotificationModel> {
+    return this.notificationMap;
+  }
+  get unreadNotifications(): number {
+    return this.unreadNotes;
+  }
+  get unreadChats(): number {
+    return this.unreadChatCount;
+  }
+  /** The news pill beside the unread counts is shown. */
+  get hasNews(): boolean {
+    return this.news;
+  }
+  /** Follow suggestions, in the order of `suggestionMap`. */
+  get suggestions(): readonly Contact[] {
+    return this.suggestionList;
+  }
+  /** Follow suggestions by `Contact.userId`. */
+  get suggestionMap(): ReadonlyMap<number, Contact> {
+    return this.suggestionsById;
+  }
   /** Chat rooms by room key (see `roomKey`). */
-  chatRooms = new Map<string, ChatRoom>();
+  get chatRooms(): ReadonlyMap<string, ChatRoom> {
+    return this.rooms;
+  }
+
+  /**
+   * The server's unread counts (null: not told); a count above 0 shows the news pill. False when
+   * neither changed.
+   */
+  setUnreadCounts(notifications: number | null, chats: number | null): boolean {
+    let changed = false;
+    if (notifications !== null && notifications !== this.unreadNotes) {
+      this.unreadNotes = notifications;
+      changed = true;
+    }
+    if (chats !== null && chats !== this.unreadChatCount) {
+      this.unreadChatCount = chats;
+      changed = true;
+    }
+    if (!changed) return false;
+    if (this.unreadChatCount > 0 || this.unreadNotes > 0) this.news = true;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The news pill goes (its time ran out, or its ticker stopped). */
+  clearNews(): void {
+    this.news = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * The session ended: the counts, the notifications and the chat rooms of that user go at once;
+   * the screens hear of it once `shown` has settled (as with `AppState.signOut`).
+   */
+  async clearForSignOut(shown: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.unreadNotes = 0;
+    this.unreadChatCount = 0;
+    this.notificationMap = new Map();
+    this.rooms = new Map();
+    await shown.catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** A notification that arrived by push: stored under its id (a known id keeps its place). */
+  storeNotification(record: NotificationModel): void {
+    if (record.uniqueId === undefined) return;
+    this.notificationMap.set(record.uniqueId, record);
+    this.notifyListeners();
+  }
+
+  /** The suggestions kept from an earlier run (`suggestionMap` is left as it is). */
+  setSuggestions(list: readonly Contact[]): void {
+    this.suggestionList = [...list];
+    this.notifyListeners();
+  }
+
+  /** A suggested user was followed: their card goes. */
+  removeSuggestion(userId: number): void {
+    const next = this.suggestionList.filter((s) => s.userId !== userId);
+    if (next.length === this.suggestionList.length) return;
+    this.suggestionList = next;
+    this.notifyListeners();
+  }
 
   /**
    * Stores a page of the notification list that arrived from `offset`: a first page (offset 0)
@@ -53,31 +140,31 @@ export class NotificationState extends ChangeNotifier {
    * takes the new data). The next page is then asked for one page further on.
    */
   storeNotificationPage(offset: number, records: NotificationModel[]): void {
-    const map = offset === 0 ? new Map<string, NotificationModel>() : this.notifications;
+    const map = offset === 0 ? new Map<string, NotificationModel>() : this.notificationMap;
     for (const record of records) if (record.uniqueId !== undefined) map.set(record.uniqueId, record);
-    this.notifications = map;
-    this.notifOffset = offset + this.notifPageSize;
+    this.notificationMap = map;
+    this.nextNotifOffset = offset + this.notifPageSize;
     this.notifyListeners();
   }
 
   /** After the server cleared every notification: the list, the unread count and its dot go. */
   clearNotifications(): void {
-    this.notifications = new Map();
-    this.unreadNotifications = 0;
-    if (this.unreadChats <= 0) this.hasNews = false;
+    this.notificationMap = new Map();
+    this.unreadNotes = 0;
+    if (this.unreadChatCount <= 0) this.news = false;
     this.notifyListeners();
   }
 
   /** Stores a room under its key; a room with the same key keeps its place. */
   async addToMessengers(room: ChatRoom, myId: string): Promise<boolean> {
-    this.chatRooms.set(roomKey(room, myId), room);
+    this.rooms.set(roomKey(room, myId), room);
     this.notifyListeners();
     return true;
   }
 
   /** A fresh first page of rooms is about to be stored: the rooms of earlier pages go. */
   clearChatRooms(): void {
-    this.chatRooms = new Map();
+    this.rooms = new Map();
     this.notifyListeners();
   }
 
@@ -98,7 +185,7 @@ export class NotificationState extends ChangeNotifier {
   /** Loads one page of follow suggestions; a call while one runs is dropped. */
   async getFollowSuggesion(latitude: string, longitude: string, { refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     await this.suggestPages.load(refresh, async (offset) => {
-      if (refresh) this.suggestionMap = new Map();
+      if (refresh) this.suggestionsById = new Map();
       try {
         const answer = await this.api.followSuggesion({
           limit: String(this.suggestPageSize),
@@ -113,14 +200,14 @@ export class NotificationState extends ChangeNotifier {
           // One unreadable suggestion must not cost the others.
           try {
             const contact = Contact.fromJson(item);
-            if (contact.userId !== undefined) this.suggestionMap.set(contact.userId, contact);
+            if (contact.userId !== undefined) this.suggestionsById.set(contact.userId, contact);
           } catch {
             continue;
           }
         }
         return items.length;
       } finally {
-        if (this.suggestionMap.size > 0) this.suggestions = [...this.suggestionMap.values()];
+        if (this.suggestionsById.size > 0) this.suggestionList = [...this.suggestionsById.values()];
       }
     });
   }

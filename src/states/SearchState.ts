@@ -10,12 +10,20 @@ import { preferences } from '../platform/preferences';
 const HISTORY_KEY = 'savedHistroy';
 
 export class SearchState extends AppState {
-  trendingTags = new Map<number, MainTagSearch>();
-  banners = new Map<number, Banners>();
+  private groups = new Map<number, MainTagSearch>();
+  private readonly bannerMap = new Map<number, Banners>();
+
+  get trendingTags(): ReadonlyMap<number, MainTagSearch> {
+    return this.groups;
+  }
+
+  get banners(): ReadonlyMap<number, Banners> {
+    return this.bannerMap;
+  }
 
   /** Stores banners by id: a known id keeps its place and takes the new banner. */
   putBanners(list: readonly Banners[]): void {
-    for (const b of list) if (b.id !== undefined) this.banners.set(b.id, b);
+    for (const b of list) if (b.id !== undefined) this.bannerMap.set(b.id, b);
     this.notifyListeners();
   }
 
@@ -24,19 +32,19 @@ export class SearchState extends AppState {
    * included); `replace` empties the map first.
    */
   putTrending(groups: readonly MainTagSearch[], { replace = false }: { replace?: boolean } = {}): void {
-    if (replace) this.trendingTags = new Map();
-    for (const g of groups) if (g.id !== undefined) this.trendingTags.set(g.id, g);
+    if (replace) this.groups = new Map();
+    for (const g of groups) if (g.id !== undefined) this.groups.set(g.id, g);
     this.notifyListeners();
   }
 
   clearTrending(): void {
-    this.trendingTags = new Map();
+    this.groups = new Map();
     this.notifyListeners();
   }
 
   /** Marks a group's strip as loading or done; false when the group is not held. */
   setStripLoading(id: number, loading: boolean): boolean {
-    const g = this.trendingTags.get(id);
+    const g = this.groups.get(id);
     if (!g) return false;
     g.loader = loading;
     this.notifyListeners();
@@ -45,7 +53,7 @@ export class SearchState extends AppState {
 
   /** A strip page arrived (or failed, with no videos): the videos join and the offset moves on. */
   finishStripPage(id: number, videos: readonly Video[], { arrived }: { arrived: boolean }): void {
-    const g = this.trendingTags.get(id);
+    const g = this.groups.get(id);
     if (!g) return;
     if (arrived) {
       g.listTopics = mergeStrip(g.listTopics, videos);
@@ -95,11 +103,13 @@ export class SearchState extends AppState {
     return this.inTurn(async () => (await this.readHistory()).reverse().slice(0, Math.max(0, limit)));
   }
 
-  /** Removes every item whose "id" equals `id`. */
+  /** Removes every item whose "id" equals `id`; the history's screens hear of it once it is written. */
   removeSearchData(id: unknown): Promise<boolean> {
     return this.inTurn(async () => {
       const list = await this.readHistory();
-      return this.writeHistory(list.filter((item) => item.id !== id));
+      const written = await this.writeHistory(list.filter((item) => item.id !== id));
+      if (written) this.notifyListeners();
+      return written;
     });
   }
 

@@ -6,7 +6,7 @@ import type { AppStates } from './providers';
 import { fakeApi, fakeStates } from '../testing/fakes';
 import { keepFileForUpload, UPLOAD_TIMED_OUT, type ContentStateCollaborators, type UploadEntry } from './ContentState';
 import { User } from '../model/User';
-import { Video } from '../model/Video';
+import { ProfileState } from '../pages/profile/ProfileState';
 import { keyValueStore } from '../platform/keyValueStore';
 import { answer, okAnswer } from '../testing/answers';
 import type { Answer } from './answers';
@@ -77,11 +77,8 @@ function signIn(s: AppStates, id: string): void {
   s.app.setSignedIn(user(id));
 }
 
-/** As the sign-out does: the fields first, the notification once the main screen is back. */
-function signOut(s: AppStates): void {
-  s.app.currentUserId = '';
-  s.app.user = null;
-  s.app.notifyListeners();
+function signOut(s: AppStates): Promise<void> {
+  return s.app.signOut();
 }
 
 async function pendingPost(s: AppStates, text: string): Promise<number> {
@@ -118,7 +115,7 @@ describe('a pending post belongs to its account', () => {
     const key = await pendingPost(states, 'Aarav #one');
     expect(texts(states)).toEqual(['Aarav #one']);
 
-    signOut(states);
+    await signOut(states);
     expect(texts(states)).toEqual([]);
     signIn(states, '8');
     await settle();
@@ -144,7 +141,7 @@ describe('a pending post belongs to its account', () => {
     server.holdVideo = new Promise((r) => (release = r));
     const key = await pendingPost(states, 'Aarav #two');
     const upload = states.content.uploadPost(key);
-    signOut(states);
+    await signOut(states);
     signIn(states, '8');
     release();
     await upload;
@@ -216,12 +213,27 @@ describe('a retry after a post step that got no answer', () => {
 });
 
 describe('an accepted post', () => {
-  it('leads the own grid and counts in the own videos at once', async () => {
+  // The own profile's grid as it stood before the post: what its first page answered, or no load yet.
+  const grids: [string, Answer | null, number[]][] = [
+    ['held videos', okAnswer([videoJson(3, 'three.mp4')]), [42, 3]],
+    ['was empty (a new user)', okAnswer([]), [42]],
+    ['failed to load', answer({ status: false, message: 'No network' }), [42]],
+    ['was not loaded yet', null, [42]],
+  ];
+
+  it.each(grids)('leads the own grid when the grid %s, and counts in the own videos at once', async (_case, firstPage, shown) => {
     signIn(states, '7');
-    states.content.profileVideoPages.set(7, new Map([[3, Video.fromJson(videoJson(3, 'three.mp4'))]]));
+    const profile = new ProfileState(7, {
+      api: { getUserVideo: async () => firstPage ?? okAnswer([]) },
+      content: states.content,
+      readCache: async () => null,
+      writeCache: async () => undefined,
+    });
+    if (firstPage) await profile.getUserVideos({ refresh: true });
     const key = await pendingPost(states, 'Aarav #five');
     await states.content.uploadPost(key);
-    expect([...(states.content.profileVideoPages.get(7)?.keys() ?? [])]).toEqual([42, 3]);
+    // The grid shows (in place of the failure text) with the post first.
+    expect(profile.videos.map((v) => v.id)).toEqual(shown);
     expect(states.app.user?.posts).toBe(4);
   });
 });

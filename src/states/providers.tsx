@@ -77,10 +77,6 @@ export function useContentState(): ContentState {
   return useNotifier(useStates().content);
 }
 
-export function useSearchState(): SearchState {
-  return useNotifier(useStates().search);
-}
-
 export function useNotificationState(): NotificationState {
   return useNotifier(useStates().notification);
 }

@@ -38,6 +38,55 @@ describe('the wired set', () => {
   });
 });
 
+describe('the shared states are changed only through their methods', () => {
+  // Each write below must be refused by the type check (`tsc`, part of `npm test`): an expected
+  // error that does not come fails it, so a field that becomes writable from outside is caught.
+  it('refuses writes from outside and takes the same changes through the owning state', () => {
+    const app = new AppState(fakeCollaborators());
+    const content = new ContentState(fakeCollaborators());
+    const notification = new NotificationState({ api: fakeApi() });
+    const search = new SearchState(fakeCollaborators());
+    const refused = () => {
+      // @ts-expect-error the feeds are replaced through replaceFeed
+      app.homeVideos = new Map();
+      // @ts-expect-error a feed is merged through mergeFeed
+      app.homeVideos.set(1, undefined as never);
+      // @ts-expect-error the session changes through setSignedIn and signOut
+      app.currentUserId = '';
+      // @ts-expect-error the session changes through setSignedIn and signOut
+      app.user = null;
+      // @ts-expect-error a grant goes through grantContacts
+      app.contactsGranted = true;
+      // @ts-expect-error a grant goes through grantLocation
+      app.locationGranted = true;
+      // @ts-expect-error the link goes through setPendingDeepLink and takePendingDeepLink
+      app.pendingDeepLink = null;
+      // @ts-expect-error the ticker's handle goes through setTickerTimer
+      app.tickerTimer = null;
+      // @ts-expect-error the compressor's listener goes through setCompressSubscription
+      app.compressSubscription = null;
+      // @ts-expect-error a grid page goes through storeGridPage
+      content.profileVideoPages.set(1, new Map());
+      // @ts-expect-error the counts go through setUnreadCounts
+      notification.unreadChats = 0;
+      // @ts-expect-error the suggestions go through setSuggestions and removeSuggestion
+      notification.suggestions = [];
+      // @ts-expect-error the groups go through putTrending and clearTrending
+      search.trendingTags = new Map();
+    };
+    expect(typeof refused).toBe('function');
+
+    const told = vi.fn();
+    app.addListener(told);
+    app.grantContacts();
+    app.grantLocation();
+    app.setSignedIn(new User({ userId: '4' }));
+    app.setPendingDeepLink({ index: 'V', value: '9' });
+    expect([app.contactsGranted, app.locationGranted, app.currentUserId, app.takePendingDeepLink()?.value, app.pendingDeepLink]).toEqual([true, true, '4', '9', null]);
+    expect(told).toHaveBeenCalledTimes(5);
+  });
+});
+
 describe('AppState.getWalletBalance', () => {
   it.each([
     ['a decimal text', ok({ wallet: '12.50' }), 12.5],
@@ -46,9 +95,11 @@ describe('AppState.getWalletBalance', () => {
     ['a failed request', failureAnswer(), 0],
     ['an unreadable balance', ok({ wallet: 'lots' }), 0],
   ])('%s sets the balance in the state and the signed-in user', async (_name, answer, expected) => {
-    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => answer }) }));
-    app.walletBalance = 99;
-    app.user = new User({ userId: '5', wallet: 99 });
+    const answers = [ok({ wallet: 99 }), answer];
+    const app = new AppState(fakeCollaborators({ api: fakeApi({ walletBalance: async () => answers.shift()! }) }));
+    await app.getWalletBalance();
+    expect(app.walletBalance).toBe(99);
+    app.setSignedIn(new User({ userId: '5', wallet: 99 }));
     const notified = vi.fn();
     app.addListener(notified);
 

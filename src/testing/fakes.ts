@@ -4,6 +4,8 @@
 import { Api, failureAnswer, deepGenerator, type ApiClient } from '../helper/api';
 import type { LocalDatabase } from '../db/db';
 import { createAppStates, setAppStates, type AppStates, type StatesCollaborators } from '../states/providers';
+import type { AppState } from '../states/AppState';
+import { User } from '../model/User';
 
 /** The calls of `Api` that do not reach the server; every other call is a request. */
 const LOCAL_CALLS: Partial<ApiClient> = {
@@ -69,4 +71,13 @@ export function wireTestApp(overrides: Partial<StatesCollaborators> = {}): AppSt
   const states = fakeStates(overrides);
   setAppStates(states);
   return states;
+}
+
+/**
+ * Signs `app` in as a user known only by id, as a test that needs a signed-in viewer wants it;
+ * the empty id signs out.
+ */
+export function signInAs(app: Pick<AppState, 'setSignedIn' | 'signOut'>, userId: string): void {
+  if (userId === '') void app.signOut();
+  else app.setSignedIn(new User({ userId }));
 }

@@ -322,17 +322,6 @@ export function useWillPop(willPop: WillPop): void {
   }, [ctx]);
 }
 
-/** True while the calling view's page, sheet or dialog is the top of the stack. */
-export function useIsTopEntry(): boolean {
-  const ctx = useContext(StackContext);
-  const stack = ctx?.stack ?? getAppStack();
-  const id = ctx?.id ?? 0;
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
-  const live = entries.filter((e) => !e.closing);
-  const top = live.length ? live[live.length - 1].id : 0;
-  return top === id;
-}
-
 /** True while the calling view is not hidden under a full-screen page (sheets over it do not count). */
 export function useIsVisibleEntry(): boolean {
   const ctx = useContext(StackContext);

@@ -12,11 +12,6 @@ import { appNavigator } from './navigator';
 
 export { CROP_JPEG_QUALITY, PRESET_ASPECT, type CropPreset } from './cropFrame';
 
-export interface CropRequest {
-  file: PickedFile;
-  preset: CropPreset;
-}
-
 /** Shows the cropper over everything; resolves with the cropped file, or null on cancel. */
 export type CropImage = (file: PickedFile, preset: CropPreset) => Promise<PickedFile | null>;
 

@@ -51,6 +51,3 @@ export function showDialog<T = unknown>(render: () => ReactNode, opts?: DialogOp
   return current.showDialog<T>(render, opts);
 }
 
-export function closeDialog(result?: unknown): boolean {
-  return current.closeDialog(result);
-}

@@ -124,10 +124,6 @@ export function unregisterScreens(...names: ScreenName[]): void {
   for (const name of names.length > 0 ? names : (Object.keys(registered) as ScreenName[])) delete registered[name];
 }
 
-export function isScreenRegistered(name: ScreenName): boolean {
-  return registered[name] !== undefined;
-}
-
 function opener(name: ScreenName) {
   return (...args: unknown[]): Promise<unknown> => {
     const open = registered[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;

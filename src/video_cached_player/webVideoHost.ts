@@ -405,12 +405,8 @@ export function afterFirstVideoPlays(): Promise<void> {
   return firstPlay;
 }
 
-let videoCacheBudget = DEFAULT_VIDEO_CACHE_BUDGET;
-
-/** The byte budget of the video cache; takes effect for a host made after the call. */
-export function setVideoCacheBudget(bytes: number): void {
-  videoCacheBudget = bytes;
-}
+/** The byte budget of the video cache. */
+const videoCacheBudget = DEFAULT_VIDEO_CACHE_BUDGET;
 
 let started: { host: WebVideoHost; app: ChannelMessenger } | null = null;
 

@@ -11,14 +11,14 @@ import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { ListenListeners } from './ListenListeners';
 import type { ListenApi } from './ListenListenersState';
 import type { PeopleNav } from '../../screenParts/peopleNav';
-import { fakeStates } from '../../testing/fakes';
+import { fakeStates, signInAs } from '../../testing/fakes';
 
 let stack: PageStack;
 
 beforeEach(() => {
   preferencesPort.set(new MemoryPreferences());
   const states = fakeStates();
-  states.app.currentUserId = '1';
+  signInAs(states.app, '1');
   setAppStates(states);
   stack = new PageStack();
   setAppStack(stack);

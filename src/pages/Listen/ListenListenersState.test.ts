@@ -5,7 +5,7 @@ import type { AnswerMap } from '../../helper/api';
 import { AppState } from '../../states/AppState';
 import type { JsonMap } from '../../states/answers';
 import { ListenListenersState, listenTitle, SEARCH_DELAY_MS, type ListenApi, type ListenParams } from './ListenListenersState';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });
@@ -14,7 +14,7 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ro
 
 function setup(params: ListenParams, opts: { viewer?: string; pages?: AnswerMap[]; joins?: AnswerMap[] } = {}) {
   const app = new AppState(fakeCollaborators());
-  app.currentUserId = opts.viewer ?? '1';
+  signInAs(app, opts.viewer ?? '1');
   const pages = [...(opts.pages ?? [])];
   const joins = [...(opts.joins ?? [])];
   const next = async () => pages.shift() ?? ok([]);

@@ -8,7 +8,7 @@ import { PageStack } from '../../ui/pageStack';
 import { TRANSACTIONS_FAILED, Wallet } from './Wallet';
 import { GiftCardDialog } from './walletParts';
 import type { WalletDeps } from './WalletState';
-import { fakeStates } from '../../testing/fakes';
+import { fakeApi, fakeStates } from '../../testing/fakes';
 
 afterEach(cleanup);
 
@@ -24,8 +24,8 @@ const PAGE = [
 ];
 
 async function renderWallet(listWallet: () => Promise<AnswerMap> = async () => ok(PAGE)) {
-  const states = fakeStates();
-  states.app.walletBalance = 120;
+  const states = fakeStates({ api: fakeApi({ walletBalance: async () => ok({ wallet: '120' }) }) });
+  await states.app.getWalletBalance();
   const shown: string[] = [];
   const deps: WalletDeps = {
     api: { listWallet: vi.fn(listWallet), getSingleVideo: vi.fn() },

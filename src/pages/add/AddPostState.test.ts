@@ -7,7 +7,7 @@ import type { PickedVideo } from '../../platform/mediaPicker';
 import { Video } from '../../model/Video';
 import { applyTagPick } from '../../screenParts/TagSearchState';
 import { AddPostState, levelQuality, MESSAGES, qualityFor, sizeRefusal, type AddPostDeps } from './AddPostState';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 const KB = 1024;
 
@@ -326,7 +326,7 @@ describe('Post', () => {
 
   it('hands one record to the upload, resets the composer and keeps the pin out of the post', async () => {
     const t = setup({ compressed: { height: 500 } });
-    t.app.currentUserId = '7';
+    signInAs(t.app, '7');
     await t.state.compressVideo();
     t.state.setCaption('  Rain #monsoon @asha ');
     t.state.setVisibility('followers');

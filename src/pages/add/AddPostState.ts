@@ -171,7 +171,7 @@ export class AddPostState extends ScreenState {
       this.changed();
     });
     this.progressSubscription = off;
-    app.compressSubscription = off;
+    app.setCompressSubscription(off);
   }
 
   /** On screen again (a development double mount, or shown anew): the progress is heard again. */
@@ -185,7 +185,7 @@ export class AddPostState extends ScreenState {
     this.uploadsSubscription?.();
     this.uploadsSubscription = null;
     this.progressSubscription?.();
-    if (this.deps.app.compressSubscription === this.progressSubscription) this.deps.app.compressSubscription = null;
+    if (this.deps.app.compressSubscription === this.progressSubscription) this.deps.app.setCompressSubscription(null);
     this.progressSubscription = null;
     this.deps.compressor.cancel();
     this.deps.compressor.release();
@@ -485,7 +485,6 @@ export class AddPostState extends ScreenState {
     this.longitude = null;
     this.changed();
     this.onPosted?.();
-    content.notifyListeners();
   }
 
   retry(key: number): void {

@@ -18,7 +18,7 @@ export interface AddChatGroupMembersParams {
 }
 
 export interface AddChatGroupMembersDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api: () => Pick<Api, 'followers'>;
   currentUserId(): string;
 }

@@ -11,7 +11,7 @@ import type { AnswerMap } from '../../helper/api';
 import type { Analytics } from '../../model/Analytics';
 import { Chat } from './Chat';
 import type { ChatDeps } from './ChatState';
-import { fakeStates } from '../../testing/fakes';
+import { fakeStates, signInAs } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
@@ -22,7 +22,7 @@ let records: Analytics[];
 const rooms = (...list: unknown[]): AnswerMap => ({ status: true, message: '', data: { result: list }, status_code: 200 });
 
 function show(userId: string) {
-  states.app.currentUserId = userId;
+  signInAs(states.app, userId);
   const deps: ChatDeps = {
     api: () => ({
       chats: (b) => {

@@ -9,14 +9,14 @@ import { MemoryPreferences } from '../../platform/preferences';
 import type { AnswerMap } from '../../helper/api';
 import type { ChatApi, ChatDetailsDeps } from './ChatDetailsState';
 import { ChatDetails } from './ChatDetails';
-import { fakeStates } from '../../testing/fakes';
+import { fakeStates, signInAs } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
 
 beforeEach(() => {
   states = fakeStates();
-  states.app.currentUserId = '1';
+  signInAs(states.app, '1');
   setAppStates(states);
   stack = new PageStack();
   setAppStack(stack);

@@ -35,12 +35,12 @@ export const realClock: PollClock = {
 };
 
 export interface ChatDetailsDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api: () => ChatApi;
   prefs: CacheStore;
   currentUserId: () => string;
   /** The room list's rooms by key, whose last message a send updates. */
-  chatRooms: () => Map<string, ChatRoom>;
+  chatRooms: () => ReadonlyMap<string, ChatRoom>;
   toastFailed(text: string): void;
   toastSuccess(text: string): void;
   /** The "Alert!" dialog; `onConfirm` runs after "OK". */

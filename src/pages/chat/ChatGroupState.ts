@@ -22,7 +22,7 @@ export interface ChatGroupParams {
 }
 
 export interface ChatGroupDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api: () => GroupApi;
   currentUserId(): string;
   /** One picture from the gallery, or null when nothing was picked. */

@@ -17,7 +17,7 @@ export const ROOM_PAGE_SIZE = 25;
 export const ANALYTICS_POINT = 'msg_list_screen';
 
 export interface ChatDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api: () => Pick<Api, 'chats'>;
   notification: Pick<NotificationState, 'chatRooms' | 'addToMessengers' | 'clearChatRooms'>;
   currentUserId(): string;

@@ -54,7 +54,7 @@ export class CrawlDownloadsState extends ScreenState {
 
   protected override onMount(): void {
     if (this.timer !== null) return;
-    this.timer = this.timers.setInterval(() => this.app.downloadsChanged.notifyListeners(), REFRESH_MS);
+    this.timer = this.timers.setInterval(() => this.app.refreshDownloads(), REFRESH_MS);
     // Mounted again at once (the development double mount): the banner asked for stays.
     if (this.banner) return;
     try {

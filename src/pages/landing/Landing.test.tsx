@@ -55,10 +55,7 @@ afterEach(() => {
 
 function news(notifications: number, chats: number) {
   act(() => {
-    states.notification.unreadNotifications = notifications;
-    states.notification.unreadChats = chats;
-    states.notification.hasNews = true;
-    states.notification.notifyListeners();
+    states.notification.setUnreadCounts(notifications, chats);
   });
 }
 

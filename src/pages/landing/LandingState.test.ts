@@ -24,7 +24,7 @@ import {
   type LandingPrefs,
 } from './LandingState';
 import { okAnswer } from '../../testing/answers';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 const LANGS = [
   { id: 1, name: 'हिन्दी' },
@@ -71,8 +71,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 function setup(opts: { signedIn?: boolean; languageAnswer?: unknown; prefs?: Record<string, string> } = {}) {
   const app = new AppState(fakeCollaborators());
   if (opts.signedIn) {
-    app.currentUserId = '5';
-    app.user = new User({ userId: '5' });
+    signInAs(app, '5');
+    app.setSignedIn(new User({ userId: '5' }));
   }
   const notification = new NotificationState(fakeCollaborators());
   const prefs = new MemPrefs();
@@ -244,7 +244,7 @@ describe('start, connectivity and replacement', () => {
     ['the first report never refreshes', ['wifi'], false, 0],
   ])('%s', (_name, kinds, withVideos, refreshes) => {
     const t = setup();
-    if (withVideos) t.app.homeVideos.set(1, video(1));
+    if (withVideos) t.app.mergeFeed('home', new Map([[1, video(1)]]));
     t.state.start();
     for (const k of kinds) t.net.emit(k);
     expect(t.home.refresh).toHaveBeenCalledTimes(refreshes);

@@ -329,9 +329,7 @@ export class LandingState extends ScreenState {
     } catch {
       return; // an unreadable cache leaves the suggestions as they were
     }
-    const n = this.deps.notification;
-    n.suggestions = [...byUser.values()];
-    n.notifyListeners();
+    this.deps.notification.setSuggestions([...byUser.values()]);
   }
 
   // ---------------------------------------------------------------------------------------
@@ -420,9 +418,7 @@ export class LandingState extends ScreenState {
       getLang: () => d.getLang(),
       openVideo: (v, lang) => d.openVideo(v, lang),
       toastFailed: (t) => d.toastFailed(t),
-      store: (record: NotificationModel) => {
-        if (record.uniqueId !== undefined) d.notification.notifications.set(record.uniqueId, record);
-      },
+      store: (record: NotificationModel) => d.notification.storeNotification(record),
       isMounted: () => this.isRunning,
     });
   }

@@ -122,8 +122,7 @@ describe('Clear All', () => {
     t.state.clearAll();
     expect(t.calls).toEqual([]);
     await t.state.getNotification({ refresh: true });
-    t.notification.unreadNotifications = 3;
-    t.notification.hasNews = true;
+    t.notification.setUnreadCounts(3, null);
     t.state.clearAll();
     t.ok();
     await new Promise((r) => setTimeout(r, 0));
@@ -134,7 +133,7 @@ describe('Clear All', () => {
   it('refused, the list and the count stay', async () => {
     const t = setup([ok([note('N1')])]);
     await t.state.getNotification({ refresh: true });
-    t.notification.unreadNotifications = 3;
+    t.notification.setUnreadCounts(3, null);
     t.getNotifications.mockResolvedValueOnce({ status: false, message: 'Try later', data: {}, status_code: 500 });
     t.state.clearAll();
     t.ok();

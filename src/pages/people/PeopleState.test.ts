@@ -4,14 +4,14 @@ import { Contact } from '../../model/Contact';
 import { User } from '../../model/User';
 import { AppState } from '../../states/AppState';
 import { CONTACTS_CACHE, PeopleState, invitationText, type PeopleDeps } from './PeopleState';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 const ok = (data: unknown, message = 'Done'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const member = (id: number, userId: number, extra: Record<string, unknown> = {}) => ({ id, contact_name: `m${id}`, userId, userName: `u${userId}`, joined: 'no', source: 'location', distance: '1.5', ...extra });
 
 function setup(opts: { pages?: (AnswerMap | Promise<AnswerMap>)[]; join?: (AnswerMap | Promise<AnswerMap>)[]; position?: { latitude: number; longitude: number } | null; grant?: boolean; cache?: string } = {}) {
   const app = new AppState(fakeCollaborators());
-  app.currentUserId = '8';
+  signInAs(app, '8');
   const store = new Map<string, string>(opts.cache ? [[CONTACTS_CACHE, opts.cache]] : []);
   const contactList = vi.fn((_b: Record<string, string>) => Promise.resolve(opts.pages?.shift() ?? ok([])));
   const joinUser = vi.fn(() => Promise.resolve(opts.join?.shift() ?? ok({}, 'You are listening')));
@@ -24,11 +24,11 @@ function setup(opts: { pages?: (AnswerMap | Promise<AnswerMap>)[]; join?: (Answe
     notification: { getFollowSuggesion: vi.fn(() => Promise.resolve()) },
     prefs: { getString: async (k) => store.get(k) ?? null, setString: async (k, v) => (store.set(k, v), true) },
     determinePosition: async (a) => {
-      if (opts.position) a.locationGranted = true;
+      if (opts.position) a.grantLocation();
       return opts.position ? { ...opts.position, accuracy: 5, timestamp: 0 } : null;
     },
     requestContactPermission: async (a) => {
-      if (opts.grant) a.contactsGranted = true;
+      if (opts.grant) a.grantContacts();
       return !!opts.grant;
     },
     getContactList: async () => [{ displayName: 'Asha', givenName: 'Asha', phones: ['+91 98765 43210'] }],
@@ -68,6 +68,36 @@ describe('the circle list', () => {
     await refresh;
     expect(t.state.people.map((p) => p.id)).toEqual([9]);
     expect(JSON.parse(t.store.get(CONTACTS_CACHE)!)[0].id).toBe(9);
+  });
+
+  it.each([
+    ['the first page', true, '0'],
+    ['a further page', false, '20'],
+  ])('a filter chosen while %s loads: its list follows once the load ends, and the next scroll asks for it after its own rows', async (_case, refresh, inFlight) => {
+    let releaseAll: (a: AnswerMap) => void = () => {};
+    let releaseContacts: (a: AnswerMap) => void = () => {};
+    const t = setup({
+      pages: [
+        ok([member(1, 11), member(2, 12)]),
+        new Promise<AnswerMap>((r) => (releaseAll = r)),
+        new Promise<AnswerMap>((r) => (releaseContacts = r)),
+        ok([member(30, 130)]),
+      ],
+    });
+    await t.state.getListOfContacts({ refresh: true });
+    const running = t.state.getListOfContacts({ refresh });
+    t.state.chooseFilter('contact-Contacts');
+    releaseAll(ok([member(3, 13), member(4, 14)]));
+    await vi.waitFor(() => expect(t.contactList).toHaveBeenCalledTimes(3));
+    // The late page of "All" is not shown under "Contacts".
+    expect(t.state.people.map((p) => p.id)).not.toContain(3);
+    releaseContacts(ok([member(20, 120)]));
+    await running;
+    expect(t.state.sourceLabel).toBe('Contacts');
+    expect(t.state.people.map((p) => p.id)).toEqual([20]);
+    await t.state.getListOfContacts();
+    expect(t.contactList.mock.calls.map((c) => `${c[0].source}@${c[0].offset}`)).toEqual(['all@0', `all@${inFlight}`, 'contact@0', 'contact@20']);
+    expect(t.state.people.map((p) => p.id)).toEqual([20, 30]);
   });
 
   it('rows of the wrong shape are skipped and the cache is shown before any answer', async () => {
@@ -125,7 +155,7 @@ describe('"Listen" and "Invite"', () => {
 
   it('signed out, nothing is sent', async () => {
     const t = setup();
-    t.app.currentUserId = '';
+    void t.app.signOut();
     await t.state.listen(new Contact({ id: 1, userId: 11 }));
     expect(t.joinUser).not.toHaveBeenCalled();
   });
@@ -136,7 +166,8 @@ describe('"Listen" and "Invite"', () => {
     ['no user record', null, 'Hi Asha,  Ref No  invites you to '],
   ])('the invitation %s', async (_n, user, start) => {
     const t = setup();
-    t.app.user = user ? new User(user as never) : null;
+    if (user) t.app.setSignedIn(new User(user as never));
+    else void t.app.signOut();
     await t.state.invite(new Contact({ contactName: 'Asha' }));
     expect(t.shares[0][0]).toBe('Vantro Invitation');
     expect(t.shares[0][1]).toBe(start + 'watch trending videos & download watermark free videos from Vantro https://store.example/app');

@@ -82,8 +82,11 @@ export class PeopleState extends TabListState {
   latitude: number | undefined;
   longitude: number | undefined;
   readonly limit = PEOPLE_PAGE;
-  /** A page that did not arrive is asked for again. */
-  private readonly pages = new Pager({ pageSize: PEOPLE_PAGE, failedPage: 'retry', changed: () => this.changed() });
+  /**
+   * A page that did not arrive is asked for again; a refresh asked for while a page loads (a new
+   * filter, say) runs once that load ended.
+   */
+  private readonly pages = new Pager({ pageSize: PEOPLE_PAGE, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.changed() });
   peopleById = new Map<number, Contact>();
   people: Contact[] = [];
   pendingFollows = new Map<number, boolean>();
@@ -153,7 +156,6 @@ export class PeopleState extends TabListState {
     } catch {
       position = null;
     }
-    this.deps.app.notifyListeners();
     if (!position) return false;
     this.latitude = position.latitude;
     this.longitude = position.longitude;
@@ -162,24 +164,26 @@ export class PeopleState extends TabListState {
   }
 
   /**
-   * One page of the circle. A call while one runs is dropped. A refresh starts over at offset 0
-   * but keeps the rows on screen until its answer replaces them; the offset moves on only once a
-   * page arrived.
+   * One page of the circle. A next page asked for while one runs is dropped; a refresh waits for
+   * it and then runs. A refresh starts over at offset 0 but keeps the rows on screen until its
+   * answer replaces them; the offset moves on only once a page arrived. The answer of a page asked
+   * for under another filter is dropped: the refresh that follows the new filter replaces it.
    */
   async getListOfContacts({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     await this.pages.load(refresh, async (offset) => {
       if (refresh) this.peopleById = new Map();
+      const source = this.source;
       const body: { limit: string; offset: string; source: string; latt?: string; long?: string } = {
         limit: String(this.limit),
         offset: String(offset),
-        source: this.source,
+        source,
       };
       if (this.latitude !== undefined && this.longitude !== undefined) {
         body.latt = String(this.latitude);
         body.long = String(this.longitude);
       }
       const answer = await this.deps.api.contactList(body);
-      if (!answerOk(answer)) return null;
+      if (!answerOk(answer) || source !== this.source) return null;
       const list = answerDataList(answer);
       void this.deps.prefs.setString(CONTACTS_CACHE, JSON.stringify(list));
       for (const c of readEach(list, readContact)) this.peopleById.set(c.id as number, c);
@@ -200,7 +204,6 @@ export class PeopleState extends TabListState {
     void this.syncAndCallGeoCircle();
     this.contactsBusy = false;
     this.changed();
-    this.deps.app.notifyListeners();
   }
 
   async tapLocationCard(): Promise<void> {

@@ -31,7 +31,7 @@ async function openEditor(dob: string | null) {
 
 async function mountEditor(user: User, deps = quietEditProfileDeps(new Date(2026, 0, 15))) {
   const states = fakeStates();
-  states.app.user = user;
+  states.app.setSignedIn(user);
   render(
     <StatesProvider states={states}>
       <AppShell stack={stack} history={null} />

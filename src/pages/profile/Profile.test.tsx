@@ -35,7 +35,7 @@ describe('a profile record with missing fields', () => {
 
   it('the editor starts with empty fields and the defaults', async () => {
     const states = fakeStates();
-    states.app.user = sparse();
+    states.app.setSignedIn(sparse());
     const deps = quietEditProfileDeps(new Date(2026, 0, 1));
     const { container } = render(
       <StatesProvider states={states}>

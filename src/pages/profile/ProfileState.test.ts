@@ -95,6 +95,19 @@ describe('the own videos', () => {
     expect(ids(state)).toEqual([]);
   });
 
+  it('another user signed in while a page loads: their first page follows once the load ends', async () => {
+    const { state, content, getUserVideo } = setUp();
+    const held = deferred<ReturnType<typeof page>>();
+    getUserVideo.mockImplementationOnce(() => held.promise as never).mockImplementationOnce(async () => page(8, 9) as never);
+    const running = state.getUserVideos({ refresh: true });
+    state.setUser(8);
+    held.resolve(page(1, 2));
+    await running;
+    expect(getUserVideo.mock.calls.map((c) => `${c[0].id}@${c[0].offset}`)).toEqual(['7@0', '8@0']);
+    expect(ids(state)).toEqual([8, 9]);
+    expect(content.profileVideoPages.has(7)).toBe(false);
+  });
+
   it('a deletion on the own-video page removes that cell at once; other results change nothing', async () => {
     const { state, content } = setUp();
     await state.getUserVideos({ refresh: true });

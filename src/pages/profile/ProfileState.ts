@@ -5,7 +5,7 @@ import type { Api } from '../../helper/api';
 import type { Video } from '../../model/Video';
 import type { ContentState } from '../../states/ContentState';
 import { answerData, answerOk } from '../../states/answers';
-import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager } from '../../screenParts/videoGrid';
 import type { Pager } from '../../states/pager';
 import { readVideoPage } from '../../screenParts/feedFormat';
 import { TabListState } from '../../screenParts/scrollTop';
@@ -15,7 +15,7 @@ export const PROFILE_VIDEO_CACHE = 'SAVE_PROFILE_VIDEO';
 
 export interface ProfileDeps {
   api: Pick<Api, 'getUserVideo'>;
-  content: Pick<ContentState, 'profileVideoPages' | 'pageSize' | 'notifyListeners'>;
+  content: Pick<ContentState, 'profileVideoPages' | 'pageSize' | 'storeGridPage' | 'replaceProfileGrid' | 'removeFromProfileGrid'>;
   readCache(key: string): Promise<string | null>;
   writeCache(key: string, text: string): Promise<unknown>;
 }
@@ -39,7 +39,8 @@ export class ProfileState extends TabListState {
     private readonly deps: ProfileDeps,
   ) {
     super();
-    this.cursor = gridPager(deps.content.pageSize, () => this.changed());
+    // Another user signing in while a page loads gets their first page once it ended.
+    this.cursor = gridPager(deps.content.pageSize, () => this.changed(), 'after');
   }
 
   get loading(): boolean {
@@ -51,7 +52,7 @@ export class ProfileState extends TabListState {
     return [...(this.deps.content.profileVideoPages.get(this.userId)?.values() ?? [])];
   }
 
-  get videoMap(): Map<number, Video> {
+  get videoMap(): ReadonlyMap<number, Video> {
     return this.deps.content.profileVideoPages.get(this.userId) ?? new Map();
   }
 
@@ -83,8 +84,7 @@ export class ProfileState extends TabListState {
     if (!Array.isArray(list)) return;
     const videos = readVideoPage(list);
     if (videos.size === 0 || this.pageArrived) return;
-    this.deps.content.profileVideoPages.set(this.userId, new Map(videos));
-    this.deps.content.notifyListeners();
+    this.deps.content.replaceProfileGrid(this.userId, videos);
   }
 
   async getUserVideos({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -99,7 +99,7 @@ export class ProfileState extends TabListState {
       // Another user signed in meanwhile: the page is not theirs.
       if (!videos || userId !== this.userId) return null;
       this.pageArrived = true;
-      if (mergeGridPage(this.deps.content.profileVideoPages, userId, videos, refresh)) this.deps.content.notifyListeners();
+      this.deps.content.storeGridPage('profile', userId, videos, refresh);
       return videos.size;
     });
   }
@@ -112,7 +112,6 @@ export class ProfileState extends TabListState {
   onVideoActionsResult(result: unknown): void {
     const id = deletedVideoId(result);
     if (id === null) return;
-    const entry = this.deps.content.profileVideoPages.get(this.userId);
-    if (entry?.delete(id)) this.deps.content.notifyListeners();
+    this.deps.content.removeFromProfileGrid(this.userId, id);
   }
 }

@@ -42,8 +42,8 @@ describe('deleting an own video', () => {
 
   it('on success removes the stored files, leaves every feed and closes with the id', async () => {
     const { deps, confirms } = fakeDeps(okAnswer());
-    app.homeVideos = videos(30, 31);
-    app.profileVideos = videos(31);
+    app.replaceFeed('home', videos(30, 31));
+    app.replaceFeed('profile', videos(31));
     const close = vi.fn();
     const s = new VideoActionsState(own(), app, close, deps);
     s.onDeleteTap();
@@ -64,7 +64,7 @@ describe('deleting an own video', () => {
 
   it('a refusal shows the message, keeps the video and lets the button be used again', async () => {
     const { deps, confirms } = fakeDeps({ status: false, message: 'Not allowed', data: {}, status_code: 200 });
-    app.homeVideos = videos(31);
+    app.replaceFeed('home', videos(31));
     const close = vi.fn();
     const s = new VideoActionsState(own(), app, close, deps);
     s.onDeleteTap();

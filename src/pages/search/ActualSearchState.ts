@@ -12,7 +12,7 @@ export const MAX_QUERY = 128;
 
 export interface SearchPagesDeps {
   api: Pick<Api, 'ZopSearch'>;
-  history: Pick<SearchState, 'saveSearchHistory' | 'getSearchHistory' | 'removeSearchData' | 'notifyListeners'>;
+  history: Pick<SearchState, 'saveSearchHistory' | 'getSearchHistory' | 'removeSearchData'>;
   getLang(): Promise<number>;
   openProfile(id: number): void;
   openTag(tag: string, id: number): void;
@@ -126,7 +126,6 @@ export class ActualSearchState extends ScreenState {
     if (!(await this.deps.history.removeSearchData(item.id))) return;
     this.recentHistory = await this.deps.history.getSearchHistory();
     this.changed();
-    this.deps.history.notifyListeners();
   }
 
   seeAll(): void {
@@ -155,6 +154,5 @@ export class SearchHistoryState extends ScreenState {
   async remove(item: JsonMap): Promise<void> {
     if (!(await this.deps.history.removeSearchData(item.id))) return;
     await this.load();
-    this.deps.history.notifyListeners();
   }
 }

@@ -42,7 +42,7 @@ describe('a strip keeps one copy of each video', () => {
   });
 });
 
-function setup(answers: { list?: (AnswerMap | Promise<AnswerMap>)[]; details?: (AnswerMap | Promise<AnswerMap>)[]; banners?: AnswerMap[] } = {}, cache: Record<string, string> = {}) {
+function setup(answers: { list?: (AnswerMap | Promise<AnswerMap>)[]; details?: (AnswerMap | Promise<AnswerMap>)[]; banners?: AnswerMap[] } = {}, cache: Record<string, string> = {}, lang = { id: 2 }) {
   const search = new SearchState(fakeCollaborators());
   const store = new Map(Object.entries(cache));
   const getMainTagPosts = vi.fn((body: Record<string, string>) => Promise.resolve((body.type === 'list' ? answers.list : answers.details)?.shift() ?? ok([])));
@@ -53,7 +53,7 @@ function setup(answers: { list?: (AnswerMap | Promise<AnswerMap>)[]; details?: (
     api: { getMainTagPosts, getBanners },
     search,
     prefs: { getString: async (k) => store.get(k) ?? null, setString: async (k, val) => (store.set(k, val), true) },
-    getLang: () => Promise.resolve(2),
+    getLang: () => Promise.resolve(lang.id),
     launchURL: async (url) => (launched.push(url), true),
     openTag: vi.fn(),
     openTagFeed: (o) => feeds.push(o),
@@ -86,6 +86,29 @@ describe('the trending groups', () => {
     release(ok([group(1, [11])]));
     await first;
     expect(t.getMainTagPosts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the first page', true, '0'],
+    ['a further page', false, '10'],
+  ])('a content language chosen while %s loads: its groups follow once the load ends, and the next page is of that language', async (_case, refresh, inFlight) => {
+    let releaseOld: (a: AnswerMap) => void = () => {};
+    const lang = { id: 2 };
+    const t = setup({ list: [ok([group(1, [11])]), new Promise<AnswerMap>((r) => (releaseOld = r)), ok([group(5, [51])]), ok([group(6, [61])])] }, {}, lang);
+    await t.state.getLoadMainList({ refresh: true });
+    const running = t.state.getLoadMainList({ refresh });
+    await vi.waitFor(() => expect(t.getMainTagPosts).toHaveBeenCalledTimes(2));
+    lang.id = 3;
+    t.state.refresh();
+    releaseOld(ok([group(2, [21])]));
+    await running;
+    await vi.waitFor(() => expect(t.getMainTagPosts).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(t.state.loading).toBe(false));
+    expect(groupIds(t.search)).toEqual([5]);
+    await t.state.getLoadMainList();
+    const lists = t.getMainTagPosts.mock.calls.map((c) => c[0]).filter((b) => b.type === 'list');
+    expect(lists.map((b) => `${b.language}@${b.offset}`)).toEqual(['2@0', `2@${inFlight}`, '3@0', '3@10']);
+    expect(groupIds(t.search)).toEqual([5, 6]);
   });
 
   it('bad groups and videos are skipped, the rest shown', async () => {

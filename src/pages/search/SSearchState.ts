@@ -95,9 +95,14 @@ function parseCache(text: string | null): unknown[] {
 
 export class SSearchState extends TabListState {
   bannerIndex = 0;
-  /** The pages of groups; a page that did not arrive is asked for again. */
-  private readonly pages = new Pager({ pageSize: GROUP_PAGE, failedPage: 'retry', changed: () => this.changed() });
+  /**
+   * The pages of groups; a page that did not arrive is asked for again, and a refresh asked for
+   * while a page loads (after a change of the content language) runs once that load ended.
+   */
+  private readonly pages = new Pager({ pageSize: GROUP_PAGE, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.changed() });
   private started = false;
+  /** The content language of the latest request for groups. */
+  private language: number | undefined;
 
   constructor(private readonly deps: TrendsDeps) {
     super();
@@ -155,17 +160,20 @@ export class SSearchState extends TabListState {
       void this.deps.prefs.setString(BANNER_CACHE, JSON.stringify(list));
       this.deps.search.putBanners(readEach(list, readBanner));
     } else {
-      this.deps.search.notifyListeners();
+      this.changed();
     }
   }
 
   /**
-   * One page of groups. A call while one runs is dropped. A refresh without `background` empties
-   * the groups once the answer is in; with `background` the cached groups stay until a good page
-   * replaces them. The offset moves on only when a page arrived.
+   * One page of groups. A next page asked for while one runs is dropped; a refresh waits for it
+   * and then runs. A refresh without `background` empties the groups once the answer is in; with
+   * `background` the cached groups stay until a good page replaces them. The offset moves on only
+   * when a page arrived. A page of a language left meanwhile is dropped: the refresh that follows
+   * the change replaces it.
    */
   async getLoadMainList({ refresh = false, background = false }: { refresh?: boolean; background?: boolean } = {}): Promise<void> {
     const lang = await this.deps.getLang();
+    this.language = lang;
     await this.pages.load(refresh, async (offset) => {
       const answer = await this.deps.api.getMainTagPosts({
         language: String(lang),
@@ -175,6 +183,7 @@ export class SSearchState extends TabListState {
         subOffset: '0',
         type: 'list',
       });
+      if (lang !== this.language) return null;
       const ok = answerOk(answer);
       if (refresh && !background && !ok) this.deps.search.clearTrending();
       if (!ok) return null;
@@ -183,7 +192,7 @@ export class SSearchState extends TabListState {
       this.deps.search.putTrending(readEach(list, readGroup), { replace: refresh });
       return list.length;
     });
-    this.deps.search.notifyListeners();
+    this.changed();
   }
 
   /** The next page of one group's strip; one page at a time per group. */

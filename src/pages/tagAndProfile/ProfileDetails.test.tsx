@@ -13,7 +13,7 @@ import { TagDetails } from './TagDetails';
 import type { ProfileApi } from './ProfileDetailsState';
 import type { TagApi } from './TagDetailsState';
 import type { PeopleNav } from '../../screenParts/peopleNav';
-import { fakeStates } from '../../testing/fakes';
+import { fakeStates, signInAs } from '../../testing/fakes';
 
 let stack: PageStack;
 let states: AppStates;
@@ -114,7 +114,7 @@ describe('a user\'s page', () => {
   });
 
   it('signed in: chat, lists and a grid cell open with the page\'s parameters; the cursor goes to the feed', async () => {
-    states.app.currentUserId = '1';
+    signInAs(states.app, '1');
     const f = fakes(ok(userMap));
     void push(() => <ProfileDetails id={2} isPushed={true} {...f.props} />);
     fireEvent.click(await screen.findByRole('button', { name: 'Chat' }));
@@ -131,7 +131,7 @@ describe('a user\'s page', () => {
   });
 
   it('on the viewer\'s own page there is no toggle and no "Chat", and the action sheet is empty', async () => {
-    states.app.currentUserId = '2';
+    signInAs(states.app, '2');
     const f = fakes(ok(userMap));
     void push(() => <ProfileDetails id={2} isPushed={true} {...f.props} />);
     await screen.findByText('@priya_nair');
@@ -143,7 +143,7 @@ describe('a user\'s page', () => {
   });
 
   it('the toggle and the listener count change only after the server answered', async () => {
-    states.app.currentUserId = '1';
+    signInAs(states.app, '1');
     // a count whose shown text changes by one
     const f = fakes(ok({ ...userMap, followers: '5' }));
     let answer!: (a: AnswerMap) => void;
@@ -191,7 +191,7 @@ describe('a user\'s page', () => {
     ['pushed, the page closes with "refresh"', true],
     ['embedded, the feed is told', false],
   ])('after a block: %s', async (_n, isPushed) => {
-    states.app.currentUserId = '1';
+    signInAs(states.app, '1');
     const f = fakes(ok(userMap));
     const onBlocked = vi.fn();
     const result = push(() => <ProfileDetails id={2} isPushed={isPushed} onBlocked={onBlocked} {...f.props} />);

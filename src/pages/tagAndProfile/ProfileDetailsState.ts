@@ -9,7 +9,7 @@ import type { ContentState } from '../../states/ContentState';
 import { ScreenState } from '../../states/screenState';
 import type { Pager } from '../../states/pager';
 import { answerData, answerDataMap, answerMessage, answerOk } from '../../states/answers';
-import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager } from '../../screenParts/videoGrid';
 import { readJoinAnswer } from '../../screenParts/joinAnswer';
 
 export type ProfileApi = Pick<Api, 'getUserDetails' | 'getUserVideo' | 'joinUser'>;
@@ -133,7 +133,7 @@ export class ProfileDetailsState extends ScreenState {
     const limit = this.cursor.pageSize;
     await this.cursor.load(refresh, async (offset) => {
       const videos = gridPage(await this.deps.api.getUserVideo({ limit: String(limit), offset: String(offset), id: String(userId) }));
-      if (videos && mergeGridPage(this.content.profileVideoPages, userId, videos, refresh)) this.content.notifyListeners();
+      if (videos) this.content.storeGridPage('profile', userId, videos, refresh);
       return videos?.size ?? null;
     });
   }
@@ -153,10 +153,7 @@ export class ProfileDetailsState extends ScreenState {
     this.deps.joinPerform(answer, outcome.action, userId);
     if (outcome.accepted) {
       // The grids' copies of this user's videos open feeds later: they must show the new state too.
-      const join = outcome.joined ? 'yes' : 'no';
-      for (const store of [this.content.profileVideoPages, this.content.tagVideoPages]) {
-        for (const videos of store.values()) for (const v of videos.values()) if (v.creatorId === userId) v.join = join;
-      }
+      this.content.markCreatorJoin(userId, outcome.joined ? 'yes' : 'no');
       if (this.alive) this.onJoin({ action: 'joinStatus', join: outcome.joined });
     }
     this.joining = false;

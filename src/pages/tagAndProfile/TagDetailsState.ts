@@ -7,7 +7,7 @@ import type { ContentState } from '../../states/ContentState';
 import { ScreenState } from '../../states/screenState';
 import type { Pager } from '../../states/pager';
 import { answerData, answerOk } from '../../states/answers';
-import { gridPage, gridPager, mergeGridPage } from '../../screenParts/videoGrid';
+import { gridPage, gridPager } from '../../screenParts/videoGrid';
 
 export type TagApi = Pick<Api, 'getTags' | 'tagVideos'>;
 
@@ -102,7 +102,7 @@ export class TagDetailsState extends ScreenState {
     const limit = this.cursor.pageSize;
     await this.cursor.load(refresh, async (offset) => {
       const videos = gridPage(await this.deps.api.tagVideos({ limit: String(limit), offset: String(offset), tag: String(tagId), language: String(language) }));
-      if (videos && mergeGridPage(this.content.tagVideoPages, tagId, videos, refresh)) this.content.notifyListeners();
+      if (videos) this.content.storeGridPage('tag', tagId, videos, refresh);
       return videos?.size ?? null;
     });
   }

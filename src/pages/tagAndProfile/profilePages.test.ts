@@ -8,7 +8,7 @@ import { ProfileDetailsState, profileRequest, type ProfileApi } from './ProfileD
 import { TagDetailsState, tagRequest, NO_TAG, type TagApi } from './TagDetailsState';
 import { readJoinAnswer } from '../../screenParts/joinAnswer';
 import { ratingText } from '../../screenParts/videoGrid';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 const ok = (data: unknown, message = 'Success'): AnswerMap => ({ status: true, message, data, status_code: 200 });
 const refused = (message: string): AnswerMap => ({ status: false, message, data: {}, status_code: 400 });
@@ -49,7 +49,7 @@ function deferred<T>() {
 
 function profileSetup(user: AnswerMap, opts: { viewer?: string; pages?: AnswerMap[]; joins?: AnswerMap[] } = {}) {
   const app = new AppState(fakeCollaborators());
-  app.currentUserId = opts.viewer ?? '';
+  signInAs(app, opts.viewer ?? '');
   const content = new ContentState(fakeCollaborators());
   const pages = [...(opts.pages ?? [])];
   const joins = [...(opts.joins ?? [])];
@@ -268,6 +268,5 @@ describe('a tag page', () => {
     await vi.waitFor(() => expect(page.videosLoading).toBe(false));
     await page.getUserVideos();
     expect(page.cursor.offset).toBe(40);
-    expect(s.content.pageOffset).toBe(0);
   });
 });

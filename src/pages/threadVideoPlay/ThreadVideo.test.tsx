@@ -9,7 +9,7 @@ import type { FeedType } from '../../states/AppState';
 import type { Video } from '../../model/Video';
 import type { ThreadVideoState } from './ThreadVideoState';
 import { systemBars, type BarsShown } from '../../platform/systemBars';
-import { fakeStates } from '../../testing/fakes';
+import { fakeStates, signInAs } from '../../testing/fakes';
 
 let states: AppStates;
 let deps: FakeFeedDeps;
@@ -125,7 +125,7 @@ describe('a feed page', () => {
     ['another creator, followed', '', 'yes', false, true],
     ['own video', '7', 'no', false, false],
   ])('%s: Listen %s, Cheer %s', async (_name, userId, join, listen, cheer) => {
-    states.app.currentUserId = userId;
+    signInAs(states.app, userId);
     await show('tag', new Map([[1, video(1, { creator_id: 7, join })]]));
     expect(!!screen.queryByText('Listen')).toBe(listen);
     expect(!!screen.queryByText('₹ Cheer')).toBe(cheer);

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState, type FeedType } from '../../states/AppState';
 import { MemoryPreferences, preferencesPort } from '../../platform/preferences';
 import { HOME_VIDEOS_KEY, ThreadVideoState, removeVideoFromFeeds, type ThreadVideoParams } from './ThreadVideoState';
 import { FAIL, FakeFeedDeps, deferred, ok, settle, video, videoMap, videos, type FeedMethod } from '../../testing/testFeed';
 import type { Answer } from './feedDeps';
 import type { Video } from '../../model/Video';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 let prefs: MemoryPreferences;
 let app: AppState;
@@ -111,7 +111,7 @@ describe('opening a feed', () => {
     ['profile', 0],
     ['general', 1],
   ])('%s opened with videos shows them (requests sent: %i)', async (feedType, requests) => {
-    app.videosOf(feedType).set(99, video(99));
+    app.mergeFeed(feedType, new Map([[99, video(99)]]));
     deps.on('getGeneralVideos', ok([videoMap(2), videoMap(4)]));
     const s = feed({ feedType, preVideos: videos(2, 3), limit: 10, offset: 10 });
     await s.open();
@@ -122,7 +122,7 @@ describe('opening a feed', () => {
   });
 
   it('a pushed feed opened with no videos shows what the map holds and sends nothing', async () => {
-    app.tagVideos = videos(8);
+    app.replaceFeed('tag', videos(8));
     const s = feed({ feedType: 'tag', preVideos: new Map() });
     await s.open();
     expect(deps.calls).toHaveLength(0);
@@ -155,7 +155,7 @@ describe('merging pages by id', () => {
   });
 
   it('a foreground refresh empties the map and shows the loader until the page arrives', async () => {
-    app.newVideos = videos(1, 2);
+    app.replaceFeed('new', videos(1, 2));
     const answer = deferred<Answer>();
     deps.on('getNewVideo', () => answer.promise);
     const s = feed({ feedType: 'new', offset: 40 });
@@ -185,10 +185,10 @@ describe('the offset after a page', () => {
     deps.on('getGeneralVideos', ok([videoMap(1)]), bad, ok([videoMap(2)]));
     const s = feed({ feedType: 'general', payload: { refer: '1' } });
     await s.getVideosHome();
-    app.homeLoaded = false;
+    const marked = vi.spyOn(app, 'markHomeLoaded');
     await s.getVideosHome();
     expect(s.loading).toBe(false);
-    expect(app.homeLoaded).toBe(true);
+    expect(marked).toHaveBeenCalledTimes(1);
     expect(s.offset).toBe(20);
     await s.getVideosHome();
     expect(deps.calls.map((c) => c.body.offset)).toEqual(['0', '20', '20']);
@@ -238,7 +238,7 @@ describe('one load at a time', () => {
 
 describe('watch time', () => {
   async function playingFeed(userId = '') {
-    app.currentUserId = userId;
+    signInAs(app, userId);
     const s = feed({ feedType: 'tag', preVideos: videos(11, 12, 13) });
     await s.open();
     return s;
@@ -349,8 +349,8 @@ describe('star rating', () => {
   const shown = (v: Video) => app.ownEdits.rating(v);
 
   async function ratingFeed() {
-    app.homeVideos = videos(5, 6);
-    app.generalVideos = videos(5);
+    app.replaceFeed('home', videos(5, 6));
+    app.replaceFeed('general', videos(5));
     const s = feed({ feedType: 'home' });
     return s;
   }
@@ -375,6 +375,21 @@ describe('star rating', () => {
     expect(s.ratingRowOpen.has(5)).toBe(true);
     deps.advance(1);
     expect(s.ratingRowOpen.has(5)).toBe(false);
+  });
+
+  it('a refresh after the rating shows the server\'s newer counts; the own stars stay until a page carries them', async () => {
+    const s = feed({ feedType: 'home' });
+    deps.on('rateVideo', rated({}));
+    deps.on('getVideos', ok([videoMap(5)]), ok([videoMap(5, { views: 900, rates: 10, my_rate: 0 })]), ok([videoMap(5, { views: 950, rates: 11, my_rate: 3 })]));
+    await s.getVideosHome({ refresh: true });
+    s.chooseStar(app.homeVideos.get(5)!, 3);
+    await settle();
+    expect(shown(app.homeVideos.get(5)!).views).toBe(120);
+    await s.getVideosHome({ refresh: true });
+    // The views moved on at the server; its page has not taken the rating yet.
+    expect([shown(app.homeVideos.get(5)!).views, shown(app.homeVideos.get(5)!).myRate]).toEqual([900, 3]);
+    await s.getVideosHome({ refresh: true });
+    expect([shown(app.homeVideos.get(5)!).views, shown(app.homeVideos.get(5)!).rates]).toEqual([950, 11]);
   });
 
   it('puts back the stars the video had and shows the message when the server refuses', async () => {
@@ -454,9 +469,9 @@ describe('star rating', () => {
 
 describe('a deleted video', () => {
   it('leaves every loaded feed', () => {
-    app.homeVideos = videos(1, 2);
-    app.profileVideos = videos(2, 3);
-    app.newVideos = videos(4);
+    app.replaceFeed('home', videos(1, 2));
+    app.replaceFeed('profile', videos(2, 3));
+    app.replaceFeed('new', videos(4));
     const notified = countNotifications(app);
     expect(removeVideoFromFeeds(app, 2)).toBe(true);
     expect([ids('home'), ids('profile'), ids('new')]).toEqual([[1], [3], [4]]);

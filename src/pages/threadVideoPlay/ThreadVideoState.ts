@@ -77,33 +77,6 @@ export function buildFeedBody(
 }
 
 
-/** Adds `incoming` to `target`: new ids at the end in order, known ids keep their place and take the new record. */
-export function mergeById(target: Map<number, Video>, incoming: ReadonlyMap<number, Video>): void {
-  for (const [id, video] of incoming) target.set(id, video);
-}
-
-function replaceMap(app: AppState, feedType: FeedType, next: Map<number, Video>): void {
-  switch (feedType) {
-    case 'home':
-      app.homeVideos = next;
-      break;
-    case 'listened':
-      app.listenedVideos = next;
-      break;
-    case 'new':
-      app.newVideos = next;
-      break;
-    case 'tag':
-      app.tagVideos = next;
-      break;
-    case 'profile':
-      app.profileVideos = next;
-      break;
-    case 'general':
-      app.generalVideos = next;
-      break;
-  }
-}
 
 /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
 export function removeVideoFromFeeds(app: AppState, videoId: number): boolean {
@@ -230,25 +203,17 @@ export class ThreadVideoState extends ScreenState {
     switch (this.feedType) {
       case 'general':
         if (pre && pre.size > 0) {
-          app.generalVideos = new Map(pre);
-          const first = this.getVideosHome();
-          app.notifyListeners();
-          await first;
+          app.replaceFeed('general', pre);
+          await this.getVideosHome();
         }
         return;
       case 'tag':
       case 'profile':
-        if (pre && pre.size > 0) {
-          replaceMap(app, this.feedType, new Map(pre));
-          app.notifyListeners();
-        }
+        if (pre && pre.size > 0) app.replaceFeed(this.feedType, pre);
         return;
       case 'home': {
         const cached = await this.readHomeCache();
-        if (cached.size > 0) {
-          mergeById(app.homeVideos, cached);
-          app.notifyListeners();
-        }
+        if (cached.size > 0) app.mergeFeed('home', cached);
         await this.getVideosHome({ refresh: true, background: cached.size > 0 });
         return;
       }
@@ -301,7 +266,7 @@ export class ThreadVideoState extends ScreenState {
         this.refreshCount++;
         this.movePage(0);
         // A background refresh of "home" keeps the shown videos until the new page is there.
-        if (!(type === 'home' && background)) replaceMap(app, type, new Map());
+        if (!(type === 'home' && background)) app.emptyFeedForRefresh(type);
       }
       const body = buildFeedBody(type, this.payload, this.limit, offset, lang);
       const answer = await FEED_KINDS[type].call(this.deps.api(), body);
@@ -314,10 +279,9 @@ export class ThreadVideoState extends ScreenState {
       const page = readVideoPage(list);
       if (type === 'home') {
         await preferences.setString(HOME_VIDEOS_KEY, JSON.stringify(data)).catch(() => false);
-        if (background && refresh) app.homeVideos = new Map();
+        if (background && refresh) app.emptyFeedForRefresh('home');
       }
-      mergeById(app.videosOf(type), page);
-      app.notifyListeners();
+      app.mergeFeed(type, page);
       return page.size;
     } catch {
       // An unexpected failure merges nothing and keeps the offset; the feed must not stay loading.
@@ -344,9 +308,8 @@ export class ThreadVideoState extends ScreenState {
     if (removed.length === 0) return;
     const at = Math.min(Math.max(this.shownPage, 0), list.length - 1);
     const stay = list.slice(at).find((v) => !gone(v)) ?? list.slice(0, at).reverse().find((v) => !gone(v));
-    for (const v of removed) if (v.id !== undefined) map.delete(v.id);
     this.offset = Math.max(0, this.offset - removed.length);
-    this.appState.notifyListeners();
+    this.appState.removeFromFeed(this.feedType, removed.map((v) => v.id).filter((id): id is number => id !== undefined));
     if (!stay) {
       void this.getVideosHome({ refresh: true });
       return;
@@ -583,16 +546,16 @@ export class ThreadVideoState extends ScreenState {
     if (!Number.isInteger(rates) || !Number.isInteger(views) || !Number.isInteger(myRate)) return;
     if (typeof avg !== 'number' || !Number.isFinite(avg)) return;
     this.confirmedRate.set(videoId, myRate as number);
-    edits.setRated(videoId, { myRate: myRate as number, avgRating: avg, rates: rates as number, views: views as number });
+    edits.setRated(videoId, { myRate: myRate as number, avgRating: avg, rates: rates as number, views: views as number }, this.loadedCopies(videoId));
   }
 
-  /** A loaded copy of the video, looked for in the order a rating reaches the feeds. */
+  /** The loaded copies of the video, in the order a rating reaches the feeds. */
+  private loadedCopies(videoId: number): Video[] {
+    return RATE_MAP_ORDER.map((type) => this.appState.videosOf(type).get(videoId)).filter((v): v is Video => v !== undefined);
+  }
+
   private loadedCopy(videoId: number): Video | undefined {
-    for (const type of RATE_MAP_ORDER) {
-      const v = this.appState.videosOf(type).get(videoId);
-      if (v) return v;
-    }
-    return undefined;
+    return this.loadedCopies(videoId)[0];
   }
 
   // ---------------------------------------------------------------------------------------

@@ -5,7 +5,7 @@ import type { Video } from '../../model/Video';
 import { ThreadVideoState } from './ThreadVideoState';
 import { ADDED_TO_DOWNLOAD, NO_LINK_MESSAGE, type FeedActionDeps, type MenuRow } from './feedActions';
 import { FakeFeedDeps, deferred, ok, settle, video, videos } from '../../testing/testFeed';
-import { fakeCollaborators } from '../../testing/fakes';
+import { fakeCollaborators, signInAs } from '../../testing/fakes';
 
 function recordingDeps() {
   const log: string[] = [];
@@ -61,7 +61,7 @@ function feedOf(type: 'home' | 'profile' = 'home') {
 
 beforeEach(() => {
   app = new AppState(fakeCollaborators());
-  app.homeVideos = videos(5, 6, 7);
+  app.replaceFeed('home', videos(5, 6, 7));
   feed = new FakeFeedDeps();
   events = [];
   vi.spyOn(app, 'addAnalytics').mockImplementation(async (e) => {
@@ -131,9 +131,9 @@ describe('menu and the login gate', () => {
 
   it('a viewer sees every row but "Analytics"; the owner sees only "Share Profile" and "Analytics"', () => {
     const { state } = feedOf();
-    app.currentUserId = '3';
+    signInAs(app, '3');
     expect(labels(state.videoActions(app, video(5)))).toEqual(['Share Profile', 'Donate Stars', 'Block Post', 'Block User', 'Report User', 'Report Post']);
-    app.currentUserId = '7';
+    signInAs(app, '7');
     expect(labels(state.videoActions(app, video(5)))).toEqual(['Share Profile', 'Analytics']);
   });
 
@@ -148,7 +148,7 @@ describe('menu and the login gate', () => {
     state.onMenu(video(5));
     rows().find((r) => r.label === label)!.onTap();
     expect(log).toEqual(['menu', 'login']);
-    app.currentUserId = '3';
+    signInAs(app, '3');
     state.onMenu(video(5));
     rows().find((r) => r.label === label)!.onTap();
     expect(log.slice(2)).toEqual(['menu', action]);
@@ -174,8 +174,8 @@ describe('menu and the login gate', () => {
     ['Block User of a video after the shown one: the shown one', 3, 3, 1, [2, 4], 0],
   ] as const)('%s', async (_name, row, menuOf, shown, left, stayAt) => {
     const { state, deps } = feedOf();
-    app.currentUserId = '3';
-    app.homeVideos = mixed();
+    signInAs(app, '3');
+    app.replaceFeed('home', mixed());
     state.onPageChanged(shown);
     state.offset = 20;
     let done: () => void = () => undefined;
@@ -193,8 +193,8 @@ describe('menu and the login gate', () => {
 
   it('a block that leaves the feed empty loads its first page again', async () => {
     const { state, deps } = feedOf();
-    app.currentUserId = '3';
-    app.homeVideos = videos(1, 2);
+    signInAs(app, '3');
+    app.replaceFeed('home', videos(1, 2));
     let done: () => void = () => undefined;
     deps.blockUser = (_id, onDone) => (done = onDone);
     state.videoActions(app, video(1))[3].onTap();
@@ -215,7 +215,7 @@ describe('menu and the login gate', () => {
 
   it('"₹ Cheer" opens the donation for the creator carrying the video id', () => {
     const { state, log } = feedOf();
-    app.currentUserId = '3';
+    signInAs(app, '3');
     state.onCheer(video(5));
     expect(log).toEqual(['donate 7 Asha 5']);
   });
@@ -224,7 +224,7 @@ describe('menu and the login gate', () => {
 describe('Listen', () => {
   it('two quick taps send one request; the creator is busy until the answer is handled', async () => {
     const { state, deps, log } = feedOf();
-    app.currentUserId = '3';
+    signInAs(app, '3');
     const answer = deferred<ReturnType<typeof ok>>();
     (deps.joinUser as ReturnType<typeof vi.fn>).mockReturnValue(answer.promise);
     state.onListen(video(5));
@@ -254,7 +254,7 @@ describe('creator and comments', () => {
     [undefined, [1, 2, 3, 4, 5]],
   ])('the creator page closing with %j leaves %j, where the viewer was', async (result, left) => {
     const { state, deps } = feedOf();
-    app.homeVideos = new Map([1, 2, 3, 4, 5].map((id) => [id, video(id, { creator_id: id % 2 === 1 ? 7 : 8 })]));
+    app.replaceFeed('home', new Map([1, 2, 3, 4, 5].map((id) => [id, video(id, { creator_id: id % 2 === 1 ? 7 : 8 })])));
     state.onPageChanged(1);
     (deps.openProfile as ReturnType<typeof vi.fn>).mockResolvedValue(result);
     state.onCreatorTap(video(3));

@@ -10,7 +10,7 @@ export type { Answer };
 export type FeedApi = Pick<Api, 'getVideos' | 'getListendVideo' | 'getNewVideo' | 'tagVideos' | 'getUserVideo' | 'getGeneralVideos' | 'rateVideo' | 'getUdid'>;
 
 export interface FeedDeps {
-  /** A fresh server client per call. */
+  /** The server client (the wiring root's one; a fake in tests). */
   api(): FeedApi;
   /** The chosen content-language id, 0 when none. */
   getLang(): Promise<number>;

@@ -87,15 +87,6 @@ export const GearIcon = (p: IconProps) =>
     p,
   );
 
-export const MoreIcon = (p: IconProps) =>
-  icon(
-    <>
-      <circle cx="12" cy="5.5" r="1" />
-      <circle cx="12" cy="12" r="1" />
-      <circle cx="12" cy="18.5" r="1" />
-    </>,
-    p,
-  );
 
 /** A filled triangle pointing up: the tip of the news pill. */
 export function PillArrow({ size = 50, color = '#FFEB3B' }: { size?: number; color?: string }) {
