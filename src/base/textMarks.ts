@@ -9,11 +9,6 @@ export const MAX_MARKS_PER_LETTER = 6;
 
 const MARK = /[\p{M}\u200c\u200d]/u;
 
-/** True for a combining mark (any of \p{M}) or a zero-width joiner or non-joiner. */
-export function isMark(char: string): boolean {
-  return MARK.test(char);
-}
-
 /** The longest run of marks on one letter (a run at the very start counts too). Linear. */
 export function longestMarkRun(text: string): number {
   let longest = 0;
