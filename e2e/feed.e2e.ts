@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { appSession, testServer, type LoggedRequest, type Opened } from './harness/browser';
+import { signInBySheet } from './harness/feed';
 
 const session = appSession();
 let opened: Opened | null = null;
@@ -96,14 +97,7 @@ function expectedAverage(videoId: number, userId: number, stars: number): string
 
 const offsets = (rs: LoggedRequest[]) => rs.map((r) => r.fields.offset);
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  await page.waitForFunction(() => window.__vantroLogin !== undefined);
-  await page.evaluate(() => window.__vantroLogin?.open());
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByLabel('Code').fill('1234');
-  await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
-}
+const signIn = signInBySheet;
 
 describe('the home feed', () => {
   it('plays its first video', async () => {

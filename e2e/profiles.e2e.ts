@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
 import { sidewaysSwipe } from './harness/touch';
+import { signInBySheet } from './harness/feed';
 
 const session = appSession();
 
@@ -35,14 +36,7 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-async function signIn(page: Page, mobile = AARAV): Promise<void> {
-  await page.waitForFunction(() => window.__vantroLogin !== undefined);
-  await page.evaluate(() => window.__vantroLogin?.open());
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByLabel('Code').fill('1234');
-  await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
-}
+const signIn = (page: Page, mobile = AARAV): Promise<void> => signInBySheet(page, mobile);
 
 /** A user's page opened by its share link, the way a deep link opens it. */
 async function openProfileByLink(page: Page, userId: number): Promise<Locator> {
