@@ -212,6 +212,21 @@ describe('an existing group', () => {
     expect(pages[0]).toEqual({ group_id: '7', limit: '20', offset: '0', type: 'details' });
     expect(state.participants.map((m) => m.id)).toEqual([1, 2, 3]);
   });
+
+  it('a pull while a member page loads is run once that page ends: the list is the fresh first page', async () => {
+    let endPage: (a: AnswerMap) => void = () => undefined;
+    const slowPage = new Promise<AnswerMap>((r) => (endPage = r));
+    const { state, calls } = setup({ groupId: 7 }, { group: [okAnswer(record())], chat_group_action: [okAnswer([user(1), user(2)]), slowPage, okAnswer([user(1), user(2), user(9)])] });
+    state.start();
+    await settle();
+    const next = state.getAllParticipants();
+    const pull = state.getAllParticipants({ refresh: true });
+    endPage(okAnswer([user(3)]));
+    await Promise.all([next, pull]);
+    const offsets = calls.filter((c) => c.name === 'chat_group_action').map((c) => c.body.offset);
+    expect(offsets).toEqual(['0', '20', '0']);
+    expect(state.participants.map((m) => m.id)).toEqual([1, 2, 9]);
+  });
 });
 
 describe('the member picker', () => {

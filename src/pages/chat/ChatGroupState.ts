@@ -105,7 +105,7 @@ export class ChatGroupState extends ScreenState {
   participants: MyFollower[] = [];
   readonly limit = MEMBER_PAGE;
   /** The member pages; a page that did not arrive is asked for again. */
-  private readonly memberPages = new Pager({ pageSize: MEMBER_PAGE, failedPage: 'retry', changed: () => this.changed() });
+  private readonly memberPages = new Pager({ pageSize: MEMBER_PAGE, failedPage: 'retry', refreshWhileLoading: 'after', changed: () => this.changed() });
   /** A logo pick or crop is open: a second tap does not open another. */
   picking = false;
 
@@ -206,7 +206,7 @@ export class ChatGroupState extends ScreenState {
     this.changed();
   }
 
-  /** Loads one page of members: the first again when `refresh`, else the next. A call while one runs is dropped. */
+  /** Loads one page of members: the first again when `refresh`, else the next. A next page asked for while one runs is dropped; a refresh (members were added) runs once it ends. */
   async getAllParticipants({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     const id = this.params.groupId;
     if (id === null) return;
