@@ -399,8 +399,8 @@ export async function startApiServer(opts: ApiServerOptions): Promise<ApiServer>
       await sendAnswer(res, answer);
     } finally {
       if (problem !== null) dropRest(req, MAX_UPLOAD_BYTES);
-      // Whatever ended the request (a refusal, an abort, a failed write), nothing of it stays.
-      await held.file?.close().catch(() => undefined);
+      // Whatever ended the request (a refusal, an abort, a failed write), nothing of it stays;
+      // the reading's own finally has closed the file.
       await unlink(temp).catch(() => undefined);
     }
   };

@@ -10,6 +10,10 @@ import type { ServerData, UserRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
 import { int, needLogin, overBound, ownUpload, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
+// The message field bounds its text alike.
+import { MAX_MESSAGE } from '../../src/helper/tagRules';
+
+export { MAX_MESSAGE };
 
 export interface ChatMedia {
   name: string;
@@ -71,7 +75,6 @@ const POLL_MAX = 50;
 export const MSG_BLOCKED = 'This chat is blocked, messages cannot be sent';
 export const MSG_NOT_YOURS = 'You can delete only your own messages';
 export const MSG_NOT_MEMBER = 'You are not a member of this chat';
-export const MAX_MESSAGE = 2000;
 export const MSG_TOO_LONG = `A message can have at most ${MAX_MESSAGE} characters`;
 
 const stores = new WeakMap<ServerData['users'], ChatStore>();

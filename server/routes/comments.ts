@@ -11,6 +11,10 @@ import type { ServerData, UserRecord, VideoRecord } from '../data';
 import { ok, refuse, type Handler, type ServerContext } from '../types';
 import { int, needLogin, overBound, paging, text, viewer } from './common';
 import { stickerById, stickerMedia } from './stickers';
+// The comment field bounds its text alike.
+import { MAX_COMMENT } from '../../src/helper/tagRules';
+
+export { MAX_COMMENT };
 
 export interface CommentRecord {
   id: number;
@@ -194,7 +198,6 @@ const topics: Handler = (req, ctx) => {
   return ok({ result: shown.map((c) => commentMap(ctx, c, me, all)), addn: { comments: thread.length } });
 };
 
-export const MAX_COMMENT = 2000;
 export const COMMENT_TOO_LONG = `A comment can have at most ${MAX_COMMENT} characters`;
 
 const comment: Handler = (req, ctx) => {

@@ -11,16 +11,8 @@ export const TOO_MANY_TAGS = `A caption can have at most ${MAX_TAGS} tags and ${
 export const VIDEO_NOT_UPLOADED = 'The video was not uploaded, please upload it again';
 export const COVER_NOT_UPLOADED = 'The cover picture was not uploaded, please upload it again';
 
-/**
- * Followers-only videos are shown to the creator and to the creator's followers; nobody sees the
- * videos of a user they blocked, nor a video they blocked themselves.
- */
-function canSee(data: ServerData, video: VideoRecord, user: UserRecord | undefined): boolean {
-  return data.canSee(video, user?.id);
-}
-
 function visibleVideos(ctx: ServerContext, user: UserRecord | undefined): VideoRecord[] {
-  return [...ctx.data.videos.values()].filter((v) => canSee(ctx.data, v, user));
+  return [...ctx.data.videos.values()].filter((v) => ctx.data.canSee(v, user?.id));
 }
 
 type Order = (a: VideoRecord, b: VideoRecord) => number;
@@ -96,7 +88,7 @@ const general: Handler = (req, ctx) => {
 const singleVideo: Handler = (req, ctx) => {
   const user = viewer(req, ctx);
   const video = ctx.data.videos.get(int(req, 'id') ?? -1);
-  if (!video || !canSee(ctx.data, video, user)) return refuse('This video is not available', 404);
+  if (!video || !ctx.data.canSee(video, user?.id)) return refuse('This video is not available', 404);
   return ok(videoMap(ctx, video, user));
 };
 
@@ -104,7 +96,7 @@ const rateVideo: Handler = (req, ctx) => {
   const user = viewer(req, ctx);
   if (!user) return needLogin(req, 'rate videos');
   const video = ctx.data.videos.get(int(req, 'id') ?? -1);
-  if (!video || !canSee(ctx.data, video, user)) return refuse('This video is not available', 404);
+  if (!video || !ctx.data.canSee(video, user?.id)) return refuse('This video is not available', 404);
   const rate = int(req, 'rate');
   if (rate === undefined || rate < 0 || rate > 5) return refuse('Choose from 1 to 5 stars');
   ctx.data.setRating(user.id, video.id, rate);
