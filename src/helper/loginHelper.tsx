@@ -130,7 +130,7 @@ async function clearSession(): Promise<boolean> {
   return secureStore.remove(SESSION_KEY).catch(() => false);
 }
 
-/** Empties the per-user data of the notification state, without notifying. */
+/** Empties the per-user data of the notification state (its screens hear of it at once). */
 function clearNotificationData(_context?: unknown): void {
   void appContext().notification.clearForSignOut();
 }

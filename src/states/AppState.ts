@@ -236,7 +236,7 @@ export class AppState extends ChangeNotifier {
   /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
   removeVideo(videoId: number): boolean {
     let removed = false;
-    for (const type of ['home', 'listened', 'new', 'tag', 'profile', 'general'] as const) if (this.feeds[type].delete(videoId)) removed = true;
+    for (const feed of Object.values(this.feeds)) if (feed.delete(videoId)) removed = true;
     if (removed) this.notifyListeners();
     return removed;
   }

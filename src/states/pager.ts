@@ -44,7 +44,10 @@ export class Pager {
   loading = false;
   /** The running load is a refresh. */
   refreshing = false;
-  /** The page last asked for did not arrive (offline, refused): the list says so rather than stay blank. */
+  /**
+   * The last load ended without its page (offline, refused): the list says so rather than stay
+   * blank. False while a load runs, so the busy mark shows in its place.
+   */
   failed = false;
 
   private readonly rules: PagerRules;
@@ -101,6 +104,7 @@ export class Pager {
 
   private async page(refresh: boolean, fetch: PageFetch): Promise<boolean> {
     this.loading = true;
+    this.failed = false;
     this.refreshing = refresh;
     const before = this.offset;
     if (refresh) this.offset = 0;

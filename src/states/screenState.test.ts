@@ -117,6 +117,19 @@ describe('a paged list', () => {
     expect(pager.failed).toBe(last === null || last === 'throws');
   });
 
+  it('a failed page is no longer "failed" once the next load starts', async () => {
+    const pager = new Pager({ pageSize: 20, failedPage: 'retry' });
+    await pager.load(false, async () => null);
+    expect(pager.failed).toBe(true);
+    const seen: boolean[] = [];
+    await pager.load(true, async () => {
+      seen.push(pager.failed);
+      return 20;
+    });
+    expect(seen).toEqual([false]);
+    expect(pager.failed).toBe(false);
+  });
+
   // While one page is on its way: what further calls send.
   const overlaps: { name: string; rules: Partial<PagerRules>; calls: boolean[]; asked: string[] }[] = [
     { name: 'a next page asked meanwhile is dropped', rules: {}, calls: [false, false, false], asked: ['0 first'] },

@@ -296,9 +296,9 @@ export class WebVideoHost {
     readonly messenger: ChannelMessenger,
     opts: WebVideoHostOptions = {},
   ) {
-    this.cache = opts.cache ?? new VideoCache(typeof caches === 'undefined' ? new MemoryByteStore() : new CacheStorageStore(), { budgetBytes: videoCacheBudget });
+    this.cache = opts.cache ?? new VideoCache(typeof caches === 'undefined' ? new MemoryByteStore() : new CacheStorageStore(), { budgetBytes: DEFAULT_VIDEO_CACHE_BUDGET });
     this.fetchFn = opts.fetchFn ?? ((input, init) => fetch(input, init));
-    this.worker = opts.worker === undefined ? (typeof caches === 'undefined' ? null : pageVideoCacheWorker(videoCacheBudget, DEFAULT_VIDEO_CACHE_BUDGET)) : opts.worker;
+    this.worker = opts.worker === undefined ? (typeof caches === 'undefined' ? null : pageVideoCacheWorker(DEFAULT_VIDEO_CACHE_BUDGET, DEFAULT_VIDEO_CACHE_BUDGET)) : opts.worker;
     for (const op of PLAYER_OPERATIONS) {
       messenger.setMessageHandler(apiChannelName(op), (message) => this.answer(op, message));
     }
@@ -404,9 +404,6 @@ const firstPlay =
 export function afterFirstVideoPlays(): Promise<void> {
   return firstPlay;
 }
-
-/** The byte budget of the video cache. */
-const videoCacheBudget = DEFAULT_VIDEO_CACHE_BUDGET;
 
 let started: { host: WebVideoHost; app: ChannelMessenger } | null = null;
 

@@ -107,7 +107,7 @@ export class WalletState extends ScreenState {
 
   /** The last page did not arrive: the list says so (offline it would otherwise stay blank). */
   get failed(): boolean {
-    return this.pages.failed && !this.pages.loading;
+    return this.pages.failed;
   }
 
   /** The offset of the next page. */

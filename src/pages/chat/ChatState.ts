@@ -90,7 +90,7 @@ export class ChatState extends ScreenState {
 
   /** The last page did not arrive: with no rooms to show, the list says so. */
   get failed(): boolean {
-    return this.pages.failed && !this.pages.loading;
+    return this.pages.failed;
   }
 
   /** The list came into view: the cached rooms and, side by side, a fresh first page (once). */

@@ -136,7 +136,7 @@ export class CommentsState extends ScreenState {
 
   /** The last page did not arrive: with no comments to show, the sheet says so. */
   get failed(): boolean {
-    return this.pages.failed && !this.pages.loading;
+    return this.pages.failed;
   }
 
   private parentId(): string {

@@ -65,7 +65,7 @@ export class NotificationPageState extends ScreenState {
 
   /** The last page did not arrive: with no rows to show, the list says so. */
   get failed(): boolean {
-    return this.pages.failed && !this.pages.loading;
+    return this.pages.failed;
   }
 
   /** Each showing starts with the first page again. */

@@ -61,7 +61,7 @@ export class BlockedUsersState extends ScreenState {
 
   /** The last page did not arrive: with no rows to show, the page says so. */
   get failed(): boolean {
-    return this.pages.failed && !this.pages.loading;
+    return this.pages.failed;
   }
 
   /** The offset of the next page. */

@@ -76,8 +76,6 @@ export function buildFeedBody(
   return FEED_KINDS[feedType].withLanguage ? { ...body, category: '0', language: String(languageId) } : body;
 }
 
-
-
 /** Takes a deleted video out of every loaded feed; notifies when any feed held it. */
 export function removeVideoFromFeeds(app: AppState, videoId: number): boolean {
   return app.removeVideo(videoId);
