@@ -15,8 +15,7 @@ import { screens } from '../ui/screens';
 import { ShrinkToFit } from '../ui/kit';
 import './customSheets.css';
 import { answerOk, type Answer } from '../states/answers';
-import { limitField } from './inputLimit';
-import { textLength } from './tagRules';
+import { codeUnits, limitField } from './inputLimit';
 
 function messageOf(answer: Answer | undefined): string {
   const m = answer?.message;
@@ -71,9 +70,9 @@ function Buttons({ onSubmit, busy = false }: { onSubmit: () => void; busy?: bool
 function TextArea({ hint, value, onChange }: { hint: string; value: string; onChange: (v: string) => void }) {
   return (
     <div className="vt-cs-field">
-      <textarea rows={10} placeholder={hint} value={value} onChange={(e) => onChange(limitField(e.currentTarget, value, MAX_REPORT_CHARS))} />
+      <textarea rows={10} placeholder={hint} value={value} onChange={(e) => onChange(limitField(e.currentTarget, value, MAX_REPORT_CHARS, codeUnits))} />
       <div className="vt-cs-counter">
-        {textLength(value)}/{MAX_REPORT_CHARS}
+        {codeUnits(value)}/{MAX_REPORT_CHARS}
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { appSettings } from '../../helper/appSettings';
 import { getLoader, launchURL, showFrameSheet, toastFailed, toastSuccess } from '../../helper/customHelper';
 import { loginHelper } from '../../helper/loginHelper';
 import { LoginSheetState, NAME_MAX, type LoginSheetDeps } from './LoginSheetState';
-import { limitField } from '../../helper/inputLimit';
+import { codeUnits, limitField } from '../../helper/inputLimit';
 import './login.css';
 import { appStates } from '../../states/providers';
 
@@ -174,7 +174,7 @@ export function LoginSheet({ state, onClose }: { state: LoginSheetState; onClose
               placeholder="Name"
               value={s.nameField}
               style={fieldText}
-              onChange={(e) => s.setName(limitField(e.currentTarget, s.nameField, NAME_MAX))}
+              onChange={(e) => s.setName(limitField(e.currentTarget, s.nameField, NAME_MAX, codeUnits))}
             />
           </label>
         ) : null}

@@ -172,6 +172,17 @@ describe('stage 2: the code', () => {
     if (expected === 'Enter Your name') expect(s.errorText).toBe('Enter Your name');
   });
 
+  // The server bounds a new user's name in code units: a name of 16 letters with their vowel
+  // signs is 32 of them and is taken; one more letter is refused at the field, not by the server.
+  it.each([
+    ['16 letters with vowel signs', 'कि'.repeat(16), true],
+    ['17 letters with vowel signs', 'कि'.repeat(17), false],
+  ])('the name field counts as the server does: %s', async (_what, name, taken) => {
+    const { s } = await toCodeStage();
+    s.setName(name);
+    expect(s.nameField).toBe(taken ? name : '');
+  });
+
   it('counts the name before trimming it: two blanks and a letter send the letter', async () => {
     const { s, sent } = await toCodeStage();
     s.setName('  a');

@@ -2,9 +2,9 @@
 // a new user). One object per opened sheet; the view renders from it and rebuilds on notify.
 import { ScreenState } from '../../states/screenState';
 import { answerOk, type Answer } from '../../states/answers';
-import { limitInput } from '../../helper/inputLimit';
+import { codeUnits, limitInput } from '../../helper/inputLimit';
 
-/** The name field's bound, in characters as the server counts them. */
+/** The name field's bound, in code units as the server counts a new user's name. */
 export const NAME_MAX = 32;
 
 
@@ -150,7 +150,7 @@ export class LoginSheetState extends ScreenState {
   }
 
   setName(raw: string): void {
-    this.nameField = limitInput(this.nameField, raw, NAME_MAX);
+    this.nameField = limitInput(this.nameField, raw, NAME_MAX, codeUnits);
     this.changed();
   }
 
