@@ -5,11 +5,11 @@ import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { appSession, testServer } from './harness/browser';
+import { HOME_FEED, shownVideoId, signInBySheet } from './harness/feed';
 import { TAP_QUIET_MS } from '../src/screenParts/tapQuiet';
 
 const session = appSession();
 
-const HOME_FEED = '[data-feed="home"]';
 const SHOTS = process.env.VANTRO_SHOTS;
 
 const seedVideos = JSON.parse(readFileSync(new URL('../server/seed/videos.json', import.meta.url), 'utf8')) as { id: number; comments: number }[];
@@ -38,22 +38,8 @@ async function openSignedIn(): Promise<Page> {
   await testServer.reset();
   await page.goto(inject('e2e').appUrl);
   await page.waitForSelector(`${HOME_FEED} [data-video-id]`, { timeout: 30_000 });
-  await page.waitForFunction(() => window.__vantroLogin !== undefined);
-  await page.evaluate(() => window.__vantroLogin?.open());
-  await page.getByLabel('Mobile number').fill('9876543210');
-  await page.getByRole('button', { name: 'Agree & Continue' }).click();
-  await page.getByLabel('Code').fill('1234');
-  await page.waitForFunction(() => (window.__vantroLogin?.currentUserId() ?? '') !== '');
-  await page.waitForSelector('[data-testid="login-sheet"]', { state: 'detached' });
+  await signInBySheet(page, '9876543210');
   return page;
-}
-
-async function shownVideoId(page: Page): Promise<number> {
-  return page.evaluate((sel) => {
-    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
-    const index = Math.round(pager.scrollTop / pager.clientHeight);
-    return Number(pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`)?.getAttribute('data-video-id'));
-  }, HOME_FEED);
 }
 
 /** Opens the comments of the video on screen; gives its id and the sheet. */

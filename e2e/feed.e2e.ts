@@ -4,12 +4,11 @@ import { describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { appSession, testServer, type LoggedRequest, type Opened } from './harness/browser';
-import { signInBySheet } from './harness/feed';
+import { HOME_FEED, shownVideoId, signInBySheet } from './harness/feed';
 
 const session = appSession();
 let opened: Opened | null = null;
 
-const HOME_FEED = '[data-feed="home"]';
 
 /** Content language 1, chosen before: the main screen then opens on the feed, not on the language sheet. */
 const LANGUAGE = '1';
@@ -35,16 +34,6 @@ async function openHome(): Promise<Page> {
   const page = await openPrepared();
   await page.waitForSelector(`${HOME_FEED} [data-video-id]`, { timeout: 30_000 });
   return page;
-}
-
-/** Id of the video on the page now in the middle of the home feed. */
-async function shownVideoId(page: Page, feed = HOME_FEED): Promise<number> {
-  return page.evaluate((sel) => {
-    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
-    const index = Math.round(pager.scrollTop / pager.clientHeight);
-    const el = pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`);
-    return Number(el?.getAttribute('data-video-id'));
-  }, feed);
 }
 
 /** The playing video of the home feed: its position in seconds, or -1 while none plays. */

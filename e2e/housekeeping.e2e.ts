@@ -4,12 +4,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSession, testServer, type Fault, type LoggedRequest, type Opened } from './harness/browser';
+import { HOME_FEED, shownVideoId } from './harness/feed';
 import type {} from '../src/testing/e2eHooks';
 
 const session = appSession();
 let opened: Opened | null = null;
 
-const HOME_FEED = '[data-feed="home"]';
 
 /** Base64 of "S_", the id and "_M": the code a shared link carries. */
 const linkCode = (id: number) => Buffer.from(`S_${id}_M`, 'utf8').toString('base64');
@@ -44,15 +44,6 @@ async function waitUntil(what: string, fn: () => Promise<boolean>, timeoutMs = 2
 
 const tickCount = (page: Page) => page.evaluate(() => window.__vantroHousekeeping?.tickCount() ?? 0);
 const storedViewIds = (page: Page) => page.evaluate(() => window.__vantroHousekeeping?.storedViewIds() ?? Promise.resolve([]));
-
-/** Id of the video on the page now in the middle of the home feed. */
-async function shownVideoId(page: Page): Promise<number> {
-  return page.evaluate((sel) => {
-    const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
-    const index = Math.round(pager.scrollTop / pager.clientHeight);
-    return Number(pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`)?.getAttribute('data-video-id'));
-  }, HOME_FEED);
-}
 
 /** The video plays and has passed `seconds`. */
 async function hasPlayed(page: Page, videoId: number, seconds: number): Promise<boolean> {

@@ -4,13 +4,13 @@ import type {} from '../../src/testing/e2eHooks';
 
 export const HOME_FEED = '[data-feed="home"]';
 
-/** The id of the video the home feed shows now. */
-export function shownVideoId(page: Page): Promise<number> {
+/** The id of the video a feed (the home feed unless said) shows now. */
+export function shownVideoId(page: Page, feed = HOME_FEED): Promise<number> {
   return page.evaluate((sel) => {
     const pager = document.querySelector<HTMLElement>(`${sel} [data-testid="feed-pager"]`)!;
     const index = Math.round(pager.scrollTop / pager.clientHeight);
     return Number(pager.querySelector(`.tv-page[data-index="${index}"] [data-video-id]`)?.getAttribute('data-video-id'));
-  }, HOME_FEED);
+  }, feed);
 }
 
 /** Signs in as the user of `mobile` through the login sheet, wherever the app stands. */
