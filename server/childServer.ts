@@ -4,19 +4,15 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { request, type ClientRequest } from 'node:http';
 import { decodeAnswerBody, encryptText } from '../src/helper/aesCrypto';
+import { answerDataMap, type Answer } from '../src/states/answers';
+
+export type { Answer };
 
 const childSettings = {
   key: randomBytes(32).toString('base64'),
   iv: randomBytes(16).toString('base64'),
   accessValue: 'abcdefghijklmnopqrstuvwxyzabcdefghijklmnopqrs',
 };
-
-export interface Answer {
-  status: boolean;
-  message: string;
-  status_code?: number;
-  data: Record<string, unknown>;
-}
 
 export interface ChildServer {
   base: string;
@@ -85,7 +81,7 @@ async function callChild(server: ChildServer, endpoint: string, fields: Record<s
 /** Signs a new user in through the real road; their token. */
 export async function childToken(server: ChildServer, mobile: string): Promise<string> {
   await callChild(server, 'reg_mobile', { _mobile: mobile, language: '1' });
-  return String((await callChild(server, 'verify_mobile_otp', { _mobile: mobile, _otp: '1234' })).data.token);
+  return String(answerDataMap(await callChild(server, 'verify_mobile_otp', { _mobile: mobile, _otp: '1234' })).token);
 }
 
 const BOUNDARY = 'vantro-test-boundary';

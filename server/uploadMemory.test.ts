@@ -3,6 +3,7 @@
 // and after. A server that held each body whole would grow by all three bodies and more.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
+import { answerDataMap } from '../src/states/answers';
 import { childToken, startChildServer, uploadParts, uploadRequest, type Answer, type ChildServer } from './childServer';
 
 const MB = 1024 * 1024;
@@ -53,7 +54,7 @@ describe('large uploads', () => {
     const before = peakRss(server.pid);
     const answers = await Promise.all([send(token, UPLOAD, true), send(token, UPLOAD, false), send(token, UPLOAD, true)]);
     const grown = peakRss(server.pid) - before;
-    expect(answers.map((a) => [a.message, a.data.size])).toEqual(Array(3).fill(['File uploaded', UPLOAD]));
+    expect(answers.map((a) => [a.message, answerDataMap(a).size])).toEqual(Array(3).fill(['File uploaded', UPLOAD]));
     expect(grown).toBeLessThan(100 * MB);
     console.log(`three uploads of 100 MB at once: the server's peak memory grew by ${(grown / MB).toFixed(1)} MB`);
   }, 120_000);
